@@ -55,7 +55,10 @@ vitest('unit-dst', 'node', 'America/New_York', ['src/core']);
 vitest('browser', 'browser', 'Indian/Maldives');
 
 const e2eJson = join(reports, 'e2e.json');
-run('build', 'npx', ['vite', 'build']);
+// The journeys run on a test build that talks to the local queue server on a fixed loopback port
+// (e2e/global_setup.ts starts it there); a release build refuses a plain-http origin.
+const e2eEnv = { VITE_QUEUE_ORIGIN: 'http://127.0.0.1:18787' };
+run('build', 'npx', ['vite', 'build', '--mode', 'e2e'], e2eEnv);
 run('e2e', 'npx', ['playwright', 'test'], { PW_JSON: e2eJson, TZ: 'Indian/Maldives' });
 if (existsSync(e2eJson)) {
   const stats = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};
