@@ -1,0 +1,373 @@
+// The book as a CSV file. The first fifteen columns are those of the trip-book app this one
+// replaces (same names, order and text forms); six more carry the pricing mode, the vehicle and the
+// rates. The reader also takes that app's fifteen-column files and mends their damaged rows.
+import {
+  EntryType,
+  formatMinuteOfDay,
+  localMidnight,
+  memberNamed,
+  startOfLocalDay,
+  Trip,
+  TripMode,
+  tripModes,
+  vehicleTypes,
+} from './trip';
+
+export const csvHeader = [
+  'TripID',
+  'TripType',
+  'Date',
+  'Details',
+  'TripStart',
+  'TripEnd',
+  'DayMin',
+  'NightMin',
+  'Amount',
+  'Expense',
+  'IsPaid',
+  'IsHourCharged',
+  'IsSpecialTrip',
+  'ExtraCharge',
+  'ExtraChargeAmount',
+  'Mode',
+  'VehicleType',
+  'DayRate',
+  'NightRate',
+  'SpecialRate',
+  'PowerGateRate',
+] as const;
+
+const legacyColumns = 15;
+const ownColumns = 21;
+
+export class CsvImportResult {
+  readonly trips: readonly Trip[];
+  readonly problems: readonly string[];
+
+  constructor(init: { trips: readonly Trip[]; problems: readonly string[] }) {
+    this.trips = init.trips;
+    this.problems = init.problems;
+  }
+}
+
+/** A cell that cannot be read; its text starts with the kind of error, as problem lines show it. */
+export class CsvFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+const wholeNumber = /^[+-]?\d+$/;
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const timeCell = /^(\d{1,2}):(\d{2})$/;
+const moneyAfterColon = /:\s*([\d,]+(\.\d+)?)/;
+const splitSpecialRate = /^\d{3}(\.\d+)? MVR/;
+
+function readWhole(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!wholeNumber.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+function readNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  return decimalNumber.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** A whole number or a number-format error naming what was there. */
+function requireWhole(text: string, what: string): number {
+  const value = readWhole(text);
+  if (value === undefined) throw new CsvFormatError(`${what} "${text}" is not a whole number`);
+  return value;
+}
+
+function dayText(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+function twoDecimals(value: number): string {
+  return value.toFixed(2);
+}
+
+export class TripCsv {
+  private constructor() {}
+
+  // ---- writer ----
+
+  static encode(entries: readonly Trip[]): string {
+    const lines: string[] = [csvHeader.join(',')];
+    for (const entry of entries) lines.push(TripCsv.cells(entry).map(TripCsv._field).join(','));
+    return lines.join('\n') + '\n';
+  }
+
+  private static cells(entry: Trip): string[] {
+    const num = TripCsv._num;
+    const optional = (value: number | undefined) => (value === undefined ? '' : num(value));
+    return [
+      entry.id === undefined ? '' : String(entry.id),
+      entry.type === EntryType.trip ? 'Debit' : 'Credit',
+      `${dayText(entry.date)} 12:00:00 AM`,
+      entry.details,
+      formatMinuteOfDay(entry.startMinute),
+      formatMinuteOfDay(entry.endMinute),
+      String(entry.dayMinutes),
+      String(entry.nightMinutes),
+      num(entry.amount),
+      num(entry.expense),
+      entry.isPaid ? 'True' : 'False',
+      entry.minimumApplied ? `Trip was charged: ${twoDecimals(entry.amount)} MVR for 60 minutes` : '',
+      entry.mode === TripMode.special
+        ? `Special Trip Rate (for 1 hour): ${twoDecimals(entry.specialRate ?? 0)} MVR`
+        : '',
+      entry.extraLabel,
+      num(entry.extraAmount),
+      entry.mode,
+      entry.vehicleType ?? '',
+      optional(entry.dayRate),
+      optional(entry.nightRate),
+      optional(entry.specialRate),
+      optional(entry.powerGateRate),
+    ];
+  }
+
+  /** Quotes a cell when it holds a quote, a comma or a line break. */
+  static _field(value: unknown): string {
+    const text = value === undefined || value === null ? '' : String(value);
+    if (/[",\r\n]/.test(text)) return `"${text.replace(/"/g, '""')}"`;
+    return text;
+  }
+
+  /** Whole values without a decimal point; others in the shortest text that reads back the same. */
+  static _num(value: number): string {
+    // Number-to-String already writes 420 for 420.0 and 0 for -0.0.
+    return String(value);
+  }
+
+  // ---- reader ----
+
+  /** Reads a whole file. Never throws: bad lines are skipped and told in `problems`. */
+  static decode(text: string, { now = new Date() }: { now?: Date } = {}): CsvImportResult {
+    try {
+      return TripCsv.decodeRecords(text, now);
+    } catch (error) {
+      // Nothing above is expected to throw; if it ever does, the driver gets a reason, not a crash.
+      return new CsvImportResult({ trips: [], problems: [`The file could not be read: ${String(error)}`] });
+    }
+  }
+
+  private static decodeRecords(text: string, now: Date): CsvImportResult {
+    const startOfTomorrow = localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    const bom = text.indexOf('\uFEFF');
+    const body = bom < 0 ? text : text.slice(0, bom) + text.slice(bom + 1);
+    const records = TripCsv._parse(body);
+    const header = records[0];
+    if (header === undefined) return new CsvImportResult({ trips: [], problems: ['The file is empty.'] });
+
+    const names = header.map((cell) => cell.trim());
+    if (names.length < legacyColumns || names[0] !== 'TripID' || names[1] !== 'TripType') {
+      return new CsvImportResult({ trips: [], problems: ['This does not look like an KVT Queue App trip export.'] });
+    }
+    const ownShape = names.length > legacyColumns;
+    const rows = records.slice(1);
+    const monthFirst = TripCsv._isMonthFirst(rows);
+
+    const trips: Trip[] = [];
+    const problems: string[] = [];
+    rows.forEach((raw, index) => {
+      const line = index + 2;
+      if (raw.every((cell) => cell.trim() === '')) return;
+      const record = ownShape ? raw : TripCsv._repairLegacyRow(raw);
+      if (record.length < legacyColumns) {
+        problems.push(`Line ${line}: expected ${legacyColumns} columns, found ${record.length}.`);
+        return;
+      }
+      let entry: Trip;
+      try {
+        entry = TripCsv._toTrip(record, ownShape, monthFirst);
+      } catch (error) {
+        problems.push(`Line ${line}: ${String(error)}`);
+        return;
+      }
+      if (entry.date.getTime() < startOfTomorrow) {
+        trips.push(entry);
+      } else {
+        problems.push(
+          `Line ${line}: #${entry.id} is dated ${dayText(entry.date)}, which is in the future. Fix the date in the file and import again.`,
+        );
+      }
+    });
+    return new CsvImportResult({ trips, problems });
+  }
+
+  /** Splits the text into records of cells; quoted cells may hold commas, quotes and line breaks. */
+  static _parse(text: string): string[][] {
+    const records: string[][] = [];
+    let record: string[] = [];
+    let cell = '';
+    let inQuotes = false;
+    const n = text.length;
+    let i = 0;
+    while (i < n) {
+      if (inQuotes) {
+        const quote = text.indexOf('"', i);
+        if (quote < 0) {
+          cell += text.slice(i);
+          i = n;
+        } else {
+          cell += text.slice(i, quote);
+          if (text.charCodeAt(quote + 1) === 34) {
+            cell += '"';
+            i = quote + 2;
+          } else {
+            inQuotes = false;
+            i = quote + 1;
+          }
+        }
+        continue;
+      }
+      const c = text.charCodeAt(i);
+      if (c === 44) {
+        record.push(cell);
+        cell = '';
+        i++;
+      } else if (c === 10 || c === 13) {
+        record.push(cell);
+        cell = '';
+        records.push(record);
+        record = [];
+        i += c === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1;
+      } else if (c === 34) {
+        // A quote opens a quoted cell only at the cell's start; elsewhere it is an ordinary character.
+        if (cell === '') inQuotes = true;
+        else cell += '"';
+        i++;
+      } else {
+        let j = i + 1;
+        while (j < n) {
+          const d = text.charCodeAt(j);
+          if (d === 44 || d === 10 || d === 13 || d === 34) break;
+          j++;
+        }
+        cell += text.slice(i, j);
+        i = j;
+      }
+    }
+    if (cell !== '' || record.length > 0) {
+      record.push(cell);
+      records.push(record);
+    }
+    return records;
+  }
+
+  /**
+   * Month first only when no date has a first number above 12 and some date has a second number
+   * above 12; the first day-first date decides at once.
+   */
+  static _isMonthFirst(rows: readonly (readonly string[])[]): boolean {
+    let monthFirst = false;
+    for (const row of rows) {
+      if (row.length < 3) continue;
+      const parts = (row[2] ?? '').trim().split(' ')[0]!.split('/');
+      if (parts.length !== 3) continue;
+      const first = readWhole(parts[0]!) ?? 0;
+      const second = readWhole(parts[1]!) ?? 0;
+      if (first > 12) return false;
+      if (second > 12) monthFirst = true;
+    }
+    return monthFirst;
+  }
+
+  /** Puts back the commas that split unquoted texts of the old app's rows, one at a time. */
+  static _repairLegacyRow(row: readonly string[]): string[] {
+    const cells = [...row];
+    const merge = (i: number) => cells.splice(i, 2, `${cells[i]},${cells[i + 1]}`);
+    while (cells.length > legacyColumns) {
+      const cell = (i: number) => cells[i] ?? '';
+      if (cell(12).startsWith('Special Trip Rate') && splitSpecialRate.test(cell(13))) {
+        merge(12);
+      } else if (cell(4) !== '' && TripCsv._parseTime(cell(4)) === undefined) {
+        merge(3);
+      } else if (readNumber(cell(cells.length - 1)) === undefined) {
+        break;
+      } else {
+        merge(13);
+      }
+    }
+    return cells;
+  }
+
+  static _toTrip(cells: readonly string[], ownShape: boolean, monthFirst: boolean): Trip {
+    const cell = (i: number) => cells[i] ?? '';
+    const trimmed = (i: number) => cell(i).trim();
+    const full = ownShape && cells.length >= ownColumns;
+
+    const id = requireWhole(trimmed(0), 'TripID');
+    const type = trimmed(1).toLowerCase() === 'debit' ? EntryType.trip : EntryType.expense;
+    let mode: TripMode = trimmed(12).startsWith('Special') ? TripMode.special : TripMode.normal;
+    if (full) mode = memberNamed(tripModes, trimmed(15)) ?? mode;
+    let specialRate = trimmed(12) !== '' ? TripCsv._moneyIn(trimmed(12)) : undefined;
+    if (full) specialRate = readNumber(cell(19)) ?? specialRate;
+    const vehicleType = full ? memberNamed(vehicleTypes, trimmed(16)) : undefined;
+    const dayRate = full ? readNumber(cell(17)) : undefined;
+    const nightRate = full ? readNumber(cell(18)) : undefined;
+    const powerGateRate = full ? readNumber(cell(20)) : undefined;
+    const date = TripCsv._parseDate(cell(2), monthFirst);
+
+    return new Trip({
+      id,
+      type,
+      date,
+      details: trimmed(3),
+      startMinute: TripCsv._parseTime(cell(4)),
+      endMinute: TripCsv._parseTime(cell(5)),
+      dayMinutes: readWhole(cell(6)) ?? 0,
+      nightMinutes: readWhole(cell(7)) ?? 0,
+      amount: readNumber(cell(8)) ?? 0,
+      expense: readNumber(cell(9)) ?? 0,
+      isPaid: trimmed(10).toLowerCase() === 'true',
+      mode,
+      vehicleType,
+      dayRate,
+      nightRate,
+      specialRate,
+      powerGateRate,
+      minimumApplied: trimmed(11).startsWith('Trip was charged') || trimmed(11) === 'True',
+      extraLabel: trimmed(13),
+      extraAmount: readNumber(cell(14)) ?? 0,
+    });
+  }
+
+  /** A date cell (day first, or month first for the whole file) to local midnight of that day. */
+  static _parseDate(cell: string, monthFirst: boolean): Date {
+    const parts = cell.trim().split(' ')[0]!.split('/');
+    if (parts.length !== 3) throw new CsvFormatError(`bad date "${cell}"`);
+    const [a, b, c] = parts.map((part) => requireWhole(part, 'date part')) as [number, number, number];
+    const [day, month, year] = monthFirst ? [b, a, c] : [a, b, c];
+    const date = localMidnight(year, month - 1, day);
+    if (date.getMonth() !== month - 1 || date.getDate() !== day) throw new CsvFormatError(`bad date "${cell}"`);
+    return startOfLocalDay(date);
+  }
+
+  /** "H:mm" or "HH:mm" on a 24-hour clock to a minute of the day; anything else gives none. */
+  static _parseTime(cell: string): number | undefined {
+    const match = timeCell.exec(cell.trim());
+    if (!match) return undefined;
+    const hour = Number(match[1]);
+    const minute = Number(match[2]);
+    return hour <= 23 && minute <= 59 ? hour * 60 + minute : undefined;
+  }
+
+  /** The first amount after a colon ("…: 1,500.00 MVR" gives 1500). */
+  static _moneyIn(text: string): number | undefined {
+    const match = moneyAfterColon.exec(text);
+    if (!match) return undefined;
+    const value = Number(match[1]!.replace(/,/g, ''));
+    return Number.isNaN(value) ? undefined : value;
+  }
+}
