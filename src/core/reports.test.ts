@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { customerName, PeriodTotals, Reports } from './reports';
+import { expense, trip } from './testing/factory';
+
+describe('Reports.of', () => {
+  it('gives the empty totals for no entries', () => {
+    expect(Reports.of([])).toBe(PeriodTotals.empty);
+    expect(Reports.byMonth([]).size).toBe(0);
+    expect(Reports.byYear([]).size).toBe(0);
+    expect(Reports.topCustomers([])).toEqual([]);
+  });
+
+  it('adds trips to trips, minutes and income, and expenses to expenses only', () => {
+    const totals = Reports.of([
+      trip({ dayMinutes: 30, nightMinutes: 70, amount: 910, extraAmount: 50, expense: 99 }),
+      expense({ expense: 150, amount: 400, extraAmount: 20, dayMinutes: 10 }),
+    ]);
+    expect(totals).toEqual(new PeriodTotals({ trips: 1, minutes: 100, income: 960, expenses: 150 }));
+  });
+
+  it('derives profit, hours and average without dividing by zero', () => {
+    const losing = new PeriodTotals({ trips: 0, minutes: 90, income: 0, expenses: 150 });
+    expect(losing.averagePerTrip).toBe(0);
+    expect(losing.profit).toBe(-150);
+    expect(losing.hours).toBe(1.5);
+    expect(new PeriodTotals({ trips: 1, minutes: 0, income: 1, expenses: 0 }).plus(losing)).toEqual(
+      new PeriodTotals({ trips: 1, minutes: 90, income: 1, expenses: 150 }),
+    );
+  });
+});
+
+describe('Reports.byMonth and byYear', () => {
+  it('keys months by local midnight on the 1st, oldest first whatever the input order', () => {
+    const months = Reports.byMonth([
+      trip({ date: new Date(2025, 1, 1) }),
+      trip({ date: new Date(2025, 0, 31, 23, 30) }),
+      expense({ date: new Date(2024, 11, 3), expense: 40 }),
+      trip({ date: new Date(2025, 1, 20) }),
+    ]);
+    expect([...months.keys()]).toEqual([new Date(2024, 11, 1), new Date(2025, 0, 1), new Date(2025, 1, 1)]);
+    expect([...months.values()].map((t) => t.trips)).toEqual([0, 1, 2]);
+    expect([...months.values()][0]).toEqual(new PeriodTotals({ trips: 0, minutes: 0, income: 0, expenses: 40 }));
+  });
+
+  it('groups years in ascending order', () => {
+    const years = Reports.byYear([trip({ date: new Date(2026, 0, 1) }), trip({ date: new Date(2024, 5, 1) })]);
+    expect([...years.keys()]).toEqual([2024, 2026]);
+  });
+});
+
+describe('Reports.topCustomers', () => {
+  it.each([
+    ['Ali Store', 'Ali Store'],
+    ['Ali Store_2', 'Ali Store'],
+    ['ALI STORE_15 ', 'ALI STORE'],
+    ['Store_2b', 'Store_2b'],
+    ['Store__2', 'Store_'],
+    ['_7', ''],
+  ])('%j counts as %j', (details, name) => {
+    expect(customerName(details)).toBe(name);
+  });
+
+  it('joins names that differ in case under the first form met, and skips expenses', () => {
+    const top = Reports.topCustomers([
+      trip({ details: 'Ali Store', amount: 100 }),
+      expense({ details: 'Ali Store', expense: 1000 }),
+      trip({ details: 'ALI STORE_3', amount: 200, dayMinutes: 10 }),
+      trip({ details: 'ali store_12', amount: 300, dayMinutes: 20 }),
+      trip({ details: 'Bodu Hotel', amount: 500 }),
+    ]);
+    expect(top.map(([name]) => name)).toEqual(['Ali Store', 'Bodu Hotel']);
+    expect(top[0]!.totals).toEqual(new PeriodTotals({ trips: 3, minutes: 120, income: 600, expenses: 0 }));
+  });
+
+  it('returns at most the limit, best first', () => {
+    const entries = [
+      trip({ details: 'A', amount: 1 }),
+      trip({ details: 'B', amount: 3 }),
+      trip({ details: 'C', amount: 2 }),
+    ];
+    expect(Reports.topCustomers(entries, { limit: 1 }).map((c) => c.name)).toEqual(['B']);
+    expect(Reports.topCustomers(entries, { limit: 10 }).map((c) => c.name)).toEqual(['B', 'C', 'A']);
+  });
+});

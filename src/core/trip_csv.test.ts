@@ -1,0 +1,370 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { csvHeader, TripCsv } from './trip_csv';
+import { EntryType, Trip, TripMode } from './trip';
+import { expense, trip } from './testing/factory';
+
+const header = csvHeader.join(',');
+const legacyHeader = csvHeader.slice(0, 15).join(',');
+const today = new Date(2025, 5, 15, 10, 30);
+const decode = (text: string) => TripCsv.decode(text, { now: today });
+/** Cells of one written line (the writer's own output has no quoted line breaks in these tests). */
+const cellsOf = (line: string) => TripCsv._parse(line)[0]!;
+
+const pickupTrip = trip({
+  id: 12,
+  date: new Date(2025, 2, 5),
+  details: 'Ali Store, Hulhumale',
+  startMinute: 7 * 60 + 30,
+  endMinute: 8 * 60 + 10,
+  dayMinutes: 40,
+  nightMinutes: 0,
+  minimumApplied: true,
+  amount: 420,
+});
+
+describe('TripCsv.encode', () => {
+  it('writes the header alone for an empty book', () => {
+    expect(TripCsv.encode([])).toBe(header + '\n');
+  });
+
+  it('writes the cells of a priced pickup trip', () => {
+    const line = TripCsv.encode([pickupTrip]).split('\n')[1]!;
+    expect(line).toBe(
+      '12,Debit,5/3/2025 12:00:00 AM,"Ali Store, Hulhumale",07:30,08:10,40,0,420,0,False,' +
+        'Trip was charged: 420.00 MVR for 60 minutes,,,0,normal,pickup,7,10,,',
+    );
+  });
+
+  it('writes an expense with its amount in column 9 and no vehicle', () => {
+    const cells = cellsOf(TripCsv.encode([expense({ expense: 150.5 })]).split('\n')[1]!);
+    expect(cells.slice(1, 6)).toEqual(['Credit', '5/3/2025 12:00:00 AM', 'Fuel', '', '']);
+    expect(cells[9]).toBe('150.5');
+    expect(cells.slice(11, 13)).toEqual(['', '']);
+    expect(cells.slice(15)).toEqual(['normal', '', '', '', '', '']);
+  });
+
+  it.each([
+    [850.5, 'Special Trip Rate (for 1 hour): 850.50 MVR', '850.5'],
+    [undefined, 'Special Trip Rate (for 1 hour): 0.00 MVR', ''],
+    [0.125, 'Special Trip Rate (for 1 hour): 0.13 MVR', '0.125'],
+  ])('writes a special rate of %s in both forms', (rate, text, plain) => {
+    const cells = cellsOf(TripCsv.encode([trip({ mode: TripMode.special, specialRate: rate })]).split('\n')[1]!);
+    expect(cells[12]).toBe(text);
+    expect(cells[19]).toBe(plain);
+  });
+
+  it.each([
+    ['a"b', '"a""b"'],
+    ['two\nlines', '"two\nlines"'],
+    ['cr\rhere', '"cr\rhere"'],
+    [' spaced ', ' spaced '],
+    [undefined, ''],
+  ])('quotes %j as %j', (value, cell) => {
+    expect(TripCsv._field(value)).toBe(cell);
+  });
+
+  it.each([
+    [120.25, '120.25'],
+    [120.0, '120'],
+    [7.5, '7.5'],
+    [-5.0, '-5'],
+    [-0.0, '0'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+  ])('writes the number %d as %s', (value, text) => {
+    expect(TripCsv._num(value)).toBe(text);
+  });
+
+  it('writes minute 0 as 00:00 and 1439 as 23:59; only line feeds end lines', () => {
+    const text = TripCsv.encode([trip({ startMinute: 0, endMinute: 1439 })]);
+    expect(cellsOf(text.split('\n')[1]!).slice(4, 6)).toEqual(['00:00', '23:59']);
+    expect(text).not.toContain('\r');
+    expect(text.endsWith('\n')).toBe(true);
+  });
+});
+
+describe('TripCsv.decode: the file as a whole', () => {
+  it.each([
+    ['', 'The file is empty.'],
+    ['\uFEFF', 'The file is empty.'],
+    ['\n', 'This does not look like an KVT Queue App trip export.'],
+    ['TripID,TripType,Date\n1,Debit,1/1/2025\n', 'This does not look like an KVT Queue App trip export.'],
+    [header.replace('TripType', 'Kind') + '\n', 'This does not look like an KVT Queue App trip export.'],
+  ])('rejects %j', (text, problem) => {
+    expect(decode(text)).toEqual({ trips: [], problems: [problem] });
+  });
+
+  it('accepts a header after a byte-order mark, and a header with spaces around its names', () => {
+    expect(decode('\uFEFF' + header + '\n').problems).toEqual([]);
+    expect(decode(' TripID , TripType ,' + csvHeader.slice(2).join(',') + '\n').problems).toEqual([]);
+  });
+
+  it('reads back what the writer wrote, apart from trimmed texts and a special rate of 0', () => {
+    const entries = [
+      pickupTrip,
+      expense({ id: 3, details: '  Fuel  ', isPaid: true }),
+      trip({ id: 4, mode: TripMode.special, specialRate: 1500, extraLabel: 'Loading, unloading', extraAmount: 75.5 }),
+      trip({ id: 5, mode: TripMode.special, specialRate: undefined, details: 'She said "hi"\nand left' }),
+      trip({ id: 6, mode: TripMode.powerGate, powerGateRate: 500, vehicleType: 'lorry', dayRate: 8.25, nightRate: 11 }),
+      trip({ id: 7, date: new Date(2025, 5, 15) }),
+    ];
+    const result = decode(TripCsv.encode(entries));
+    expect(result.problems).toEqual([]);
+    const expected = entries.map((e) =>
+      e.copyWith({
+        details: e.details.trim(),
+        specialRate: e.mode === TripMode.special ? (e.specialRate ?? 0) : undefined,
+      }),
+    );
+    expect(result.trips.map((t) => t.fields())).toEqual(expected.map((t) => t.fields()));
+  });
+
+  it('refuses entries dated after today, naming the id and date', () => {
+    const result = decode(
+      TripCsv.encode([trip({ id: 9, date: new Date(2025, 5, 16) }), trip({ id: 10, date: new Date(2025, 5, 15) })]),
+    );
+    expect(result.trips.map((t) => t.id)).toEqual([10]);
+    expect(result.problems).toEqual([
+      'Line 2: #9 is dated 16/6/2025, which is in the future. Fix the date in the file and import again.',
+    ]);
+  });
+
+  it('skips blank records silently and counts quoted line breaks as one record', () => {
+    const text = TripCsv.encode([trip({ id: 1, details: 'a\nb' })]) + '\n,,,\n' + '7,Debit,1/1/2025\n';
+    expect(decode(text).problems).toEqual(['Line 5: expected 15 columns, found 3.']);
+  });
+
+  it('reports short records, bad ids and bad dates with their line numbers and goes on', () => {
+    const good = TripCsv.encode([trip({ id: 1 })]).split('\n')[1]!;
+    const lines = [
+      header,
+      good.split(',').slice(0, 14).join(','),
+      good.replace(/^1,/, 'x1,'),
+      good.replace('5/3/2025', '31/4/2025'),
+      good.replace('5/3/2025', '5-3-2025'),
+      good.replace('5/3/2025', '5/x/2025'),
+      good,
+    ];
+    const result = decode(lines.join('\n'));
+    expect(result.trips.map((t) => t.id)).toEqual([1]);
+    expect(result.problems[0]).toBe('Line 2: expected 15 columns, found 14.');
+    expect(result.problems[1]).toMatch(/^Line 3: FormatException: .*x1/);
+    expect(result.problems[2]).toBe('Line 4: FormatException: bad date "31/4/2025 12:00:00 AM"');
+    expect(result.problems[3]).toBe('Line 5: FormatException: bad date "5-3-2025 12:00:00 AM"');
+    expect(result.problems[4]).toMatch(/^Line 6: FormatException: /);
+  });
+});
+
+/** A 15-column record of the old app, from named cells. */
+function legacyLine(cells: Partial<Record<number, string>>): string {
+  const base = [
+    '1',
+    'Debit',
+    '5/3/2025 12:00:00 AM',
+    'Ali Store',
+    '07:30',
+    '08:10',
+    '40',
+    '0',
+    '420',
+    '0',
+    'False',
+    '',
+    '',
+    '',
+    '0',
+  ];
+  return base.map((cell, i) => cells[i] ?? cell).join(',');
+}
+
+describe('TripCsv.decode: the old app’s files', () => {
+  const read = (...lines: string[]) => decode([legacyHeader, ...lines].join('\n') + '\n');
+
+  it('mends details split at an unquoted comma', () => {
+    const result = read(legacyLine({ 3: 'Ali Store, Hulhumale' }));
+    expect(result.problems).toEqual([]);
+    expect(result.trips[0]).toMatchObject({
+      details: 'Ali Store, Hulhumale',
+      startMinute: 450,
+      vehicleType: undefined,
+    });
+  });
+
+  it('mends a special rate split at its thousands comma', () => {
+    const result = read(legacyLine({ 12: 'Special Trip Rate (for 1 hour): 1,500.00 MVR' }));
+    expect(result.trips[0]).toMatchObject({ mode: TripMode.special, specialRate: 1500 });
+  });
+
+  it('mends an extra-charge label split at a comma', () => {
+    const result = read(legacyLine({ 13: 'Loading, unloading', 14: '75' }));
+    expect(result.trips[0]).toMatchObject({ extraLabel: 'Loading, unloading', extraAmount: 75 });
+  });
+
+  it('mends several damaged texts in one record', () => {
+    const result = read(
+      legacyLine({ 3: 'A, B, C', 12: 'Special Trip Rate (for 1 hour): 2,000.50 MVR', 13: 'Tip, extra', 14: '10' }),
+    );
+    expect(result.trips[0]).toMatchObject({
+      details: 'A, B, C',
+      specialRate: 2000.5,
+      extraLabel: 'Tip, extra',
+      extraAmount: 10,
+    });
+  });
+
+  it('stops mending when the last cell is text and reads the first fifteen cells', () => {
+    const line = legacyLine({ 14: '5' }) + ',note,more';
+    expect(TripCsv._repairLegacyRow(TripCsv._parse(line)[0]!)).toHaveLength(17);
+    expect(read(line).trips[0]).toMatchObject({ extraAmount: 5, details: 'Ali Store' });
+  });
+
+  it('never reads the six extra columns of a legacy file', () => {
+    const result = read(legacyLine({}) + ',powerGate,lorry,8,11,,500');
+    expect(result.trips[0]).toMatchObject({ mode: TripMode.normal, vehicleType: undefined, dayRate: undefined });
+  });
+
+  it.each([
+    [['5/3/2024', '12/11/2024'], false, [new Date(2024, 2, 5), new Date(2024, 10, 12)], 0],
+    [
+      ['5/3/2024', '12/11/2024', '3/14/2024'],
+      true,
+      [new Date(2024, 4, 3), new Date(2024, 11, 11), new Date(2024, 2, 14)],
+      0,
+    ],
+    [
+      ['5/3/2024', '12/11/2024', '3/14/2024', '15/3/2024'],
+      false,
+      [new Date(2024, 2, 5), new Date(2024, 10, 12), new Date(2024, 2, 15)],
+      1,
+    ],
+  ])('decides the date order of %j for the whole file', (dates, monthFirst, read, problems) => {
+    const lines = dates.map((d, i) => legacyLine({ 0: String(i + 1), 2: `${d} 12:00:00 AM` }));
+    expect(TripCsv._isMonthFirst(lines.map((l) => TripCsv._parse(l)[0]!))).toBe(monthFirst);
+    const result = decode([legacyHeader, ...lines].join('\n'));
+    expect(result.trips.map((t) => t.date)).toEqual(read);
+    expect(result.problems).toHaveLength(problems);
+  });
+});
+
+describe('TripCsv cells', () => {
+  it.each([
+    ['29/2/2024', new Date(2024, 1, 29)],
+    [
+      '1/1/99',
+      (() => {
+        const d = new Date(2000, 0, 1);
+        d.setFullYear(99, 0, 1);
+        return d;
+      })(),
+    ],
+  ])('reads the date %s', (cell, date) => {
+    expect(TripCsv._parseDate(cell, false)).toEqual(date);
+  });
+
+  it.each(['29/2/2025', '0/1/2025', '1/13/2025', '1/1', ''])('rejects the date %j', (cell) => {
+    expect(() => TripCsv._parseDate(cell, false)).toThrow(`bad date "${cell}"`);
+  });
+
+  it.each([
+    ['7:05', 425],
+    ['07:05', 425],
+    [' 23:59 ', 1439],
+    ['24:00', undefined],
+    ['7:5', undefined],
+    ['07:05:00', undefined],
+    ['7:05 PM', undefined],
+    ['', undefined],
+  ])('reads the time %j as %s', (cell, minute) => {
+    expect(TripCsv._parseTime(cell)).toBe(minute);
+  });
+
+  it.each([
+    ['Special Trip Rate (for 1 hour): 1,500.00 MVR', 1500],
+    ['Trip was charged:420 MVR', 420],
+    ['no amount here', undefined],
+  ])('finds the money in %j', (text, amount) => {
+    expect(TripCsv._moneyIn(text)).toBe(amount);
+  });
+
+  const own = (cells: Partial<Record<number, string>>) => {
+    const base = cellsOf(TripCsv.encode([trip()]).split('\n')[1]!);
+    return TripCsv._toTrip(
+      base.map((c, i) => cells[i] ?? c),
+      true,
+      false,
+    );
+  };
+
+  it.each([
+    [{ 1: 'Debit' }, { type: EntryType.trip }],
+    [{ 1: 'DEBIT' }, { type: EntryType.trip }],
+    [{ 1: 'debit' }, { type: EntryType.trip }],
+    [{ 1: 'Credit' }, { type: EntryType.expense }],
+    [{ 1: '' }, { type: EntryType.expense }],
+    [{ 1: 'Refund' }, { type: EntryType.expense }],
+    [{ 10: 'TRUE' }, { isPaid: true }],
+    [{ 10: 'true' }, { isPaid: true }],
+    [{ 10: 'yes' }, { isPaid: false }],
+    [{ 11: 'True' }, { minimumApplied: true }],
+    [{ 11: 'TRUE' }, { minimumApplied: false }],
+    [{ 12: '', 15: 'powerGate' }, { mode: TripMode.powerGate }],
+    [
+      { 12: 'Special Trip Rate (for 1 hour): 500.00 MVR', 15: 'turbo', 19: '' },
+      { mode: TripMode.special, specialRate: 500 },
+    ],
+    [{ 15: 'PowerGate' }, { mode: TripMode.normal }],
+    [{ 16: 'truck' }, { vehicleType: undefined }],
+    [
+      { 6: 'x', 8: 'abc', 17: 'n/a' },
+      { dayMinutes: 0, amount: 0, dayRate: undefined },
+    ],
+  ])('reads own-shape cells %j as %j', (cells, fields) => {
+    expect(own(cells)).toMatchObject(fields);
+  });
+});
+
+describe('TripCsv.decode never throws', () => {
+  const sample = TripCsv.encode([
+    pickupTrip,
+    expense(),
+    trip({ mode: TripMode.special, specialRate: 1500, details: 'x, "y"' }),
+  ]);
+
+  it('for any text at all', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 400 }), (text) => {
+        const result = decode(text);
+        expect(result.trips.length + result.problems.length).toBeGreaterThanOrEqual(0);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('for mutated real files, and every entry it gives is a valid Trip', () => {
+    const alphabet = [',', '"', '\n', '\r', '/', ':', ' ', '1', '9', 'a', '\uFEFF', '-', '.'];
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.nat(sample.length), fc.nat(3), fc.constantFrom(...alphabet)), { maxLength: 12 }),
+        fc.boolean(),
+        (edits, legacy) => {
+          let text = legacy
+            ? sample
+                .split('\n')
+                .map((l) => TripCsv._parse(l)[0]?.slice(0, 15).join(',') ?? '')
+                .join('\n')
+            : sample;
+          for (const [at, cut, insert] of edits) text = text.slice(0, at) + insert + text.slice(at + cut);
+          const result = decode(text);
+          for (const entry of result.trips) {
+            expect(entry).toBeInstanceOf(Trip);
+            expect(Number.isInteger(entry.id)).toBe(true);
+            expect(Number.isNaN(entry.date.getTime())).toBe(false);
+          }
+          for (const problem of result.problems) expect(typeof problem).toBe('string');
+        },
+      ),
+      { numRuns: 500 },
+    );
+  });
+});
