@@ -1,0 +1,144 @@
+// The current weather in Malé for the home screen's header, from the Open-Meteo forecast service.
+// Best effort: every failure ends `fetch` with its error and the home screen keeps what it shows.
+import { config } from '../platform/config';
+
+export interface WeatherFields {
+  /** The WMO weather interpretation code of the reading. */
+  readonly code: number;
+  /** Degrees Celsius, 2 m above ground. */
+  readonly temperature: number;
+  /** Metres per second, 10 m above ground. */
+  readonly windSpeed: number;
+  /** The short English description of `code`. */
+  readonly description: string;
+}
+
+export class Weather implements WeatherFields {
+  readonly code: number;
+  readonly temperature: number;
+  readonly windSpeed: number;
+  readonly description: string;
+
+  /** The description follows from the code unless one is given. */
+  constructor(fields: Omit<WeatherFields, 'description'> & { description?: string }) {
+    this.code = fields.code;
+    this.temperature = fields.temperature;
+    this.windSpeed = fields.windSpeed;
+    this.description = fields.description ?? WeatherService.describe(fields.code);
+  }
+
+  copyWith(changes: Partial<WeatherFields>): Weather {
+    return new Weather({
+      code: changes.code ?? this.code,
+      temperature: changes.temperature ?? this.temperature,
+      windSpeed: changes.windSpeed ?? this.windSpeed,
+      // A new code brings its own description unless a description comes with it.
+      description: changes.description ?? (changes.code === undefined ? this.description : undefined),
+    });
+  }
+}
+
+export interface WeatherServiceOptions {
+  readonly fetch?: typeof fetch;
+  /** The whole reply must arrive within this time. */
+  readonly timeoutMs?: number;
+  /** Scheme, host and port to ask instead of the forecast service's own, as a local test server. */
+  readonly origin?: string;
+}
+
+// First matching band wins, top to bottom; codes below 0 read as "Partly cloudy".
+const bands: readonly { upTo: number; description: string }[] = [
+  { upTo: 0, description: 'Clear sky' },
+  { upTo: 2, description: 'Partly cloudy' },
+  { upTo: 3, description: 'Overcast' },
+  { upTo: 48, description: 'Fog' },
+  { upTo: 57, description: 'Drizzle' },
+  { upTo: 67, description: 'Rain' },
+  { upTo: 82, description: 'Rain showers' },
+];
+
+export class WeatherService {
+  /** The reading for Malé's fixed point; the phone's own location is never used. */
+  static readonly _url: URL = new URL(
+    `https://${config.weatherHost}/v1/forecast` +
+      '?latitude=4.1755&longitude=73.5093&current=temperature_2m,wind_speed_10m,weather_code&wind_speed_unit=ms',
+  );
+
+  private readonly _fetch: typeof fetch;
+  private readonly _timeoutMs: number;
+  private readonly _address: URL;
+
+  constructor(options: WeatherServiceOptions = {}) {
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._timeoutMs = options.timeoutMs ?? 15_000;
+    this._address = new URL(WeatherService._url);
+    if (options.origin !== undefined) {
+      const origin = new URL(options.origin);
+      this._address.protocol = origin.protocol;
+      this._address.host = origin.host;
+    }
+  }
+
+  /** The description of a weather code, by the bands the header uses. */
+  static describe(code: number): string {
+    if (code < 0) return 'Partly cloudy';
+    return bands.find((band) => code <= band.upTo)?.description ?? 'Thunderstorm';
+  }
+
+  /** Fetches the current reading; fails on a time-out, a network error or a reply that cannot be read. */
+  async fetch(): Promise<Weather> {
+    const abort = new AbortController();
+    const timer = setTimeout(
+      () => abort.abort(new DOMException(`No weather reply within ${this._timeoutMs} ms`, 'TimeoutError')),
+      this._timeoutMs,
+    );
+    try {
+      // A plain GET with no headers of our own, so a browser sends it without a preflight.
+      const response = await this._fetch(this._address, { signal: abort.signal });
+      const body = _decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+      return _readWeather(JSON.parse(body));
+    } finally {
+      clearTimeout(timer);
+      // Whatever happened, nothing of this request stays open.
+      abort.abort();
+    }
+  }
+}
+
+/** JSON labelled without a charset is UTF-8; a named charset is used as named; anything else is Latin-1. */
+function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const [mediaType = '', ...parameters] = (contentType ?? '').split(';').map((part) => part.trim());
+  const charset = parameters
+    .map((parameter) => /^charset\s*=\s*"?([^";]+)"?$/i.exec(parameter)?.[1])
+    .find((name) => name !== undefined);
+  if (charset !== undefined) return new TextDecoder(charset).decode(bytes);
+  if (mediaType.toLowerCase() === 'application/json') return new TextDecoder('utf-8').decode(bytes);
+  // Latin-1 maps each byte to the code point of the same value (TextDecoder's "latin1" is windows-1252).
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  return text;
+}
+
+function _readWeather(json: unknown): Weather {
+  const current = _isObject(json) ? json.current : undefined;
+  if (!_isObject(current)) throw new TypeError('The weather reply has no "current" object');
+  return new Weather({
+    temperature: _number(current, 'temperature_2m'),
+    windSpeed: _number(current, 'wind_speed_10m'),
+    // `|| 0` keeps a code cut from just below zero from reading as -0.
+    code: Math.trunc(_number(current, 'weather_code')) || 0,
+  });
+}
+
+function _isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _number(current: Record<string, unknown>, key: string): number {
+  const value = current[key];
+  // JSON can spell a number too large for a double (1e999); that is no reading either.
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`The weather reply's "${key}" is not a number`);
+  }
+  return value;
+}
