@@ -1,5 +1,7 @@
 // Build settings, read from the Vite environment (VITE_* variables) when the app is built.
-// Development builds fall back to local defaults; see checkConfig for what a release build needs.
+// Development builds fall back to local defaults (the local queue server on loopback); a release
+// build (mode "production") has no fallback for the queue server and refuses a plain-http one,
+// see checkConfig.
 
 export interface AppConfig {
   /** Origin of the queue server; its endpoint and payment page share it. */
@@ -12,9 +14,14 @@ export interface AppConfig {
   readonly telegramHost: string;
   /** The maker's web domain shown in the footer. */
   readonly makerDomain: string;
+  /** A release build: the queue server must be reached over https. */
+  readonly release: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
+
+/** Where `npm start` runs the local queue server. */
+export const developmentQueueOrigin = 'http://127.0.0.1:8787';
 
 const text = (env: Env, key: string, fallback: string): string => {
   const value = env[key];
@@ -22,13 +29,53 @@ const text = (env: Env, key: string, fallback: string): string => {
 };
 
 export function readConfig(env: Env): AppConfig {
+  const release = env.MODE === 'production';
   return {
-    queueOrigin: text(env, 'VITE_QUEUE_ORIGIN', 'http://127.0.0.1:8787'),
+    queueOrigin: text(env, 'VITE_QUEUE_ORIGIN', release ? '' : developmentQueueOrigin).replace(/\/+$/, ''),
     pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
     weatherHost: text(env, 'VITE_WEATHER_HOST', 'api.open-meteo.com'),
     telegramHost: text(env, 'VITE_TELEGRAM_HOST', 't.me'),
     makerDomain: text(env, 'VITE_MAKER_DOMAIN', 'tamrik.com'),
+    release,
   };
+}
+
+const loopbackHosts = new Set(['localhost', '[::1]']);
+
+function isLoopback(hostname: string): boolean {
+  return loopbackHosts.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Why the queue origin cannot be used, or undefined when it can. The token travels with every
+ * request, so only https will do; plain http is allowed for the local queue server on loopback,
+ * and only outside a release build.
+ */
+export function queueOriginProblem(origin: string, { release }: { release: boolean }): string | undefined {
+  if (origin === '') return 'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://…';
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return `The queue server address "${origin}" is not a web address.`;
+  }
+  if (url.origin !== origin) return `The queue server address "${origin}" must be an origin only (scheme and host).`;
+  if (url.protocol === 'https:') return undefined;
+  if (url.protocol === 'http:' && isLoopback(url.hostname) && !release) return undefined;
+  return release
+    ? `A release build needs an https:// queue server address, not "${origin}".`
+    : `The queue server address "${origin}" must use https:// (plain http only on this computer's loopback).`;
+}
+
+/** Throws a clear message when the build settings cannot run the app; start-up calls it first. */
+export function checkConfig(settings: AppConfig): void {
+  const problem = queueOriginProblem(settings.queueOrigin, settings);
+  if (problem !== undefined) throw new Error(problem);
+}
+
+/** The queue server's web payment page for a Telegram ID. */
+export function paymentAddress(chatId: string, { origin = config.queueOrigin }: { origin?: string } = {}): string {
+  return `${origin}/payment.php?chat_id=${encodeURIComponent(chatId)}`;
 }
 
 export const config: AppConfig = readConfig(import.meta.env as Env);

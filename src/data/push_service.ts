@@ -1,0 +1,64 @@
+// Ties this phone to the push-notification service under the vehicle's short code, so the queue's
+// alerts reach it. One client per process, started on first need.
+import { config } from '../platform/config';
+import { createPushClient, type PushClient } from '../platform/push_client';
+import type { Account, AuthStore } from './auth_store';
+
+export class PushService {
+  static _initialized = false;
+  static _loggedInCode: string | undefined = undefined;
+  private static _client: PushClient | undefined;
+  private static _appId: string = config.pushAppId;
+
+  private constructor() {}
+
+  /** Hands in the client (and the application id) to use from now on, as a fresh start. */
+  static use(client: PushClient, { appId = config.pushAppId }: { appId?: string } = {}): void {
+    PushService._client = client;
+    PushService._appId = appId;
+    PushService._initialized = false;
+    PushService._loggedInCode = undefined;
+  }
+
+  private static get _push(): PushClient {
+    PushService._client ??= createPushClient();
+    return PushService._client;
+  }
+
+  static async ensureInit(): Promise<void> {
+    if (PushService._initialized) return;
+    PushService._push.initialize(PushService._appId);
+    PushService._initialized = true;
+  }
+
+  static async syncCode(account: Account): Promise<void> {
+    const code = account.shortCode;
+    if (code === '') return;
+    await PushService.ensureInit();
+    await PushService._loginAs(code);
+  }
+
+  /** True when notifications are allowed on the phone. */
+  static async register(store: AuthStore): Promise<boolean> {
+    const code = store.account?.shortCode ?? '';
+    if (code === '') return false;
+    await PushService.ensureInit();
+    await PushService._loginAs(code);
+    const allowed = await PushService._push.requestPermission(true);
+    PushService._push.optIn();
+    await store.setPush({ push: allowed });
+    return allowed;
+  }
+
+  static async logout(): Promise<void> {
+    if (!PushService._initialized) return;
+    await PushService._push.logout();
+    PushService._loggedInCode = undefined;
+  }
+
+  private static async _loginAs(code: string): Promise<void> {
+    if (PushService._loggedInCode === code) return;
+    await PushService._push.login(code);
+    PushService._loggedInCode = code;
+  }
+}
