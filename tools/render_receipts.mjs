@@ -1,0 +1,123 @@
+// Builds sample receipts (one per pricing mode, an expense, an imported entry without rates) and
+// renders each to PNG with pdftoppm, to look at the page as a customer would.
+//   node tools/render_receipts.mjs [output folder]   (default .reports/receipts)
+import { execFile } from 'node:child_process';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { createServer } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = resolve(process.argv[2] ?? join(root, '.reports/receipts'));
+// A Vite server in middleware mode loads the app's TypeScript as the app itself would, pdf-lib's
+// on-demand import included.
+const vite = await createServer({
+  root,
+  configFile: false,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+});
+const load = (path) => vite.ssrLoadModule(join(root, path));
+
+const { ReceiptPdf } = await load('src/data/receipt_pdf.ts');
+const { Trip } = await load('src/core/trip.ts');
+const { AppSettings } = await load('src/data/settings_store.ts');
+
+const day = new Date(2025, 2, 5);
+const settings = new AppSettings({
+  driverName: 'Ahmed Shareef',
+  vehicleRegistration: 'P1234',
+  kvtCode: 'KVT-042',
+  bankName: 'Bank of Maldives',
+  accountNumber: '7730000123456',
+  mobileNumber: '+960 777 1234',
+});
+const rates = { vehicleType: 'pickup', dayRate: 7, nightRate: 10 };
+const samples = {
+  normal: new Trip({
+    id: 42,
+    type: 'trip',
+    date: day,
+    details: 'Hulhumalé Phase 2, Flat 3B',
+    startMinute: 1350,
+    endMinute: 10,
+    dayMinutes: 30,
+    nightMinutes: 70,
+    amount: 910,
+    isPaid: true,
+    ...rates,
+    extraLabel: 'Loading help',
+    extraAmount: 50,
+  }),
+  minimum: new Trip({
+    id: 43,
+    type: 'trip',
+    date: day,
+    details: 'STO',
+    startMinute: 330,
+    endMinute: 370,
+    dayMinutes: 10,
+    nightMinutes: 30,
+    amount: 600,
+    minimumApplied: true,
+    ...rates,
+  }),
+  special: new Trip({
+    id: 44,
+    type: 'trip',
+    date: day,
+    details: 'Villa College',
+    startMinute: 1320,
+    endMinute: 30,
+    dayMinutes: 60,
+    nightMinutes: 90,
+    amount: 1400,
+    mode: 'special',
+    specialRate: 500,
+    ...rates,
+  }),
+  power_gate: new Trip({
+    id: 45,
+    type: 'trip',
+    date: day,
+    details: 'MWSC power gate',
+    startMinute: 840,
+    endMinute: 940,
+    dayMinutes: 100,
+    amount: 833.33,
+    mode: 'powerGate',
+    powerGateRate: 500,
+    ...rates,
+  }),
+  expense: new Trip({
+    id: 46,
+    type: 'expense',
+    date: day,
+    details: 'Fuel, State Trading Organisation',
+    expense: 120,
+    isPaid: true,
+  }),
+  imported: new Trip({
+    id: 47,
+    type: 'trip',
+    date: day,
+    details: 'Imported customer 🚚 ހުޅުމާލެ',
+    startMinute: 480,
+    endMinute: 570,
+    dayMinutes: 90,
+    amount: 630,
+  }),
+};
+
+const readAsset = (path) => readFile(join(root, 'public', path));
+await mkdir(outDir, { recursive: true });
+const run = promisify(execFile);
+for (const [name, trip] of Object.entries(samples)) {
+  const pdf = join(outDir, `${name}.pdf`);
+  await writeFile(pdf, await ReceiptPdf.build(trip, settings, { readAsset }));
+  await run('pdftoppm', ['-png', '-r', '110', '-singlefile', pdf, join(outDir, name)]);
+  console.log(`${join(outDir, name)}.png`);
+}
+await vite.close();
