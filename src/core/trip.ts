@@ -24,6 +24,7 @@ export function memberNamed<T extends string>(members: readonly T[], name: unkno
  * the first century instead of being read as 19xx.
  */
 export function localMidnight(year: number, monthIndex: number, day: number): Date {
+  if (year >= 100) return new Date(year, monthIndex, day);
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(year, monthIndex, day);
   date.setHours(0, 0, 0, 0);

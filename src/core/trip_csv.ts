@@ -6,11 +6,11 @@ import {
   formatMinuteOfDay,
   localMidnight,
   memberNamed,
-  startOfLocalDay,
   Trip,
   TripMode,
   tripModes,
   vehicleTypes,
+  type VehicleType,
 } from './trip';
 
 export const csvHeader = [
@@ -68,7 +68,19 @@ const timeCell = /^(\d{1,2}):(\d{2})$/;
 const moneyAfterColon = /:\s*([\d,]+(\.\d+)?)/;
 const splitSpecialRate = /^\d{3}(\.\d+)? MVR/;
 
+/** True for a short run of plain digits, the common case of a number cell; saves a regex per cell. */
+function isPlainDigits(text: string): boolean {
+  const n = text.length;
+  if (n === 0 || n > 15) return false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
 function readWhole(text: string): number | undefined {
+  if (isPlainDigits(text)) return Number(text);
   const trimmed = text.trim();
   if (!wholeNumber.test(trimmed)) return undefined;
   const value = Number(trimmed);
@@ -76,6 +88,7 @@ function readWhole(text: string): number | undefined {
 }
 
 function readNumber(text: string): number | undefined {
+  if (isPlainDigits(text)) return Number(text);
   const trimmed = text.trim();
   return decimalNumber.test(trimmed) ? Number(trimmed) : undefined;
 }
@@ -179,6 +192,7 @@ export class TripCsv {
 
     const trips: Trip[] = [];
     const problems: string[] = [];
+    const dates = new Map<string, number>();
     rows.forEach((raw, index) => {
       const line = index + 2;
       if (raw.every((cell) => cell.trim() === '')) return;
@@ -189,7 +203,7 @@ export class TripCsv {
       }
       let entry: Trip;
       try {
-        entry = TripCsv._toTrip(record, ownShape, monthFirst);
+        entry = TripCsv._toTrip(record, ownShape, monthFirst, dates);
       } catch (error) {
         problems.push(`Line ${line}: ${String(error)}`);
         return;
@@ -302,44 +316,59 @@ export class TripCsv {
     return cells;
   }
 
-  static _toTrip(cells: readonly string[], ownShape: boolean, monthFirst: boolean): Trip {
-    const cell = (i: number) => cells[i] ?? '';
-    const trimmed = (i: number) => cell(i).trim();
+  /** `dates` may carry the days already read from this file: a book repeats its dates a lot. */
+  static _toTrip(cells: readonly string[], ownShape: boolean, monthFirst: boolean, dates?: Map<string, number>): Trip {
+    // Every cell is read trimmed; trim each once.
+    const t: string[] = [];
+    for (let i = 0; i < ownColumns; i++) t.push(i < cells.length ? cells[i]!.trim() : '');
     const full = ownShape && cells.length >= ownColumns;
 
-    const id = requireWhole(trimmed(0), 'TripID');
-    const type = trimmed(1).toLowerCase() === 'debit' ? EntryType.trip : EntryType.expense;
-    let mode: TripMode = trimmed(12).startsWith('Special') ? TripMode.special : TripMode.normal;
-    if (full) mode = memberNamed(tripModes, trimmed(15)) ?? mode;
-    let specialRate = trimmed(12) !== '' ? TripCsv._moneyIn(trimmed(12)) : undefined;
-    if (full) specialRate = readNumber(cell(19)) ?? specialRate;
-    const vehicleType = full ? memberNamed(vehicleTypes, trimmed(16)) : undefined;
-    const dayRate = full ? readNumber(cell(17)) : undefined;
-    const nightRate = full ? readNumber(cell(18)) : undefined;
-    const powerGateRate = full ? readNumber(cell(20)) : undefined;
-    const date = TripCsv._parseDate(cell(2), monthFirst);
+    const id = requireWhole(t[0]!, 'TripID');
+    const type = t[1]!.toLowerCase() === 'debit' ? EntryType.trip : EntryType.expense;
+    const special = t[12]!;
+    let mode: TripMode = special.startsWith('Special') ? TripMode.special : TripMode.normal;
+    let specialRate = special !== '' ? TripCsv._moneyIn(special) : undefined;
+    let vehicleType: VehicleType | undefined;
+    let dayRate: number | undefined;
+    let nightRate: number | undefined;
+    let powerGateRate: number | undefined;
+    if (full) {
+      mode = memberNamed(tripModes, t[15]) ?? mode;
+      specialRate = readNumber(t[19]!) ?? specialRate;
+      vehicleType = memberNamed(vehicleTypes, t[16]);
+      dayRate = readNumber(t[17]!);
+      nightRate = readNumber(t[18]!);
+      powerGateRate = readNumber(t[20]!);
+    }
+    const dateCell = cells[2] ?? '';
+    let day = dates?.get(dateCell);
+    if (day === undefined) {
+      day = TripCsv._parseDate(dateCell, monthFirst).getTime();
+      dates?.set(dateCell, day);
+    }
+    const date = new Date(day);
 
     return new Trip({
       id,
       type,
       date,
-      details: trimmed(3),
-      startMinute: TripCsv._parseTime(cell(4)),
-      endMinute: TripCsv._parseTime(cell(5)),
-      dayMinutes: readWhole(cell(6)) ?? 0,
-      nightMinutes: readWhole(cell(7)) ?? 0,
-      amount: readNumber(cell(8)) ?? 0,
-      expense: readNumber(cell(9)) ?? 0,
-      isPaid: trimmed(10).toLowerCase() === 'true',
+      details: t[3]!,
+      startMinute: TripCsv._parseTime(t[4]!),
+      endMinute: TripCsv._parseTime(t[5]!),
+      dayMinutes: readWhole(t[6]!) ?? 0,
+      nightMinutes: readWhole(t[7]!) ?? 0,
+      amount: readNumber(t[8]!) ?? 0,
+      expense: readNumber(t[9]!) ?? 0,
+      isPaid: t[10]!.toLowerCase() === 'true',
       mode,
       vehicleType,
       dayRate,
       nightRate,
       specialRate,
       powerGateRate,
-      minimumApplied: trimmed(11).startsWith('Trip was charged') || trimmed(11) === 'True',
-      extraLabel: trimmed(13),
-      extraAmount: readNumber(cell(14)) ?? 0,
+      minimumApplied: t[11]!.startsWith('Trip was charged') || t[11] === 'True',
+      extraLabel: t[13]!,
+      extraAmount: readNumber(t[14]!) ?? 0,
     });
   }
 
@@ -347,15 +376,29 @@ export class TripCsv {
   static _parseDate(cell: string, monthFirst: boolean): Date {
     const parts = cell.trim().split(' ')[0]!.split('/');
     if (parts.length !== 3) throw new CsvFormatError(`bad date "${cell}"`);
-    const [a, b, c] = parts.map((part) => requireWhole(part, 'date part')) as [number, number, number];
-    const [day, month, year] = monthFirst ? [b, a, c] : [a, b, c];
+    const a = requireWhole(parts[0]!, 'date part');
+    const b = requireWhole(parts[1]!, 'date part');
+    const year = requireWhole(parts[2]!, 'date part');
+    const day = monthFirst ? b : a;
+    const month = monthFirst ? a : b;
     const date = localMidnight(year, month - 1, day);
     if (date.getMonth() !== month - 1 || date.getDate() !== day) throw new CsvFormatError(`bad date "${cell}"`);
-    return startOfLocalDay(date);
+    return date;
   }
 
   /** "H:mm" or "HH:mm" on a 24-hour clock to a minute of the day; anything else gives none. */
   static _parseTime(cell: string): number | undefined {
+    // The usual "HH:mm" without the regex.
+    if (
+      cell.length === 5 &&
+      cell.charCodeAt(2) === 58 &&
+      isPlainDigits(cell.slice(0, 2)) &&
+      isPlainDigits(cell.slice(3))
+    ) {
+      const hour = Number(cell.slice(0, 2));
+      const minute = Number(cell.slice(3));
+      return hour <= 23 && minute <= 59 ? hour * 60 + minute : undefined;
+    }
     const match = timeCell.exec(cell.trim());
     if (!match) return undefined;
     const hour = Number(match[1]);
