@@ -42,7 +42,7 @@ export interface QueueServer {
   requests: RecordedRequest[];
   fault(fault: QueueFault): void;
   reset(): void;
-  issueToken(chatId: string): string;
+  issueToken(chatId: string, token?: string): string;
   lastPin(chatId: string): string | undefined;
   close(): Promise<void>;
 }

@@ -112,8 +112,8 @@ export function startQueueServer({
     return next;
   }
 
-  function issueToken(chatId) {
-    const token = randomBytes(32).toString('base64');
+  /** A new sign-in for the account; tests may choose the token (to exercise its encoding). */
+  function issueToken(chatId, token = randomBytes(32).toString('base64')) {
     tokens.set(token, String(chatId));
     return token;
   }
