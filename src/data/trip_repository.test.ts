@@ -1,0 +1,305 @@
+import { describe, expect, it } from 'vitest';
+import { EntryType, Trip, TripMode, TripRowError, VehicleType, type TripInit } from '../core/trip';
+import { openMemoryDatabase, type MemorySqlDatabase } from '../platform/sql_database';
+import { createTripsTable, TripRepository } from './trip_repository';
+
+const today = new Date(2025, 2, 14);
+const yesterday = new Date(2025, 2, 13);
+
+function trip(overrides: Partial<TripInit> = {}): Trip {
+  return new Trip({
+    type: EntryType.trip,
+    date: today,
+    details: 'Hulhumale',
+    startMinute: 600,
+    endMinute: 660,
+    dayMinutes: 60,
+    nightMinutes: 0,
+    amount: 420,
+    mode: TripMode.normal,
+    vehicleType: VehicleType.pickup,
+    dayRate: 7,
+    nightRate: 10,
+    ...overrides,
+  });
+}
+
+function expense(overrides: Partial<TripInit> = {}): Trip {
+  return new Trip({ type: EntryType.expense, date: today, details: 'Fuel', expense: 150, ...overrides });
+}
+
+async function openBook(): Promise<{ repository: TripRepository; database: MemorySqlDatabase }> {
+  const database = await openMemoryDatabase();
+  return { repository: await TripRepository.open({ database }), database };
+}
+
+async function fill(repository: TripRepository, count: number, make = (i: number) => trip({ details: `C${i}` })) {
+  await repository.importAll(
+    Array.from({ length: count }, (_, i) => make(i)),
+    { replace: false },
+  );
+}
+
+const ids = (repository: TripRepository) => repository.trips.map((entry) => entry.id);
+
+describe('TripRepository.open', () => {
+  it('creates the one trips table at schema version 1 on a new file, and starts empty', async () => {
+    const { repository, database } = await openBook();
+    expect(repository.trips).toEqual([]);
+    expect(repository.detailSuggestions).toEqual([]);
+    const objects = await database.query("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'");
+    expect(objects).toEqual([{ type: 'table', name: 'trips', sql: createTripsTable }]);
+    const columns = await database.query('SELECT name, type, "notnull", pk FROM pragma_table_info(\'trips\')');
+    expect(
+      columns.map((c) => `${c['name']} ${c['type']}${c['notnull'] ? ' NOT NULL' : ''}${c['pk'] ? ' PK' : ''}`),
+    ).toEqual([
+      'id INTEGER PK',
+      'type TEXT NOT NULL',
+      'date INTEGER NOT NULL',
+      'details TEXT NOT NULL',
+      'start_minute INTEGER',
+      'end_minute INTEGER',
+      'day_minutes INTEGER NOT NULL',
+      'night_minutes INTEGER NOT NULL',
+      'amount REAL NOT NULL',
+      'expense REAL NOT NULL',
+      'is_paid INTEGER NOT NULL',
+      'mode TEXT NOT NULL',
+      'vehicle_type TEXT',
+      'day_rate REAL',
+      'night_rate REAL',
+      'special_rate REAL',
+      'power_gate_rate REAL',
+      'minimum_applied INTEGER NOT NULL',
+      'extra_label TEXT NOT NULL',
+      'extra_amount REAL NOT NULL',
+    ]);
+    expect(await database.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  });
+
+  it('opens an existing book without creating anything again and loads its entries', async () => {
+    const { repository, database } = await openBook();
+    await repository.save(trip());
+    const again = await TripRepository.open({ database });
+    expect(again.trips.map((entry) => entry.details)).toEqual(['Hulhumale']);
+  });
+});
+
+describe('save, setPaid and delete', () => {
+  it('assigns the next row id to a new entry and replaces the row when saved again with that id', async () => {
+    const { repository } = await openBook();
+    expect(await repository.save(trip())).toBe(1);
+    expect(await repository.save(trip({ details: 'Airport' }))).toBe(2);
+    const stored = repository.trips.find((entry) => entry.id === 1)!;
+    expect(await repository.save(stored.copyWith({ details: 'Hulhumale Phase 2' }))).toBe(1);
+    expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
+      [2, 'Airport'],
+      [1, 'Hulhumale Phase 2'],
+    ]);
+  });
+
+  it('lists higher ids first within a day and yesterday after all of today, whatever the ids', async () => {
+    const { repository } = await openBook();
+    await repository.save(trip({ id: 50, date: yesterday }));
+    await repository.save(trip({ id: 3 }));
+    await repository.save(trip({ id: 7, date: new Date(2025, 2, 14, 18, 30) }));
+    await repository.save(trip({ id: 1, date: new Date(2024, 11, 31) }));
+    expect(ids(repository)).toEqual([7, 3, 50, 1]);
+  });
+
+  it('gives back every field as saved, time of day dropped from the date', async () => {
+    const { repository } = await openBook();
+    const full = trip({
+      date: new Date(2025, 2, 14, 14, 35),
+      details: 'O\'Brien "Pier" 😀 — \' ; DROP TABLE trips; --',
+      startMinute: 1380,
+      endMinute: 30,
+      dayMinutes: 0,
+      nightMinutes: 90,
+      amount: 0.1 + 0.2,
+      isPaid: true,
+      mode: TripMode.special,
+      vehicleType: VehicleType.lorry,
+      dayRate: 8.25,
+      nightRate: 11,
+      specialRate: 650,
+      minimumApplied: true,
+      extraLabel: 'Loading',
+      extraAmount: 50.5,
+    });
+    const id = await repository.save(full);
+    const [stored] = repository.trips;
+    expect(stored!.fields()).toEqual({ ...full.fields(), id, date: new Date(2025, 2, 14) });
+    const legacy = expense({ details: '', vehicleType: undefined, dayRate: undefined, nightRate: undefined });
+    await repository.save(legacy);
+    const readBack = repository.trips.find((entry) => entry.type === EntryType.expense)!;
+    expect(readBack.fields()).toEqual({ ...legacy.fields(), id: readBack.id });
+  });
+
+  it('marks an entry paid and unpaid, keeping every other field', async () => {
+    const { repository } = await openBook();
+    await repository.save(trip({ extraLabel: 'Night', extraAmount: 25 }));
+    const [stored] = repository.trips;
+    await repository.setPaid(stored!, true);
+    expect(repository.trips[0]!.fields()).toEqual({ ...stored!.fields(), isPaid: true });
+    await repository.setPaid(repository.trips[0]!, false);
+    expect(repository.trips[0]!.fields()).toEqual(stored!.fields());
+  });
+
+  it('deletes one row by id and leaves the others', async () => {
+    const { repository } = await openBook();
+    await fill(repository, 3);
+    await repository.delete(2);
+    expect(ids(repository)).toEqual([3, 1]);
+    await repository.delete(99);
+    expect(ids(repository)).toEqual([3, 1]);
+  });
+});
+
+describe('importAll', () => {
+  it('skips entries whose id is already in the book and leaves the stored entry unchanged', async () => {
+    const { repository } = await openBook();
+    await repository.save(trip({ id: 5, details: 'Stored' }));
+    const result = await repository.importAll(
+      [trip({ id: 5, details: 'From file' }), trip({ id: 6, details: 'New' }), trip({ details: 'No id' })],
+      { replace: false },
+    );
+    expect(result).toEqual({ added: 2, skipped: 1 });
+    expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
+      [7, 'No id'],
+      [6, 'New'],
+      [5, 'Stored'],
+    ]);
+  });
+
+  it('with replace leaves exactly the incoming entries, nothing skipped', async () => {
+    const { repository } = await openBook();
+    await fill(repository, 50);
+    const result = await repository.importAll([trip({ id: 3, details: 'A' }), trip({ id: 900, details: 'B' })], {
+      replace: true,
+    });
+    expect(result).toEqual({ added: 2, skipped: 0 });
+    expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
+      [900, 'B'],
+      [3, 'A'],
+    ]);
+  });
+
+  it('counts two incoming entries with the same new id as added, and keeps the later one', async () => {
+    const { repository } = await openBook();
+    const result = await repository.importAll([trip({ id: 8, details: 'First' }), trip({ id: 8, details: 'Later' })], {
+      replace: false,
+    });
+    expect(result).toEqual({ added: 2, skipped: 0 });
+    expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([[8, 'Later']]);
+  });
+
+  it.each([{ replace: false }, { replace: true }])(
+    'writes nothing when one insert fails (replace $replace)',
+    async ({ replace }) => {
+      const { repository, database } = await openBook();
+      await fill(repository, 4);
+      const before = repository.trips;
+      await database.execute(
+        "CREATE TRIGGER refuse BEFORE INSERT ON trips WHEN NEW.details = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      let notified = 0;
+      repository.subscribe(() => notified++);
+      const incoming = [trip({ details: 'ok 1' }), trip({ details: 'boom' }), trip({ details: 'ok 2' })];
+      await expect(repository.importAll(incoming, { replace })).rejects.toThrow(/refused/);
+      expect(repository.trips).toBe(before);
+      expect(notified).toBe(0);
+      const rows = await database.query('SELECT id, details FROM trips ORDER BY id');
+      expect(rows).toEqual(before.map((entry) => ({ id: entry.id, details: entry.details })).reverse());
+    },
+  );
+
+  it('loads a large book in order, across the slices of a long load', async () => {
+    const { repository } = await openBook();
+    const count = 20_001;
+    const day = (i: number) => new Date(2020, 0, 1 + (i % 400));
+    await repository.importAll(
+      Array.from({ length: count }, (_, i) => trip({ id: i + 1, date: day(i), details: `Customer ${i % 7}` })),
+      { replace: true },
+    );
+    const trips = repository.trips;
+    expect(trips).toHaveLength(count);
+    for (let i = 1; i < trips.length; i++) {
+      const [a, b] = [trips[i - 1]!, trips[i]!];
+      expect(a.date.getTime() > b.date.getTime() || (a.date.getTime() === b.date.getTime() && a.id! > b.id!)).toBe(
+        true,
+      );
+    }
+    expect(repository.detailSuggestions).toHaveLength(7);
+  });
+});
+
+describe('detailSuggestions', () => {
+  it.each([
+    {
+      name: 'folds case, spaces and a trailing counter into the newest spelling',
+      details: ['Hulhumale', '  hulhumale  ', 'Hulhumale_3'],
+      expected: ['Hulhumale'],
+    },
+    {
+      name: 'orders by count, ties in the order first met (newest first)',
+      details: ['Airport', 'Villimale', 'Port', 'Port', 'Villimale'],
+      expected: ['Villimale', 'Port', 'Airport'],
+    },
+    { name: 'skips a name that is only a counter or blank', details: ['_12', '   ', 'Shop _4 '], expected: ['Shop'] },
+    { name: 'removes only the last counter', details: ['Road_1_2'], expected: ['Road_1'] },
+  ])('$name', async ({ details, expected }) => {
+    const { repository } = await openBook();
+    // ids ascending on one day: the last saved is the newest, so save in reverse.
+    for (const text of [...details].reverse()) await repository.save(trip({ details: text }));
+    expect(repository.detailSuggestions).toEqual(expected);
+  });
+
+  it('never suggests an expense', async () => {
+    const { repository } = await openBook();
+    await repository.save(expense({ details: 'Fuel' }));
+    await repository.save(trip({ details: 'Airport' }));
+    expect(repository.detailSuggestions).toEqual(['Airport']);
+  });
+});
+
+describe('reload and listeners', () => {
+  it('notifies after each change, with the new list already in place', async () => {
+    const { repository } = await openBook();
+    const seen: number[] = [];
+    const unsubscribe = repository.subscribe(() => seen.push(repository.trips.length));
+    await repository.save(trip());
+    await repository.importAll([trip(), trip()], { replace: false });
+    await repository.delete(1);
+    unsubscribe();
+    await repository.save(trip());
+    expect(seen).toEqual([1, 3, 2]);
+  });
+
+  it.each([
+    { column: 'type', sql: "UPDATE trips SET type = 'bogus' WHERE id = 2" },
+    { column: 'date', sql: "UPDATE trips SET date = 'yesterday' WHERE id = 2" },
+    { column: 'details', sql: "UPDATE trips SET details = x'00ff' WHERE id = 2" },
+  ])('fails the reload on a row it cannot read ($column), naming row and column', async ({ column, sql }) => {
+    const { repository, database } = await openBook();
+    await fill(repository, 3);
+    const before = repository.trips;
+    const suggestions = repository.detailSuggestions;
+    await database.execute(sql);
+    const failure = await repository.save(trip()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TripRowError);
+    expect(failure).toMatchObject({ rowId: 2, column });
+    expect((failure as Error).message).toContain(column);
+    expect(repository.trips).toBe(before);
+    expect(repository.detailSuggestions).toBe(suggestions);
+  });
+
+  it('passes database errors to the caller and keeps the lists', async () => {
+    const { repository, database } = await openBook();
+    await fill(repository, 2);
+    const before = repository.trips;
+    await database.execute('DROP TABLE trips');
+    await expect(repository.save(trip())).rejects.toThrow(/no such table/);
+    expect(repository.trips).toBe(before);
+  });
+});

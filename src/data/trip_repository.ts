@@ -1,0 +1,231 @@
+// The driver's book: every entry in the `trips` table of kvt_queue.db, held in memory newest first.
+// Each change writes to the database first, then reloads the whole list and tells the listeners.
+import { Trip, type TripRow } from '../core/trip';
+import {
+  openVersioned,
+  openWorkerDatabase,
+  SqlError,
+  type SqlDatabase,
+  type SqlSchema,
+  type SqlStatement,
+  type SqlValue,
+  type WorkerDatabaseOptions,
+} from '../platform/sql_database';
+
+export {
+  DatabaseClosedError,
+  OpenInAnotherTabError,
+  StorageUnavailableError,
+  type WorkerDatabaseOptions,
+} from '../platform/sql_database';
+
+export const databaseFileName = 'kvt_queue.db';
+
+/** The twenty columns of `trips`, in table order. */
+const columns = [
+  'id',
+  'type',
+  'date',
+  'details',
+  'start_minute',
+  'end_minute',
+  'day_minutes',
+  'night_minutes',
+  'amount',
+  'expense',
+  'is_paid',
+  'mode',
+  'vehicle_type',
+  'day_rate',
+  'night_rate',
+  'special_rate',
+  'power_gate_rate',
+  'minimum_applied',
+  'extra_label',
+  'extra_amount',
+] as const;
+
+export const createTripsTable = `CREATE TABLE trips (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  date INTEGER NOT NULL,
+  details TEXT NOT NULL,
+  start_minute INTEGER,
+  end_minute INTEGER,
+  day_minutes INTEGER NOT NULL,
+  night_minutes INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  expense REAL NOT NULL,
+  is_paid INTEGER NOT NULL,
+  mode TEXT NOT NULL,
+  vehicle_type TEXT,
+  day_rate REAL,
+  night_rate REAL,
+  special_rate REAL,
+  power_gate_rate REAL,
+  minimum_applied INTEGER NOT NULL,
+  extra_label TEXT NOT NULL,
+  extra_amount REAL NOT NULL
+)`;
+
+const schema: SqlSchema = { version: 1, onCreate: [{ sql: createTripsTable }] };
+
+const columnList = columns.join(', ');
+const insertOne = `INSERT OR REPLACE INTO trips (${columnList}) VALUES (${columns.map(() => '?').join(', ')})`;
+// A whole import is one bound JSON text that SQLite unpacks itself: no per-row trip across the worker
+// boundary, and no entry's text ever becomes part of a statement.
+const insertMany =
+  `INSERT OR REPLACE INTO trips (${columnList}) SELECT ` +
+  columns.map((_, index) => `value ->> ${index}`).join(', ') +
+  ' FROM json_each(?) ORDER BY key';
+// The whole book as one JSON text built inside SQLite: reading 50,000 rows cell by cell through the
+// WASM wrapper costs several times more than SQLite's own walk through them.
+const selectBook = `SELECT json_group_array(json_array(${columnList}) ORDER BY date DESC, id DESC) FROM trips`;
+const selectBookRows = `SELECT ${columnList} FROM trips ORDER BY date DESC, id DESC`;
+
+/** How many rows are turned into entries before the main thread gets a breath. */
+const rowsPerSlice = 8_000;
+
+export interface ImportResult {
+  added: number;
+  skipped: number;
+}
+
+export interface TripRepositoryOptions extends WorkerDatabaseOptions {
+  /** The database to use; by default the app's own file in the browser. */
+  database?: SqlDatabase;
+}
+
+export class TripRepository {
+  private _trips: readonly Trip[] = [];
+  private _detailSuggestions: readonly string[] = [];
+  private readonly listeners = new Set<() => void>();
+  private static _counterPattern: RegExp | undefined;
+
+  private constructor(private readonly database: SqlDatabase) {}
+
+  /** Opens or creates the book and loads it once before handing the repository out. */
+  static async open(options: TripRepositoryOptions = {}): Promise<TripRepository> {
+    const { database: given, ...workerOptions } = options;
+    const database = given ?? (await openWorkerDatabase(databaseFileName, workerOptions));
+    await openVersioned(database, schema);
+    const repository = new TripRepository(database);
+    await repository._reload();
+    return repository;
+  }
+
+  /** Every entry, newest day first and, within a day, the highest id first. */
+  get trips(): readonly Trip[] {
+    return this._trips;
+  }
+
+  /** Customer names for the trip form, most used first. */
+  get detailSuggestions(): readonly string[] {
+    return this._detailSuggestions;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Inserts a new entry or replaces the stored one with the same id; gives the row id written. */
+  async save(trip: Trip): Promise<number> {
+    const { lastInsertRowid } = await this.database.execute(insertOne, rowValues(trip));
+    await this._reload();
+    return lastInsertRowid;
+  }
+
+  setPaid(trip: Trip, isPaid: boolean): Promise<number> {
+    return this.save(trip.copyWith({ isPaid }));
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.database.execute('DELETE FROM trips WHERE id = ?', [id]);
+    await this._reload();
+  }
+
+  /**
+   * Writes entries read from a file. Without `replace`, an entry whose id is already in the book is
+   * skipped; with it, the book afterwards holds exactly the incoming entries. One transaction: a
+   * failure anywhere leaves the book as it was.
+   */
+  async importAll(trips: readonly Trip[], { replace }: { replace: boolean }): Promise<ImportResult> {
+    const known = new Set<number>();
+    if (!replace) for (const trip of this._trips) if (trip.id !== undefined) known.add(trip.id);
+    const toWrite = trips.filter((trip) => trip.id === undefined || !known.has(trip.id));
+    const statements: SqlStatement[] = replace ? [{ sql: 'DELETE FROM trips' }] : [];
+    if (toWrite.length > 0) statements.push({ sql: insertMany, params: [JSON.stringify(toWrite.map(rowValues))] });
+    if (statements.length > 0) await this.database.batch(statements);
+    await this._reload();
+    return { added: toWrite.length, skipped: trips.length - toWrite.length };
+  }
+
+  private async _reload(): Promise<void> {
+    let rows: unknown;
+    try {
+      rows = await this.database.queryJson(selectBook);
+    } catch (error) {
+      // A value JSON cannot hold (a blob) stops the fast path; read the slow way so that the failure
+      // names the row and the column.
+      if (!(error instanceof SqlError)) throw error;
+      rows = (await this.database.query(selectBookRows)).map((row) => columns.map((column) => row[column]));
+    }
+    if (!Array.isArray(rows)) throw new Error('The trip book could not be read.');
+    const trips: Trip[] = new Array<Trip>(rows.length);
+    for (let start = 0; start < rows.length; start += rowsPerSlice) {
+      if (start > 0) await breathe();
+      const end = Math.min(rows.length, start + rowsPerSlice);
+      for (let index = start; index < end; index++) trips[index] = Trip.fromRow(rowRecord(rows[index]));
+    }
+    this._trips = trips;
+    this._detailSuggestions = this._buildSuggestions();
+    this._notify();
+  }
+
+  private static get _counter(): RegExp {
+    TripRepository._counterPattern ??= /_\d+$/;
+    return TripRepository._counterPattern;
+  }
+
+  /** Customer names by how often they occur; the newest trip's spelling of a name is the one shown. */
+  private _buildSuggestions(): string[] {
+    const counts = new Map<string, { display: string; count: number }>();
+    for (const trip of this._trips) {
+      if (!trip.isTrip) continue;
+      const name = trip.details.trim().replace(TripRepository._counter, '').trim();
+      if (name === '') continue;
+      const key = name.toLowerCase();
+      const seen = counts.get(key);
+      if (seen === undefined) counts.set(key, { display: name, count: 1 });
+      else seen.count++;
+    }
+    // Map keeps the order in which keys were first met, and sort is stable.
+    return [...counts.values()].sort((a, b) => b.count - a.count).map((entry) => entry.display);
+  }
+
+  private _notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function rowValues(trip: Trip): SqlValue[] {
+  const row = trip.toRow();
+  return columns.map((column) => row[column] ?? null);
+}
+
+function rowRecord(values: unknown): TripRow {
+  if (!Array.isArray(values)) throw new Error('The trip book could not be read: a row is not a list.');
+  const row: TripRow = {};
+  for (let index = 0; index < columns.length; index++) row[columns[index]!] = values[index] as TripRow[string];
+  return row;
+}
+
+/** Lets the main thread draw and answer between slices of a long load. */
+function breathe(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,370 @@
+// The app's SQL database. In the browser SQLite runs in a dedicated worker on the opfs-sahpool VFS;
+// Node and the tests run the same WASM engine in memory. Only `TripRepository` talks to it.
+import type { SqlEngine, SqlFailure, SqlReply, SqlRequest, SqlRequestKind, SqlRequests, SqlRowSet } from './sql_worker';
+
+export type SqlValue = number | string | null | Uint8Array;
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+export interface SqlChanges {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface SqlDatabase {
+  execute(sql: string, params?: SqlValue[]): Promise<SqlChanges>;
+  query(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  /**
+   * For queries that build their whole answer inside SQLite as one JSON text (`json_group_array`):
+   * the text crosses over once and is parsed here. `undefined` when the query gives no text.
+   */
+  queryJson(sql: string, params?: SqlValue[]): Promise<unknown>;
+  /** One transaction: all or nothing. */
+  batch(statements: SqlStatement[]): Promise<void>;
+}
+
+/** What a versioned open needs: the schema version and the statements that create it on a new file. */
+export interface SqlSchema {
+  version: number;
+  onCreate: SqlStatement[];
+}
+
+/** A failure reported by SQLite itself; `code` is its result code. */
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/**
+ * The browser cannot give the app storage that SQLite can keep a file in (no origin-private file
+ * system). Start-up shows this instead of a book that would be thrown away on the next reload.
+ */
+export class StorageUnavailableError extends Error {
+  constructor(readonly detail: string) {
+    super('This browser cannot keep the trip book on this device, so the app cannot start here.');
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+/**
+ * Another tab of the app holds the book. Start-up says so and may offer `takeOver()`, which asks the
+ * other tab to close its connection and then opens the book here.
+ */
+export class OpenInAnotherTabError extends Error {
+  constructor(readonly takeOver: () => Promise<WorkerSqlDatabase>) {
+    super('KVT Queue App is open in another tab.');
+    this.name = 'OpenInAnotherTabError';
+  }
+}
+
+/** The book was handed to another tab (or closed); this connection answers nothing any more. */
+export class DatabaseClosedError extends Error {
+  constructor() {
+    super('The trip book was opened in another tab, so this tab has closed it.');
+    this.name = 'DatabaseClosedError';
+  }
+}
+
+/**
+ * Opens the database with a schema version kept in `PRAGMA user_version`: a new file (version 0)
+ * gets the creation statements and the version in one transaction. There is no upgrade step yet.
+ */
+export async function openVersioned(database: SqlDatabase, schema: SqlSchema): Promise<void> {
+  const [row] = await database.query('PRAGMA user_version');
+  const version = Number(row?.['user_version'] ?? 0);
+  if (version !== 0) return;
+  if (!Number.isInteger(schema.version) || schema.version < 1) throw new RangeError('A schema version is 1 or more.');
+  // PRAGMA takes no bound parameters; the version is a checked integer of this app, not outside input.
+  await database.batch([...schema.onCreate, { sql: `PRAGMA user_version = ${schema.version}` }]);
+}
+
+function toRecords({ columns, rows }: SqlRowSet): Record<string, SqlValue>[] {
+  return rows.map((row) => {
+    const record: Record<string, SqlValue> = {};
+    columns.forEach((column, index) => {
+      record[column] = row[index] ?? null;
+    });
+    return record;
+  });
+}
+
+function parseJson(text: string | null): unknown {
+  return text === null ? undefined : JSON.parse(text);
+}
+
+function failureError(failure: SqlFailure): Error {
+  return failure.kind === 'sql' ? new SqlError(failure.message, failure.code) : new Error(failure.message);
+}
+
+/** The in-memory database of tests and Node: the same engine on the caller's own thread. */
+export class MemorySqlDatabase implements SqlDatabase {
+  private constructor(private readonly engine: SqlEngine) {}
+
+  static async open(): Promise<MemorySqlDatabase> {
+    const { SqlEngine } = await import('./sql_worker');
+    return new MemorySqlDatabase(await SqlEngine.memory());
+  }
+
+  private run<K extends SqlRequestKind>(kind: K, args: SqlRequests[K]['args']): Promise<SqlRequests[K]['result']> {
+    return new Promise((resolve, reject) => {
+      try {
+        resolve(this.engine.handle({ id: 0, kind, args } as SqlRequest) as SqlRequests[K]['result']);
+      } catch (error) {
+        import('./sql_worker').then(({ describeFailure }) => reject(failureError(describeFailure(error))), reject);
+      }
+    });
+  }
+
+  execute(sql: string, params?: SqlValue[]): Promise<SqlChanges> {
+    return this.run('execute', { sql, params });
+  }
+
+  async query(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]> {
+    return toRecords(await this.run('query', { sql, params }));
+  }
+
+  async queryJson(sql: string, params?: SqlValue[]): Promise<unknown> {
+    return parseJson(await this.run('queryText', { sql, params }));
+  }
+
+  batch(statements: SqlStatement[]): Promise<void> {
+    return this.run('batch', { statements });
+  }
+
+  async close(): Promise<void> {
+    await this.run('close', {});
+  }
+}
+
+export function openMemoryDatabase(): Promise<MemorySqlDatabase> {
+  return MemorySqlDatabase.open();
+}
+
+const tabChannelName = 'kvt-queue-book';
+
+interface TabMessage {
+  type: 'release';
+  fileName: string;
+}
+
+export interface WorkerDatabaseOptions {
+  /** Ask the tab that holds the book to close it, then open it here. */
+  takeOver?: boolean;
+  /** Called once when another tab took the book over and this connection closed. */
+  onTakenOver?: () => void;
+  /** How long a take-over waits for the other tab to let go before taking the lock anyway. */
+  takeOverTimeoutMs?: number;
+}
+
+/** The browser's database: SQLite in its own worker, one tab at a time. */
+export class WorkerSqlDatabase implements SqlDatabase {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private closed = false;
+  private channel: BroadcastChannel | undefined;
+
+  private constructor(
+    private readonly worker: Worker,
+    private readonly releaseLock: () => void,
+    /** Whether the browser agreed to keep the app's storage when space runs short. */
+    readonly persisted: boolean,
+  ) {
+    worker.onmessage = (event: MessageEvent<SqlReply>) => this.settle(event.data);
+    worker.onerror = (event) => this.failAll(new Error(`The database worker failed: ${event.message}`));
+  }
+
+  static async open(fileName: string, options: WorkerDatabaseOptions = {}): Promise<WorkerSqlDatabase> {
+    if (typeof Worker === 'undefined') throw new StorageUnavailableError('This browser runs no workers.');
+    const persisting = requestPersistence();
+    const lockName = `${tabChannelName}:${fileName}`;
+    const lock = options.takeOver
+      ? await takeLock(lockName, fileName, options.takeOverTimeoutMs ?? 10_000)
+      : await tryLock(lockName);
+    if (lock === false) {
+      throw new OpenInAnotherTabError(() => WorkerSqlDatabase.open(fileName, { ...options, takeOver: true }));
+    }
+    const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'kvt-sql' });
+    const database = new WorkerSqlDatabase(worker, lock?.release ?? (() => undefined), await persisting);
+    try {
+      await database.openFile(fileName);
+    } catch (error) {
+      await database.shutDown();
+      throw error;
+    }
+    lock?.lost.then(() => database.handOver(options.onTakenOver));
+    database.listenForTakeOver(fileName, options.onTakenOver);
+    return database;
+  }
+
+  private async openFile(fileName: string): Promise<void> {
+    // A tab that just let go may still be closing its worker's file handles: try a few times.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.request('open', { fileName });
+        return;
+      } catch (error) {
+        if (!(error instanceof BusyError) || attempt >= 20) {
+          if (error instanceof BusyError) {
+            throw new Error(`The trip book stays locked: ${error.message}`, { cause: error });
+          }
+          throw error;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+    }
+  }
+
+  private listenForTakeOver(fileName: string, onTakenOver: (() => void) | undefined): void {
+    if (typeof BroadcastChannel === 'undefined') return;
+    this.channel = new BroadcastChannel(tabChannelName);
+    this.channel.onmessage = (event: MessageEvent<TabMessage>) => {
+      if (event.data?.type === 'release' && event.data.fileName === fileName) void this.handOver(onTakenOver);
+    };
+  }
+
+  private async handOver(onTakenOver: (() => void) | undefined): Promise<void> {
+    if (this.closed) return;
+    await this.shutDown();
+    onTakenOver?.();
+  }
+
+  /** Closes the connection, stops the worker and lets go of the book for another tab. */
+  async shutDown(): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.request('close', {});
+    } catch {
+      // the worker is stopped below either way
+    }
+    this.closed = true;
+    this.channel?.close();
+    this.worker.terminate();
+    this.failAll(new DatabaseClosedError());
+    this.releaseLock();
+  }
+
+  private settle(reply: SqlReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (waiting === undefined) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else
+      waiting.reject(reply.failure.kind === 'busy' ? new BusyError(reply.failure.message) : openFailure(reply.failure));
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+
+  private request<K extends SqlRequestKind>(kind: K, args: SqlRequests[K]['args']): Promise<SqlRequests[K]['result']> {
+    if (this.closed) return Promise.reject(new DatabaseClosedError());
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ id, kind, args } as SqlRequest);
+    });
+  }
+
+  execute(sql: string, params?: SqlValue[]): Promise<SqlChanges> {
+    return this.request('execute', { sql, params });
+  }
+
+  async query(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]> {
+    return toRecords(await this.request('query', { sql, params }));
+  }
+
+  async queryJson(sql: string, params?: SqlValue[]): Promise<unknown> {
+    return parseJson(await this.request('queryText', { sql, params }));
+  }
+
+  batch(statements: SqlStatement[]): Promise<void> {
+    return this.request('batch', { statements });
+  }
+}
+
+class BusyError extends Error {}
+
+function openFailure(failure: SqlFailure): Error {
+  return failure.kind === 'storageUnavailable' ? new StorageUnavailableError(failure.message) : failureError(failure);
+}
+
+/** Opens the app's database file in the browser; see `WorkerDatabaseOptions` for the one-tab rule. */
+export function openWorkerDatabase(fileName: string, options?: WorkerDatabaseOptions): Promise<WorkerSqlDatabase> {
+  return WorkerSqlDatabase.open(fileName, options);
+}
+
+/** Asks the browser not to evict the app's storage; a refusal changes nothing else. */
+async function requestPersistence(): Promise<boolean> {
+  try {
+    const storage = globalThis.navigator?.storage;
+    if (typeof storage?.persist !== 'function') return false;
+    return (await storage.persisted()) || (await storage.persist());
+  } catch {
+    return false;
+  }
+}
+
+interface HeldLock {
+  release: () => void;
+  /** Settles when another tab stole the lock. */
+  lost: Promise<void>;
+}
+
+function locksApi(): LockManager | undefined {
+  return globalThis.navigator?.locks;
+}
+
+/** Holds the named lock until `release`; false when another tab holds it; undefined without Web Locks. */
+async function tryLock(name: string): Promise<HeldLock | false | undefined> {
+  const locks = locksApi();
+  if (locks === undefined) return undefined;
+  return holdLock(locks, name, { ifAvailable: true });
+}
+
+/** Asks the holder to let go, waits for the lock, and takes it anyway if the holder does not answer. */
+async function takeLock(name: string, fileName: string, timeoutMs: number): Promise<HeldLock | undefined> {
+  const locks = locksApi();
+  if (locks === undefined) return undefined;
+  if (typeof BroadcastChannel !== 'undefined') {
+    const channel = new BroadcastChannel(tabChannelName);
+    channel.postMessage({ type: 'release', fileName } satisfies TabMessage);
+    channel.close();
+  }
+  const waited = await holdLock(locks, name, { signal: AbortSignal.timeout(timeoutMs) }).catch(() => undefined);
+  if (waited) return waited;
+  const stolen = await holdLock(locks, name, { steal: true });
+  if (stolen === false) throw new Error('The trip book could not be taken over from the other tab.');
+  return stolen;
+}
+
+/**
+ * Requests the lock and keeps it until `release`. A later steal by another tab rejects the request,
+ * which is how this tab learns that it lost the book.
+ */
+function holdLock(locks: LockManager, name: string, options: LockOptions): Promise<HeldLock | false> {
+  return new Promise((resolve, reject) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let granted = false;
+    let onLost: () => void = () => undefined;
+    const lost = new Promise<void>((done) => (onLost = done));
+    locks
+      .request(name, options, (lock) => {
+        if (lock === null) {
+          resolve(false);
+          return undefined;
+        }
+        granted = true;
+        resolve({ release, lost });
+        return held;
+      })
+      .catch((error: unknown) => (granted ? onLost() : reject(error)));
+  });
+}
