@@ -22,7 +22,7 @@ export class WebSoundPlayer implements SoundPlayer {
   private readonly _fetch: typeof fetch;
   // Clips stay decoded once loaded, so a repeated effect starts at once.
   private readonly _clips = new Map<string, Promise<AudioBuffer>>();
-  private _sounding: { source: AudioBufferSourceNode; gain: GainNode } | undefined;
+  private _sounding: { assetPath: string; source: AudioBufferSourceNode; gain: GainNode } | undefined;
   private _turn = 0;
 
   constructor(options: WebSoundPlayerOptions = {}) {
@@ -49,7 +49,7 @@ export class WebSoundPlayer implements SoundPlayer {
     const gain = this._context.createGain();
     gain.gain.value = volume;
     source.connect(gain).connect(this._context.destination);
-    const sounding = { source, gain };
+    const sounding = { assetPath, source, gain };
     source.onended = () => {
       if (this._sounding === sounding) this._sounding = undefined;
       source.disconnect();
@@ -59,9 +59,9 @@ export class WebSoundPlayer implements SoundPlayer {
     this._sounding = sounding;
   }
 
-  /** Whether a clip is sounding now. */
-  get isPlaying(): boolean {
-    return this._sounding !== undefined;
+  /** The clip sounding now, if any. */
+  get playing(): string | undefined {
+    return this._sounding?.assetPath;
   }
 
   private _cut(): void {
