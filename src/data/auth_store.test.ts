@@ -102,7 +102,7 @@ describe('Account', () => {
     expect(Account.fromJson(json)).toMatchObject(expected);
   });
 
-  it.each([{ position: '3' }, { days_left: '30' }, { position: true }, { days_left: [] }])(
+  it.each<JsonObject>([{ position: '3' }, { days_left: '30' }, { position: true }, { days_left: [] }])(
     'fails with a type error for %o',
     (json) => {
       expect(() => Account.fromJson(json)).toThrow(TypeError);
