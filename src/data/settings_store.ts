@@ -1,6 +1,7 @@
 // The driver's settings as one immutable value, and the store that keeps them in the preferences.
 import { Rates } from '../core/fare_calculator';
-import { VehicleType } from '../core/trip';
+import { memberNamed, VehicleType, vehicleTypes } from '../core/trip';
+import type { Preferences } from '../platform/preferences';
 
 export const AppThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
 export type AppThemeMode = (typeof AppThemeMode)[keyof typeof AppThemeMode];
@@ -95,5 +96,123 @@ export class AppSettings implements AppSettingsFields {
   /** The rates of the driver's own vehicle. */
   get rates(): Rates {
     return this.ratesFor(this.vehicleType);
+  }
+}
+
+/** The preference keys, one per setting in the order they are written, then the running trip's two. */
+const settingKeys = {
+  pickupDay: 'pickupDay',
+  pickupNight: 'pickupNight',
+  lorryDay: 'lorryDay',
+  lorryNight: 'lorryNight',
+  powerGatePerHour: 'powerGatePerHour',
+  vehicleType: 'vehicleType',
+  vehicleRegistration: 'vehicleRegistration',
+  driverName: 'driverName',
+  kvtCode: 'kvtCode',
+  bankName: 'bankName',
+  accountNumber: 'accountNumber',
+  mobileNumber: 'mobileNumber',
+  themeMode: 'themeMode',
+  effects: 'effects',
+} as const satisfies Record<keyof AppSettingsFields, string>;
+const activeTripStartKey = 'activeTripStart';
+const activeTripNameKey = 'activeTripName';
+
+const rateFields = ['pickupDay', 'pickupNight', 'lorryDay', 'lorryNight', 'powerGatePerHour'] as const;
+const textFields = [
+  'vehicleRegistration',
+  'driverName',
+  'kvtCode',
+  'bankName',
+  'accountNumber',
+  'mobileNumber',
+] as const;
+
+export interface SettingsStoreOptions {
+  /** The clock that stamps the start of a running trip. */
+  now?: () => number;
+}
+
+/**
+ * The driver's settings and the running trip, kept in the preference store. `update` tells the
+ * screens first and writes afterwards; the running trip is written first and then announced.
+ */
+export class SettingsStore {
+  private _settings: AppSettings;
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => number;
+
+  constructor(
+    private readonly preferences: Preferences,
+    options: SettingsStoreOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this._settings = SettingsStore._read(preferences);
+  }
+
+  /** Missing keys take the defaults; a key holding another type than its own fails the read. */
+  private static _read(preferences: Preferences): AppSettings {
+    const defaults = AppSettings.defaults;
+    const fields: Partial<AppSettingsFields> = {};
+    for (const field of rateFields) fields[field] = preferences.getDouble(settingKeys[field]) ?? defaults[field];
+    fields.vehicleType =
+      memberNamed(vehicleTypes, preferences.getString(settingKeys.vehicleType)) ?? VehicleType.pickup;
+    for (const field of textFields) fields[field] = preferences.getString(settingKeys[field]) ?? '';
+    fields.themeMode = memberNamed(appThemeModes, preferences.getString(settingKeys.themeMode)) ?? AppThemeMode.system;
+    fields.effects = preferences.getBool(settingKeys.effects) ?? true;
+    return new AppSettings(fields);
+  }
+
+  get settings(): AppSettings {
+    return this._settings;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Replaces the settings, tells the screens at once, then writes every key, changed or not. */
+  async update(settings: AppSettings): Promise<void> {
+    this._settings = settings;
+    this._notify();
+    const p = this.preferences;
+    await Promise.all([
+      ...rateFields.map((field) => p.setDouble(settingKeys[field], settings[field])),
+      p.setString(settingKeys.vehicleType, settings.vehicleType),
+      ...textFields.map((field) => p.setString(settingKeys[field], settings[field])),
+      p.setString(settingKeys.themeMode, settings.themeMode),
+      p.setBool(settingKeys.effects, settings.effects),
+    ]);
+  }
+
+  /** Start of the running trip in milliseconds since the epoch; undefined while no trip runs. */
+  get activeTripStartEpochMs(): number | undefined {
+    return this.preferences.getInt(activeTripStartKey);
+  }
+
+  get activeTripName(): string {
+    return this.preferences.getString(activeTripNameKey) ?? '';
+  }
+
+  /** Starts the running trip now; a trip already running starts over. */
+  async startActiveTrip(name: string): Promise<void> {
+    await this.preferences.setInt(activeTripStartKey, Math.floor(this.now()));
+    await this.preferences.setString(activeTripNameKey, name);
+    this._notify();
+  }
+
+  /** Ends the running trip without saving anything. */
+  async clearActiveTrip(): Promise<void> {
+    await this.preferences.remove(activeTripStartKey);
+    await this.preferences.remove(activeTripNameKey);
+    this._notify();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
