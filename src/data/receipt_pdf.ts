@@ -196,6 +196,8 @@ class _Type {
  * scaled by `scale` (1 unless the content had to be shrunk to fit a small paper).
  */
 class _Canvas {
+  private font: PDFFont | undefined;
+
   constructor(
     private readonly lib: PdfLib,
     private readonly page: PDFPage,
@@ -222,11 +224,16 @@ class _Canvas {
     const size = style.size ?? 10;
     const { setCharacterSpacing } = this.lib;
     if (style.spacing) this.page.pushOperators(setCharacterSpacing(style.spacing * this.scale));
+    // Set only on a change of font: pdf-lib adds a resource name each time a font is set.
+    const font = this.type.font(style);
+    if (font !== this.font) {
+      this.page.setFont(font);
+      this.font = font;
+    }
     this.page.drawText(text, {
       x: this.x(x),
       y: this.y(top + ascent * size),
       size: size * this.scale,
-      font: this.type.font(style),
       color: this.rgb(style.colour ?? 'ink'),
     });
     if (style.spacing) this.page.pushOperators(setCharacterSpacing(0));
