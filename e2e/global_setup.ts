@@ -1,10 +1,20 @@
 import { startStaticServer } from '../tools/static_server.mjs';
+import { demoAccount, startQueueServer } from '../tools/queue_server.mjs';
 
-// Serves the built app (dist/, made by `vite build` before the journeys run) on a free loopback port.
+/** The fixed loopback port of the local queue server that the e2e build talks to. */
+export const e2eQueuePort = 18787;
+
+// Serves the built app (dist/, made by `vite build --mode e2e` before the journeys run) on a free loopback
+// port, and starts the local queue server where that build looks for it.
 export default async function globalSetup() {
+  const queue = await startQueueServer({ port: e2eQueuePort, seed: [demoAccount()], log: () => undefined });
   const app = await startStaticServer({ root: 'dist' });
   process.env.KVT_APP_URL = app.url;
+  process.env.KVT_QUEUE_URL = queue.url;
+  // A token the server accepts for the demo account, for journeys that start signed in.
+  process.env.KVT_DEMO_TOKEN = queue.issueToken(demoAccount().chat_id);
   return async () => {
     await app.close();
+    await queue.close();
   };
 }

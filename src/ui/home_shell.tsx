@@ -1,3 +1,6 @@
+// The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
+// and input), with the running-trip slot between the pages and the navigation bar.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonApp,
   IonContent,
@@ -12,14 +15,29 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route } from 'react-router-dom';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import { useTripRunning } from './app_root';
+import { MaterialSymbol, Symbols } from './icons';
 
-function Placeholder({ title }: { title: string }) {
+/** The destinations of the navigation bar, by index. */
+export const homeTabs = [
+  { tab: 'home', path: '/home', label: 'Home', icon: Symbols.homeOutlined, selectedIcon: Symbols.homeFilled },
+  { tab: 'trips', path: '/trips', label: 'Trips', icon: Symbols.receiptOutlined, selectedIcon: Symbols.receiptFilled },
+  {
+    tab: 'reports',
+    path: '/reports',
+    label: 'Reports',
+    icon: Symbols.insightsOutlined,
+    selectedIcon: Symbols.insightsFilled,
+  },
+] as const;
+
+function TabPage(props: { title: string }) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>{props.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding" />
@@ -27,29 +45,68 @@ function Placeholder({ title }: { title: string }) {
   );
 }
 
+/** Eases its height to that of its content over 300 ms; empty, it takes no height. */
+function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div slot="bottom" className="kvt-trip-slot" style={{ height }} data-show={props.show}>
+      <div ref={inner}>{props.children}</div>
+    </div>
+  );
+}
+
+/** The index of the selected tab, 0 to 2, read from the page that shows. */
+function useSelectedTab(): number {
+  const { pathname } = useLocation();
+  const index = homeTabs.findIndex((t) => pathname === t.path || pathname.startsWith(`${t.path}/`));
+  return index < 0 ? 0 : index;
+}
+
+function Tabs() {
+  const running = useTripRunning();
+  const selected = useSelectedTab();
+  // Home has its own running-trip card; the other tabs show the banner above the navigation bar.
+  const showBanner = running && selected !== 0;
+  return (
+    <IonTabs>
+      <IonRouterOutlet>
+        <Route path="/home" element={<TabPage title="Home" />} />
+        <Route path="/trips" element={<TabPage title="Trips" />} />
+        <Route path="/reports" element={<TabPage title="Reports" />} />
+        <Route path="*" element={<Navigate to="/home" replace />} />
+      </IonRouterOutlet>
+      <RunningTripSlot show={showBanner} />
+      <IonTabBar slot="bottom">
+        {homeTabs.map((t) => (
+          <IonTabButton key={t.tab} tab={t.tab} href={t.path}>
+            <span className="kvt-nav-indicator">
+              <MaterialSymbol icon={t.icon} className="kvt-icon-unselected" />
+              <MaterialSymbol icon={t.selectedIcon} className="kvt-icon-selected" />
+            </span>
+            <IonLabel>{t.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+/** The first screen: the three tabs, starting on Home. */
 export function HomeShell() {
   return (
     <IonApp>
       <IonReactRouter>
-        <IonTabs>
-          <IonRouterOutlet>
-            <Route path="/home" element={<Placeholder title="Home" />} />
-            <Route path="/trips" element={<Placeholder title="Trips" />} />
-            <Route path="/reports" element={<Placeholder title="Reports" />} />
-            <Route path="/" element={<Navigate to="/home" replace />} />
-          </IonRouterOutlet>
-          <IonTabBar slot="bottom">
-            <IonTabButton tab="home" href="/home">
-              <IonLabel>Home</IonLabel>
-            </IonTabButton>
-            <IonTabButton tab="trips" href="/trips">
-              <IonLabel>Trips</IonLabel>
-            </IonTabButton>
-            <IonTabButton tab="reports" href="/reports">
-              <IonLabel>Reports</IonLabel>
-            </IonTabButton>
-          </IonTabBar>
-        </IonTabs>
+        <Tabs />
       </IonReactRouter>
     </IonApp>
   );

@@ -1,0 +1,73 @@
+// Money, number and rate texts, and the colours that carry meaning on every screen.
+import { themeColors, type Brightness } from './theme_colors';
+
+let _moneyFormat: Intl.NumberFormat | undefined;
+let _wholeFormat: Intl.NumberFormat | undefined;
+
+// Made on first use and shared: building an Intl formatter costs far more than using one.
+// `signDisplay: 'negative'` keeps a value that rounds to zero from showing as "-0.00".
+function _money(): Intl.NumberFormat {
+  _moneyFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+    signDisplay: 'negative',
+    roundingMode: 'halfExpand',
+  });
+  return _moneyFormat;
+}
+
+function _whole(): Intl.NumberFormat {
+  _wholeFormat ??= new Intl.NumberFormat('en-US', {
+    maximumFractionDigits: 0,
+    useGrouping: true,
+    signDisplay: 'negative',
+    roundingMode: 'halfExpand',
+  });
+  return _wholeFormat;
+}
+
+/** "Rf 1,234.50" */
+export function rf(amount: number): string {
+  return `Rf ${_money().format(amount)}`;
+}
+
+/** "1,234.50 MVR" */
+export function mvr(amount: number): string {
+  return `${_money().format(amount)} MVR`;
+}
+
+/** A count with thousands grouped and no decimals: "1,234". */
+export function count(n: number): string {
+  return _whole().format(n);
+}
+
+/** A rate or amount as the driver edits it in a text field: never grouped, no ".0" on whole numbers. */
+export function rate(value: number): string {
+  if (Number.isInteger(value)) {
+    // String() switches to exponent form from 1e21 on; a field wants the plain digits.
+    return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
+  }
+  // The shortest text that reads back as the same double (7.5, 0.125, 0.30000000000000004).
+  return String(value);
+}
+
+/** Anything that knows which theme is showing: the brightness itself or the current theme. */
+export type ColorContext = Brightness | { readonly brightness: Brightness };
+
+export class AppColors {
+  /** Expenses: their badge, amounts, bars and totals; the same coral in both themes. */
+  static readonly expense = '#E8654A';
+  /** Attention: unpaid entries, the running trip, a subscription about to run out. */
+  static readonly amber = '#FFB020';
+  /** Night minutes (23:00 to 06:00) in time splits. */
+  static readonly night = '#5C6BC0';
+  /** Day minutes in time splits, next to a sun icon. */
+  static readonly day = '#FFC107';
+
+  /** Trips, income and the paid state: the current theme's primary colour. */
+  static trip(context: ColorContext): string {
+    const brightness = typeof context === 'string' ? context : context.brightness;
+    return themeColors[brightness].primary;
+  }
+}

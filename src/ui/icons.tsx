@@ -1,0 +1,51 @@
+// Material Symbols drawn inline from the bundled SVG files, so that icons need no request and work offline.
+import type { CSSProperties } from 'react';
+import homeOutlined from '@material-symbols/svg-400/outlined/home.svg?raw';
+import homeFilled from '@material-symbols/svg-400/rounded/home-fill.svg?raw';
+import receiptOutlined from '@material-symbols/svg-400/outlined/receipt_long.svg?raw';
+import receiptFilled from '@material-symbols/svg-400/outlined/receipt_long-fill.svg?raw';
+import insightsOutlined from '@material-symbols/svg-400/outlined/monitoring.svg?raw';
+import insightsFilled from '@material-symbols/svg-400/outlined/monitoring-fill.svg?raw';
+import lorry from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
+import wallet from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg?raw';
+
+function _inner(svg: string): string {
+  return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+}
+
+export const Symbols = {
+  homeOutlined: _inner(homeOutlined),
+  homeFilled: _inner(homeFilled),
+  receiptOutlined: _inner(receiptOutlined),
+  receiptFilled: _inner(receiptFilled),
+  insightsOutlined: _inner(insightsOutlined),
+  insightsFilled: _inner(insightsFilled),
+  lorry: _inner(lorry),
+  wallet: _inner(wallet),
+} as const;
+export type Symbols = (typeof Symbols)[keyof typeof Symbols];
+
+/** One Material Symbol, drawn in the current text colour unless a colour is given. */
+export function MaterialSymbol(props: {
+  icon: Symbols;
+  size?: number;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  const size = props.size ?? 24;
+  return (
+    <svg
+      className={`kvt-symbol ${props.className ?? ''}`.trim()}
+      viewBox="0 -960 960 960"
+      width={size}
+      height={size}
+      fill={props.color ?? 'currentColor'}
+      aria-hidden="true"
+      focusable="false"
+      style={props.style}
+      // Our own bundled icon files, never outside text.
+      dangerouslySetInnerHTML={{ __html: props.icon }}
+    />
+  );
+}

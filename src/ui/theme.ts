@@ -1,0 +1,159 @@
+// The light and dark themes: a Material 3 scheme from the brand seed with the brand colours laid over
+// it, exposed as CSS variables that Ionic's own variables read.
+import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { Brightness, seedColor, themeColors } from './theme_colors';
+
+export { Brightness } from './theme_colors';
+
+const _roles = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'scrim',
+] as const;
+
+export type ColorRole = (typeof _roles)[number];
+export type ColorScheme = Readonly<Record<ColorRole, string>>;
+
+export class AppTheme {
+  readonly brightness: Brightness;
+  readonly colors: ColorScheme;
+
+  constructor(options: { brightness: Brightness; colors: ColorScheme }) {
+    this.brightness = options.brightness;
+    this.colors = options.colors;
+  }
+
+  get isDark(): boolean {
+    return this.brightness === Brightness.dark;
+  }
+}
+
+const _built = new Map<Brightness, AppTheme>();
+
+/** One theme for the given brightness; each is built once and shared. */
+export function _theme(brightness: Brightness): AppTheme {
+  const cached = _built.get(brightness);
+  if (cached) return cached;
+  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === Brightness.dark, 0);
+  const generated = Object.fromEntries(
+    _roles.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase()]),
+  ) as Record<ColorRole, string>;
+  const theme = new AppTheme({ brightness, colors: { ...generated, ...themeColors[brightness] } });
+  _built.set(brightness, theme);
+  return theme;
+}
+
+function _rgb(hex: string): [number, number, number] {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
+}
+
+function _rgbText(hex: string): string {
+  return _rgb(hex).join(', ');
+}
+
+function _mix(from: string, to: string, amount: number): string {
+  const a = _rgb(from);
+  const b = _rgb(to);
+  const channel = (i: number) =>
+    Math.round(a[i]! + (b[i]! - a[i]!) * amount)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(0)}${channel(1)}${channel(2)}`.toUpperCase();
+}
+
+function _ionColor(name: string, base: string, contrast: string): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: base,
+    [`--ion-color-${name}-rgb`]: _rgbText(base),
+    [`--ion-color-${name}-contrast`]: contrast,
+    [`--ion-color-${name}-contrast-rgb`]: _rgbText(contrast),
+    [`--ion-color-${name}-shade`]: _mix(base, '#000000', 0.12),
+    [`--ion-color-${name}-tint`]: _mix(base, '#FFFFFF', 0.1),
+  };
+}
+
+/** The CSS custom properties of a theme: the Material roles as --md-sys-color-*, and Ionic's variables. */
+export function themeVariables(theme: AppTheme): Record<string, string> {
+  const c = theme.colors;
+  const vars: Record<string, string> = {};
+  for (const role of _roles) {
+    vars[`--md-sys-color-${role.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)}`] = c[role];
+  }
+  Object.assign(
+    vars,
+    _ionColor('primary', c.primary, c.onPrimary),
+    _ionColor('secondary', c.secondary, c.onSecondary),
+    _ionColor('tertiary', c.tertiary, c.onTertiary),
+    _ionColor('danger', c.error, c.onError),
+    _ionColor('success', c.primary, c.onPrimary),
+    _ionColor('warning', '#FFB020', '#1F1600'),
+    _ionColor('medium', c.onSurfaceVariant, c.surface),
+    _ionColor('light', c.surfaceContainerHighest, c.onSurface),
+    _ionColor('dark', c.inverseSurface, c.inverseOnSurface),
+  );
+  Object.assign(vars, {
+    '--ion-background-color': c.surface,
+    '--ion-background-color-rgb': _rgbText(c.surface),
+    '--ion-text-color': c.onSurface,
+    '--ion-text-color-rgb': _rgbText(c.onSurface),
+    '--ion-toolbar-background': c.surface,
+    '--ion-toolbar-color': c.onSurface,
+    '--ion-toolbar-border-color': 'transparent',
+    '--ion-tab-bar-background': c.surfaceContainer,
+    '--ion-tab-bar-color': c.onSurfaceVariant,
+    '--ion-tab-bar-color-selected': c.onSurface,
+    '--ion-tab-bar-border-color': 'transparent',
+    '--ion-item-background': 'transparent',
+    '--ion-item-border-color': c.outlineVariant,
+    '--ion-card-background': c.surfaceContainerLowest,
+    '--ion-border-color': c.outlineVariant,
+    '--ion-placeholder-color': c.onSurfaceVariant,
+    '--ion-overlay-background-color': c.surfaceContainerHigh,
+    '--ion-font-family': "Roboto, 'Noto Sans', system-ui, sans-serif",
+  });
+  for (let step = 50; step <= 950; step += 50) {
+    const shade = _mix(c.surface, c.onSurface, step / 1000);
+    const text = _mix(c.onSurface, c.surface, step / 1000);
+    vars[`--ion-color-step-${step}`] = shade;
+    vars[`--ion-background-color-step-${step}`] = shade;
+    vars[`--ion-text-color-step-${step}`] = text;
+  }
+  return vars;
+}
+
+/** A style sheet that gives :root the light theme, or the dark one when it carries the class `kvt-dark`. */
+export function themeStyleSheet(): string {
+  const block = (selector: string, theme: AppTheme) =>
+    `${selector} {\n  color-scheme: ${theme.brightness};\n${Object.entries(themeVariables(theme))
+      .map(([name, value]) => `  ${name}: ${value};`)
+      .join('\n')}\n}`;
+  return `${block(':root', _theme(Brightness.light))}\n${block(':root.kvt-dark', _theme(Brightness.dark))}\n`;
+}

@@ -1,0 +1,33 @@
+// The brand colours laid over the generated Material schemes. Kept apart from theme.ts so that
+// format.ts and the widgets can read them without pulling in the colour generator.
+
+export const Brightness = { light: 'light', dark: 'dark' } as const;
+export type Brightness = (typeof Brightness)[keyof typeof Brightness];
+
+/** The seed of both schemes, the brand green. */
+export const seedColor = 0xff8cc63f;
+
+export interface BrandOverrides {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly surface: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerHighest: string;
+}
+
+export const themeColors: Readonly<Record<Brightness, BrandOverrides>> = {
+  light: {
+    primary: '#4A7A12',
+    onPrimary: '#FFFFFF',
+    surface: '#F5F7F1',
+    surfaceContainerLowest: '#FFFFFF',
+    surfaceContainerHighest: '#E6EBDD',
+  },
+  dark: {
+    primary: '#8CC63F',
+    onPrimary: '#142000',
+    surface: '#1C1E1A',
+    surfaceContainerLowest: '#242722',
+    surfaceContainerHighest: '#30342D',
+  },
+};

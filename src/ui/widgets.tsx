@@ -1,0 +1,316 @@
+// Small visual elements shared by the screens: entrances, the running-trip frame, animated figures,
+// the entry badge and the maker's footer.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { IonRippleEffect } from '@ionic/react';
+import { EntryType, type Trip } from '../core/trip';
+import { config } from '../platform/config';
+import { links } from '../platform/links';
+import { useBrightness } from './app_root';
+import { AppColors } from './format';
+import { MaterialSymbol, Symbols } from './icons';
+import { Brightness } from './theme_colors';
+
+const _easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const _easeOutCubicCss = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+// The standard ease-in-out (cubic-bezier 0.42, 0, 0.58, 1), solved for x by a few Newton steps.
+function _easeInOut(x: number): number {
+  if (x <= 0) return 0;
+  if (x >= 1) return 1;
+  const bx = (t: number) => 3 * (1 - t) ** 2 * t * 0.42 + 3 * (1 - t) * t * t * 0.58 + t ** 3;
+  const dx = (t: number) => 3 * (1 - t) ** 2 * 0.42 + 6 * (1 - t) * t * (0.58 - 0.42) + 3 * t * t * (1 - 0.58);
+  let t = x;
+  for (let i = 0; i < 8; i++) {
+    const d = dx(t);
+    if (d === 0) break;
+    t -= (bx(t) - x) / d;
+    t = Math.min(1, Math.max(0, t));
+  }
+  return 3 * (1 - t) * t * t + t ** 3;
+}
+
+function _reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function _withAlpha(hex: string, alpha: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}
+
+/**
+ * The entrance of a card or row: after `delay` ms it fades in and rises by `offset` px over 520 ms.
+ * Until then it is invisible but keeps its place, so nothing around it moves. It plays once per element;
+ * later changes of `delay` or `offset` are ignored.
+ */
+export function FadeSlideIn(props: { children: ReactNode; delay?: number; offset?: number }) {
+  const [first] = useState(() => ({ delay: props.delay ?? 0, offset: props.offset ?? 24 }));
+  const ref = useRef<HTMLDivElement>(null);
+  const [done, setDone] = useState(false);
+
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    let animation: Animation | undefined;
+    const timer = setTimeout(() => {
+      if (!element.isConnected) return;
+      if (_reducedMotion()) {
+        setDone(true);
+        return;
+      }
+      animation = element.animate(
+        [
+          { opacity: 0, transform: `translateY(${first.offset}px)` },
+          { opacity: 1, transform: 'translateY(0)' },
+        ],
+        { duration: 520, easing: _easeOutCubicCss, fill: 'forwards' },
+      );
+      animation.onfinish = () => {
+        // Once in place the element drops its transform, which would otherwise trap fixed-position children.
+        element.style.opacity = '';
+        element.style.transform = '';
+        animation?.cancel();
+        setDone(true);
+      };
+    }, first.delay);
+    return () => {
+      clearTimeout(timer);
+      animation?.cancel();
+    };
+  }, [first]);
+
+  const style: CSSProperties | undefined = done
+    ? undefined
+    : { opacity: 0, transform: `translateY(${first.offset}px)` };
+  return (
+    <div ref={ref} className="kvt-fade-slide-in" style={style}>
+      {props.children}
+    </div>
+  );
+}
+
+/** The state of the running-trip pulse: 0 → 1 in 1600 ms and back, repeating. */
+class _Pulse {
+  value = 0;
+  private _direction = 1;
+  private _last: number | undefined;
+
+  tick(now: number): void {
+    const elapsed = this._last === undefined ? 0 : now - this._last;
+    this._last = now;
+    let next = this.value + (this._direction * elapsed) / 1600;
+    // Bounce at either end; a long gap (a hidden tab) folds back into the 0..1 range.
+    while (next > 1 || next < 0) {
+      if (next > 1) {
+        next = 2 - next;
+        this._direction = -1;
+      } else {
+        next = -next;
+        this._direction = 1;
+      }
+    }
+    this.value = next;
+  }
+
+  pause(): void {
+    this._last = undefined;
+  }
+}
+
+/** Paints the amber frame for one value of the pulse; two strokes, nothing else. */
+function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  const ratio = canvas.width / Math.max(1, canvas.clientWidth);
+  const width = canvas.width / ratio;
+  const height = canvas.height / ratio;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.beginPath();
+  context.roundRect(0, 0, width, height, 36);
+  context.save();
+  context.filter = 'blur(14px)';
+  context.lineWidth = 18 + 10 * progress;
+  context.strokeStyle = _withAlpha(AppColors.amber, 0.3 + 0.25 * progress);
+  context.stroke();
+  context.restore();
+  context.lineWidth = 4;
+  context.strokeStyle = _withAlpha(AppColors.amber, 0.65 + 0.35 * progress);
+  context.stroke();
+}
+
+/**
+ * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
+ * every touch through, fades in and out over 500 ms, and is repainted only when the pulse moves.
+ */
+export function TripGlow(props: { active: boolean; children: ReactNode; className?: string }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const pulse = useRef(new _Pulse());
+  const painted = useRef<number | undefined>(undefined);
+  const { active } = props;
+
+  const paint = (force: boolean) => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const progress = _easeInOut(pulse.current.value);
+    if (!force && painted.current === progress) return;
+    painted.current = progress;
+    _GlowPainter(canvas, progress);
+    canvas.dataset.progress = String(progress);
+  };
+  const paintRef = useRef(paint);
+  useLayoutEffect(() => {
+    paintRef.current = paint;
+  });
+
+  // Keep the canvas at the area's size in device pixels.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const fit = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(canvas.clientWidth * ratio);
+      const height = Math.round(canvas.clientHeight * ratio);
+      if (canvas.width !== width || canvas.height !== height) {
+        canvas.width = width;
+        canvas.height = height;
+        paintRef.current(true);
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+
+  // The pulse runs while active and stops where it stands when the trip ends, so the frame fades out frozen.
+  useEffect(() => {
+    if (!active) return;
+    paintRef.current(true);
+    if (_reducedMotion()) return;
+    let frame = 0;
+    const step = (now: number) => {
+      pulse.current.tick(now);
+      paintRef.current(false);
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    const current = pulse.current;
+    return () => {
+      cancelAnimationFrame(frame);
+      current.pause();
+    };
+  }, [active]);
+
+  return (
+    <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()}>
+      {props.children}
+      <canvas
+        ref={canvasRef}
+        className="kvt-trip-glow-overlay"
+        aria-hidden="true"
+        data-active={active ? 'true' : 'false'}
+        style={{ opacity: active ? 1 : 0 }}
+      />
+    </div>
+  );
+}
+
+/**
+ * A figure that shows `value` at once on first showing and, when `value` changes, counts from the
+ * figure on screen to the new one in 900 ms; the last frame is exactly `format(value)`.
+ */
+export function CountUp(props: {
+  value: number;
+  format: (value: number) => string;
+  style?: CSSProperties;
+  className?: string;
+}) {
+  const { value } = props;
+  const [shown, setShown] = useState(value);
+  const shownRef = useRef(value);
+  const target = useRef(value);
+
+  useEffect(() => {
+    if (target.current === value) return;
+    target.current = value;
+    const from = shownRef.current;
+    const set = (n: number) => {
+      shownRef.current = n;
+      setShown(n);
+    };
+    if (_reducedMotion()) {
+      set(value);
+      return;
+    }
+    let start: number | undefined;
+    let frame = requestAnimationFrame(function step(now) {
+      start ??= now;
+      const t = Math.min(1, (now - start) / 900);
+      set(t >= 1 ? value : from + (value - from) * _easeOutCubic(t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [value]);
+
+  return (
+    <span className={props.className} style={props.style}>
+      {props.format(shown)}
+    </span>
+  );
+}
+
+/** A round badge that tells a trip (a lorry in the theme's primary) from an expense (a coral wallet). */
+export function EntryAvatar(props: { trip: Trip; size?: number }) {
+  const brightness = useBrightness();
+  const size = props.size ?? 40;
+  const isExpense = props.trip.type === EntryType.expense;
+  const color = isExpense ? AppColors.expense : AppColors.trip(brightness);
+  return (
+    <span
+      className="kvt-entry-avatar"
+      role="img"
+      aria-label={isExpense ? 'Expense' : 'Trip'}
+      data-color={color}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: _withAlpha(color, 0.16),
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+      }}
+    >
+      <MaterialSymbol icon={isExpense ? Symbols.wallet : Symbols.lorry} size={size * 0.5} color={color} />
+    </span>
+  );
+}
+
+/** The maker's web site, opened by the footer. */
+export function makerAddress(domain: string = config.makerDomain): string {
+  return `https://${domain}/`;
+}
+
+/** The maker's credit at the end of the home screen; a tap opens the maker's web site. */
+export function TamrikFooter() {
+  const brightness = useBrightness();
+  const logo = `${import.meta.env.BASE_URL}assets/brand/${
+    brightness === Brightness.dark ? 'tamrik_dark.png' : 'tamrik_light.png'
+  }`;
+  const open = () => {
+    // Not waited for, and a failure shows nothing: the credit is not worth an error message.
+    links.open(makerAddress()).catch(() => undefined);
+  };
+  return (
+    <div className="kvt-tamrik-footer">
+      <button type="button" className="kvt-tamrik-footer-tap ion-activatable" onClick={open}>
+        <span className="kvt-label-small">Developed by</span>
+        <img src={logo} alt="Tamrik" height={24} />
+        <span className="kvt-label-small">{config.makerDomain}</span>
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}

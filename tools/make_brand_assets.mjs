@@ -1,0 +1,94 @@
+// Renders the app's pictures from their drawings, with Chromium:
+//   - the install icons (public/icons/) and the Android launcher icons from tools/brand/app_icon.svg;
+//   - the maker's logo for the footer, one for each theme (public/assets/brand/tamrik_{light,dark}.png).
+//   node tools/make_brand_assets.mjs
+import { mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright';
+import { chromiumPath, quietChromiumArgs } from './chromium.mjs';
+import { appIconSvgPath } from './brand/render_icon.mjs';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The maker's wordmark: a rounded mark and the name, in one ink colour per theme.
+export function tamrikLogoSvg(ink, accent) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 136 32" width="136" height="32">
+  <rect x="1" y="1" width="30" height="30" rx="9" fill="${accent}"/>
+  <path d="M11 9.5 V20 Q11 23.5 14.5 23.5 H21 M7.5 13.5 H19.5" stroke="${ink === '#FFFFFF' ? '#1C1E1A' : '#FFFFFF'}"
+    stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round" fill="none"/>
+  <text x="39" y="24" font-family="Roboto, 'DejaVu Sans', sans-serif" font-weight="700" font-size="24"
+    letter-spacing="0.4" fill="${ink}">tamrik</text>
+</svg>`;
+}
+
+async function renderSvg(page, svg, width, height, outPath) {
+  await page.setViewportSize({ width, height });
+  const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><img id="art" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
+  );
+  await page.locator('#art').evaluate((img) => img.decode());
+  await mkdir(dirname(outPath), { recursive: true });
+  await page.screenshot({ path: outPath, clip: { x: 0, y: 0, width, height }, omitBackground: true });
+}
+
+const androidDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+export async function makeBrandAssets() {
+  const icon = await readFile(appIconSvgPath, 'utf8');
+  const roundIcon = icon
+    .replace(
+      /<svg([^>]*)>/,
+      '<svg$1><defs><clipPath id="round"><circle cx="256" cy="256" r="256"/></clipPath></defs><g clip-path="url(#round)">',
+    )
+    .replace(/<\/svg>\s*$/, '</g></svg>');
+  // The adaptive foreground is 108 dp with the launcher's mask inside its middle 72 dp: the drawing
+  // is shrunk to that middle and its full-bleed square extended by a matching background colour.
+  const foreground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-92 -92 696 696" width="696" height="696">
+  <rect x="-92" y="-92" width="696" height="696" fill="#8CC63F"/>${icon.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '')}</svg>`;
+
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
+  const written = [];
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    const out = async (svg, w, h, path) => {
+      const full = resolve(repo, path);
+      await renderSvg(page, svg, w, h, full);
+      written.push(path);
+    };
+    await out(icon, 192, 192, 'public/icons/icon-192.png');
+    await out(icon, 512, 512, 'public/icons/icon-512.png');
+    // The drawing keeps its lorry inside the central circle, so it also serves as the maskable icon.
+    await out(icon, 512, 512, 'public/icons/maskable-512.png');
+    await out(icon, 180, 180, 'public/icons/apple-touch-icon.png');
+    // Three times the 24-point height of the footer, sharp on a phone's dense screen.
+    await out(tamrikLogoSvg('#1C1E1A', '#4A7A12'), 408, 96, 'public/assets/brand/tamrik_light.png');
+    await out(tamrikLogoSvg('#FFFFFF', '#8CC63F'), 408, 96, 'public/assets/brand/tamrik_dark.png');
+
+    const res = resolve(repo, 'android/app/src/main/res');
+    if (existsSync(res)) {
+      for (const [density, scale] of Object.entries(androidDensities)) {
+        const legacy = Math.round(48 * scale);
+        const adaptive = Math.round(108 * scale);
+        await out(icon, legacy, legacy, `android/app/src/main/res/mipmap-${density}/ic_launcher.png`);
+        await out(roundIcon, legacy, legacy, `android/app/src/main/res/mipmap-${density}/ic_launcher_round.png`);
+        await out(
+          foreground,
+          adaptive,
+          adaptive,
+          `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.png`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return written;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  for (const path of await makeBrandAssets()) console.log(`wrote ${path}`);
+}
