@@ -146,11 +146,12 @@ export function openMemoryDatabase(): Promise<MemorySqlDatabase> {
   return MemorySqlDatabase.open();
 }
 
+// One name for the lock and the channel: the opfs-sahpool pool takes every file handle of the origin,
+// so one tab at a time may hold it, whichever file it opens.
 const tabChannelName = 'kvt-queue-book';
 
 interface TabMessage {
   type: 'release';
-  fileName: string;
 }
 
 export interface WorkerDatabaseOptions {
@@ -182,10 +183,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   static async open(fileName: string, options: WorkerDatabaseOptions = {}): Promise<WorkerSqlDatabase> {
     if (typeof Worker === 'undefined') throw new StorageUnavailableError('This browser runs no workers.');
     const persisting = requestPersistence();
-    const lockName = `${tabChannelName}:${fileName}`;
-    const lock = options.takeOver
-      ? await takeLock(lockName, fileName, options.takeOverTimeoutMs ?? 10_000)
-      : await tryLock(lockName);
+    const lock = options.takeOver ? await takeLock(options.takeOverTimeoutMs ?? 10_000) : await tryLock();
     if (lock === false) {
       throw new OpenInAnotherTabError(() => WorkerSqlDatabase.open(fileName, { ...options, takeOver: true }));
     }
@@ -198,7 +196,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
       throw error;
     }
     lock?.lost.then(() => database.handOver(options.onTakenOver));
-    database.listenForTakeOver(fileName, options.onTakenOver);
+    database.listenForTakeOver(options.onTakenOver);
     return database;
   }
 
@@ -220,11 +218,11 @@ export class WorkerSqlDatabase implements SqlDatabase {
     }
   }
 
-  private listenForTakeOver(fileName: string, onTakenOver: (() => void) | undefined): void {
+  private listenForTakeOver(onTakenOver: (() => void) | undefined): void {
     if (typeof BroadcastChannel === 'undefined') return;
     this.channel = new BroadcastChannel(tabChannelName);
     this.channel.onmessage = (event: MessageEvent<TabMessage>) => {
-      if (event.data?.type === 'release' && event.data.fileName === fileName) void this.handOver(onTakenOver);
+      if (event.data?.type === 'release') void this.handOver(onTakenOver);
     };
   }
 
@@ -322,24 +320,26 @@ function locksApi(): LockManager | undefined {
 }
 
 /** Holds the named lock until `release`; false when another tab holds it; undefined without Web Locks. */
-async function tryLock(name: string): Promise<HeldLock | false | undefined> {
+async function tryLock(): Promise<HeldLock | false | undefined> {
   const locks = locksApi();
   if (locks === undefined) return undefined;
-  return holdLock(locks, name, { ifAvailable: true });
+  return holdLock(locks, tabChannelName, { ifAvailable: true });
 }
 
 /** Asks the holder to let go, waits for the lock, and takes it anyway if the holder does not answer. */
-async function takeLock(name: string, fileName: string, timeoutMs: number): Promise<HeldLock | undefined> {
+async function takeLock(timeoutMs: number): Promise<HeldLock | undefined> {
   const locks = locksApi();
   if (locks === undefined) return undefined;
   if (typeof BroadcastChannel !== 'undefined') {
     const channel = new BroadcastChannel(tabChannelName);
-    channel.postMessage({ type: 'release', fileName } satisfies TabMessage);
+    channel.postMessage({ type: 'release' } satisfies TabMessage);
     channel.close();
   }
-  const waited = await holdLock(locks, name, { signal: AbortSignal.timeout(timeoutMs) }).catch(() => undefined);
+  const waited = await holdLock(locks, tabChannelName, { signal: AbortSignal.timeout(timeoutMs) }).catch(
+    () => undefined,
+  );
   if (waited) return waited;
-  const stolen = await holdLock(locks, name, { steal: true });
+  const stolen = await holdLock(locks, tabChannelName, { steal: true });
   if (stolen === false) throw new Error('The trip book could not be taken over from the other tab.');
   return stolen;
 }

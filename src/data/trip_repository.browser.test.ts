@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { EntryType, Trip } from '../core/trip';
+import {
+  DatabaseClosedError,
+  OpenInAnotherTabError,
+  openWorkerDatabase,
+  type WorkerSqlDatabase,
+} from '../platform/sql_database';
+import { databaseFileName, TripRepository } from './trip_repository';
+
+const open: WorkerSqlDatabase[] = [];
+
+async function openBook(options?: Parameters<typeof openWorkerDatabase>[1]) {
+  const database = await openWorkerDatabase(databaseFileName, options);
+  open.push(database);
+  return { database, repository: await TripRepository.open({ database }) };
+}
+
+afterEach(async () => {
+  for (const database of open.splice(0)) await database.shutDown();
+});
+
+const entry = (details: string, day: number) =>
+  new Trip({ type: EntryType.trip, date: new Date(2025, 4, day), details, amount: 420, dayMinutes: 60 });
+
+describe('the trip book on the origin-private file system', () => {
+  it('keeps saved entries for the next connection, in a new worker', async () => {
+    const first = await openBook();
+    await first.repository.importAll([], { replace: true });
+    await first.repository.save(entry('Airport', 2));
+    await first.repository.save(entry('Hulhumale', 3));
+    await first.database.shutDown();
+
+    const second = await openBook();
+    expect(second.repository.trips.map((trip) => [trip.id, trip.details])).toEqual([
+      [2, 'Hulhumale'],
+      [1, 'Airport'],
+    ]);
+  });
+
+  it('lets one tab at a time hold the book, and hands it over on request', async () => {
+    let takenOver = 0;
+    const first = await openBook({ onTakenOver: () => takenOver++ });
+    await first.repository.importAll([entry('Port', 1)], { replace: true });
+
+    const refused = await openWorkerDatabase(databaseFileName).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(OpenInAnotherTabError);
+    expect((refused as Error).message).toBe('KVT Queue App is open in another tab.');
+
+    const second = await (refused as OpenInAnotherTabError).takeOver();
+    open.push(second);
+    const repository = await TripRepository.open({ database: second });
+    expect(repository.trips.map((trip) => trip.details)).toEqual(['Port']);
+    expect(takenOver).toBe(1);
+    await expect(first.repository.save(entry('Late', 2))).rejects.toBeInstanceOf(DatabaseClosedError);
+    expect(first.repository.trips.map((trip) => trip.details)).toEqual(['Port']);
+    await repository.save(entry('Villimale', 3));
+    expect(repository.trips.map((trip) => trip.details)).toEqual(['Villimale', 'Port']);
+  });
+
+  it('finds saved entries again after the page reloads', async () => {
+    // A page of its own in a frame: reloading it is a real reload, with a new worker and a new engine.
+    const frame = document.createElement('iframe');
+    frame.srcdoc = `<script type="module">
+      import { TripRepository } from '/src/data/trip_repository.ts';
+      window.book = TripRepository.open();
+    </script>`;
+    const loaded = () => new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    type Page = Window & { book?: Promise<TripRepository> };
+    const book = async () => {
+      const page = frame.contentWindow as Page;
+      await expect.poll(() => page.book, { timeout: 10_000 }).toBeDefined();
+      return page.book!;
+    };
+    let ready = loaded();
+    document.body.append(frame);
+    await ready;
+    const before = await book();
+    await before.importAll([], { replace: true });
+    await before.save(entry('Airport', 2));
+    await before.save(entry('Hulhumale', 3));
+
+    ready = loaded();
+    frame.contentWindow!.location.reload();
+    await ready;
+    const after = await book();
+    expect(after).not.toBe(before);
+    expect(after.trips.map((trip) => [trip.id, trip.details])).toEqual([
+      [2, 'Hulhumale'],
+      [1, 'Airport'],
+    ]);
+    frame.remove();
+  });
+});
