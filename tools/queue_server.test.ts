@@ -1,0 +1,131 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccount, startQueueServer, type QueueServer } from './queue_server.mjs';
+
+const chatId = '123456789';
+let clock = 1_750_000_000_000;
+const printed: string[] = [];
+let server: QueueServer;
+
+beforeAll(async () => {
+  server = await startQueueServer({ log: (line) => printed.push(line), now: () => clock });
+});
+afterEach(() => {
+  server.reset();
+  printed.length = 0;
+});
+afterAll(() => server.close());
+
+async function post(fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const response = await fetch(`${server.url}/RevEzu/app_api.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+async function signIn(): Promise<string> {
+  await post({ action: 'request_pin', chat_id: chatId });
+  const { json } = await post({ action: 'verify_pin', chat_id: chatId, pin: server.lastPin(chatId) ?? '' });
+  return String(json.token);
+}
+
+describe('the local queue server', () => {
+  it('prints the PIN instead of sending it, and refuses another within 30 seconds as "just sent"', async () => {
+    expect((await post({ action: 'request_pin', chat_id: chatId })).json).toMatchObject({ ok: true });
+    const pin = server.lastPin(chatId);
+    expect(pin).toMatch(/^\d{6}$/);
+    expect(printed).toEqual([`[queue] PIN for Telegram ID ${chatId}: ${pin}`]);
+
+    clock += 29_000;
+    const again = await post({ action: 'request_pin', chat_id: chatId });
+    expect(again.json.ok).toBe(false);
+    expect(String(again.json.error)).toContain('just sent');
+    clock += 1_000;
+    expect((await post({ action: 'request_pin', chat_id: chatId })).json.ok).toBe(true);
+  });
+
+  it('refuses an unknown Telegram ID, a wrong PIN, an old PIN, and a PIN used twice', async () => {
+    expect((await post({ action: 'request_pin', chat_id: '42' })).json.ok).toBe(false);
+    await post({ action: 'request_pin', chat_id: chatId });
+    const pin = server.lastPin(chatId) ?? '';
+    const wrong = pin === '000000' ? '111111' : '000000';
+    expect((await post({ action: 'verify_pin', chat_id: chatId, pin: wrong })).json).toEqual({
+      ok: false,
+      error: 'Wrong PIN.',
+    });
+    clock += 10 * 60_000 + 1;
+    expect((await post({ action: 'verify_pin', chat_id: chatId, pin })).json.error).toMatch(/expired/);
+
+    clock += 60_000;
+    await post({ action: 'request_pin', chat_id: chatId });
+    const fresh = server.lastPin(chatId) ?? '';
+    expect((await post({ action: 'verify_pin', chat_id: chatId, pin: fresh })).json.ok).toBe(true);
+    expect((await post({ action: 'verify_pin', chat_id: chatId, pin: fresh })).json.ok).toBe(false);
+  });
+
+  it('voids a PIN after five wrong tries', async () => {
+    await post({ action: 'request_pin', chat_id: chatId });
+    const pin = server.lastPin(chatId) ?? '';
+    for (let i = 0; i < 5; i++) await post({ action: 'verify_pin', chat_id: chatId, pin: `x${i}` });
+    expect((await post({ action: 'verify_pin', chat_id: chatId, pin })).json.ok).toBe(false);
+  });
+
+  it('answers status and set_push only with a known token in both the header and the form', async () => {
+    const token = await signIn();
+    expect(printed.join('\n')).not.toContain(token);
+    const bearer = { authorization: `Bearer ${token}` };
+    expect((await post({ action: 'status', token }, bearer)).json).toMatchObject({ ok: true, short_code: 'P042' });
+    expect((await post({ action: 'status', token })).status).toBe(401);
+    expect((await post({ action: 'status' }, bearer)).status).toBe(401);
+    expect((await post({ action: 'status', token: `${token}x` }, bearer)).status).toBe(401);
+    expect((await post({ action: 'set_push', token: 'made-up' }, { authorization: 'Bearer made-up' })).status).toBe(
+      401,
+    );
+
+    expect((await post({ action: 'set_push', push: '1', notify: '0', token }, bearer)).json).toEqual({ ok: true });
+    expect(server.accounts.get(chatId)).toMatchObject({ push: true, notify: false });
+  });
+
+  it('makes a new random token for every sign-in', async () => {
+    const first = await signIn();
+    clock += 30_000;
+    const second = await signIn();
+    expect(first).not.toBe(second);
+    expect(first).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+  });
+
+  it('serves the payment page with the Telegram ID escaped', async () => {
+    const page = await fetch(`${server.url}/payment.php?chat_id=${chatId}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Vehicle P042');
+    const hostile = await fetch(`${server.url}/payment.php?chat_id=${encodeURIComponent('<script>x</script>')}`);
+    expect(await hostile.text()).not.toContain('<script>');
+  });
+
+  it('lets the browser app post across origins', async () => {
+    const preflight = await fetch(`${server.url}/RevEzu/app_api.php`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+  });
+
+  it('takes its accounts from a seed and its controls over HTTP', async () => {
+    const seeded = await startQueueServer({
+      log: () => undefined,
+      seed: [{ ...demoAccount(), chat_id: '77', short_code: 'L001', vehicle_type: 'lorry' }],
+    });
+    try {
+      await fetch(`${seeded.url}/RevEzu/app_api.php`, { method: 'POST', body: 'action=request_pin&chat_id=77' });
+      const { pin } = (await (await fetch(`${seeded.url}/_dev/pin?chat_id=77`)).json()) as { pin: string };
+      expect(pin).toBe(seeded.lastPin('77'));
+      await fetch(`${seeded.url}/_dev/fault`, { method: 'POST', body: '{"kind":"html"}' });
+      const page = await fetch(`${seeded.url}/RevEzu/app_api.php`, { method: 'POST', body: 'action=status' });
+      expect(page.headers.get('content-type')).toContain('text/html');
+    } finally {
+      await seeded.close();
+    }
+  });
+});
