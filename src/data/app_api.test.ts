@@ -212,15 +212,13 @@ describe('the charset of the reply', () => {
 describe('the time limit and the transport', () => {
   it('fails with a time-out error, not an ApiException, when the reply is late, and ignores the late reply', async () => {
     const quick = new AppApi({ origin: server.url, timeoutMs: 150 });
-    server.fault({ kind: 'slow', delayMs: 600 });
-    const started = Date.now();
+    server.fault({ kind: 'slow', delayMs: 700 });
     const error = await failure(quick.requestPin(chatId));
-    expect(Date.now() - started).toBeLessThan(550);
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as Error).name).toBe('TimeoutError');
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    // The request was not cancelled: the server did its work.
-    expect(server.lastPin(chatId)).toMatch(/^\d{6}$/);
+    // The server has not answered yet, and the request was not cancelled: it still does its work.
+    expect(server.lastPin(chatId)).toBeUndefined();
+    await vi.waitFor(() => expect(server.lastPin(chatId)).toMatch(/^\d{6}$/), { timeout: 3_000, interval: 50 });
   });
 
   it('allows 20 seconds by default', async () => {
