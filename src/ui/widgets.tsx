@@ -139,6 +139,17 @@ function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   context.stroke();
 }
 
+// Over everything, dialogs included, and never in the way of a touch.
+const _overlayStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  pointerEvents: 'none',
+  zIndex: 2147483000,
+  transition: 'opacity 500ms linear',
+};
+
 /**
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
  * every touch through, fades in and out over 500 ms, and is repainted only when the pulse moves.
@@ -203,14 +214,14 @@ export function TripGlow(props: { active: boolean; children: ReactNode; classNam
   }, [active]);
 
   return (
-    <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()}>
+    <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()} style={{ position: 'relative' }}>
       {props.children}
       <canvas
         ref={canvasRef}
         className="kvt-trip-glow-overlay"
         aria-hidden="true"
         data-active={active ? 'true' : 'false'}
-        style={{ opacity: active ? 1 : 0 }}
+        style={{ ..._overlayStyle, opacity: active ? 1 : 0 }}
       />
     </div>
   );

@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { useState } from 'react';
+import { EntryType, Trip } from '../core/trip';
+import { BrightnessProvider } from './app_root';
+import { rf } from './format';
+import { Brightness } from './theme_colors';
+import { CountUp, EntryAvatar, FadeSlideIn, makerAddress, TamrikFooter, TripGlow } from './widgets';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Errors thrown anywhere on the page during a test, including from timers and animation frames.
+let pageErrors: unknown[] = [];
+const onError = (event: ErrorEvent) => pageErrors.push(event.error ?? event.message);
+beforeEach(() => {
+  pageErrors = [];
+  window.addEventListener('error', onError);
+});
+afterEach(() => {
+  window.removeEventListener('error', onError);
+  vi.restoreAllMocks();
+});
+
+const trip = new Trip({ type: EntryType.trip, date: new Date(2025, 4, 2), details: 'Airport', amount: 420 });
+const expense = new Trip({ type: EntryType.expense, date: new Date(2025, 4, 2), details: 'Fuel', expense: 150 });
+
+describe('FadeSlideIn', () => {
+  it('starts invisible and low while keeping its place, then fades in over about 520 ms', async () => {
+    const screen = await render(
+      <FadeSlideIn offset={24}>
+        <div style={{ height: 40 }}>Card</div>
+      </FadeSlideIn>,
+    );
+    const box = screen.container.querySelector<HTMLElement>('.kvt-fade-slide-in')!;
+    expect(getComputedStyle(box).opacity).toBe('0');
+    expect(getComputedStyle(box).transform).toBe('matrix(1, 0, 0, 1, 0, 24)');
+    expect(box.getBoundingClientRect().height).toBe(40);
+
+    await sleep(200);
+    const midway = Number(getComputedStyle(box).opacity);
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+
+    await expect.poll(() => getComputedStyle(box).opacity, { timeout: 1500 }).toBe('1');
+    expect(getComputedStyle(box).transform).toBe('none');
+  });
+
+  it('removed before its delay never starts and raises nothing', async () => {
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    const consoleError = vi.spyOn(console, 'error');
+    const screen = await render(
+      <FadeSlideIn delay={150}>
+        <span>Row</span>
+      </FadeSlideIn>,
+    );
+    await sleep(30);
+    await screen.unmount();
+    await sleep(250);
+    expect(animate).not.toHaveBeenCalled();
+    expect(consoleError).not.toHaveBeenCalled();
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('waits for its delay and ignores later changes of it', async () => {
+    function Host() {
+      const [delay, setDelay] = useState(1000);
+      return (
+        <>
+          <button onClick={() => setDelay(5000)}>later</button>
+          <FadeSlideIn delay={delay}>
+            <span>Row</span>
+          </FadeSlideIn>
+        </>
+      );
+    }
+    const shown = performance.now();
+    const screen = await render(<Host />);
+    await screen.getByRole('button').click();
+    const box = screen.container.querySelector<HTMLElement>('.kvt-fade-slide-in')!;
+    if (performance.now() - shown < 900) expect(getComputedStyle(box).opacity).toBe('0');
+    await expect.poll(() => getComputedStyle(box).opacity, { timeout: 2500 }).toBe('1');
+  });
+});
+
+describe('CountUp', () => {
+  it('shows its value at once, then counts from the figure on screen and ends exactly on format(value)', async () => {
+    const screen = await render(<CountUp value={100} format={rf} />);
+    const text = () => screen.container.textContent;
+    expect(text()).toBe('Rf 100.00');
+
+    await screen.rerender(<CountUp value={1234.56} format={rf} />);
+    await sleep(120);
+    const early = Number(text().replace(/[^\d.]/g, ''));
+    expect(early).toBeGreaterThan(100);
+    expect(early).toBeLessThan(1234.56);
+
+    // A change in the middle of a count starts from the figure on screen, not from the old target.
+    await screen.rerender(<CountUp value={0} format={rf} />);
+    await sleep(50);
+    const turning = Number(text().replace(/[^\d.]/g, ''));
+    expect(turning).toBeGreaterThan(0);
+    expect(turning).toBeLessThan(1234.56);
+
+    await expect.poll(text, { timeout: 2000 }).toBe('Rf 0.00');
+    await sleep(100);
+    expect(text()).toBe('Rf 0.00');
+  });
+
+  it('does nothing when rebuilt with the same value', async () => {
+    const format = vi.fn((n: number) => n.toFixed(3));
+    const screen = await render(<CountUp value={7} format={format} />);
+    await screen.rerender(<CountUp value={7} format={format} />);
+    await sleep(100);
+    expect(format.mock.calls.every(([n]) => n === 7)).toBe(true);
+    expect(screen.container.textContent).toBe('7.000');
+  });
+});
+
+describe('EntryAvatar', () => {
+  it.each([
+    [Brightness.light, 'Trip', trip, 'rgb(74, 122, 18)'],
+    [Brightness.dark, 'Trip', trip, 'rgb(140, 198, 63)'],
+    [Brightness.light, 'Expense', expense, 'rgb(232, 101, 74)'],
+    [Brightness.dark, 'Expense', expense, 'rgb(232, 101, 74)'],
+  ])('in the %s theme colours a %s badge', async (brightness, label, entry, colour) => {
+    const screen = await render(
+      <BrightnessProvider brightness={brightness}>
+        <EntryAvatar trip={entry} size={48} />
+      </BrightnessProvider>,
+    );
+    const badge = screen.getByRole('img', { name: label }).element() as HTMLElement;
+    const icon = badge.querySelector('svg')!;
+    expect(badge.getBoundingClientRect().width).toBe(48);
+    expect(icon.getBoundingClientRect().width).toBe(24);
+    expect(getComputedStyle(icon).fill).toBe(colour);
+    expect(getComputedStyle(badge).backgroundColor).toBe(colour.replace('rgb', 'rgba').replace(')', ', 0.16)'));
+  });
+});
+
+describe('TripGlow', () => {
+  const overlay = (container: HTMLElement) => container.querySelector<HTMLCanvasElement>('.kvt-trip-glow-overlay')!;
+
+  it('is invisible and still with no running trip, and lets every touch through', async () => {
+    const clicked = vi.fn();
+    const screen = await render(
+      <TripGlow active={false}>
+        <button style={{ width: 300, height: 300 }} onClick={clicked}>
+          Under the frame
+        </button>
+      </TripGlow>,
+    );
+    const canvas = overlay(screen.container);
+    const still = canvas.dataset.progress;
+    await sleep(200);
+    expect(getComputedStyle(canvas).opacity).toBe('0');
+    expect(canvas.dataset.progress).toBe(still);
+    expect(getComputedStyle(canvas).pointerEvents).toBe('none');
+    const button = screen.getByRole('button').element().getBoundingClientRect();
+    expect(document.elementFromPoint(button.left + 10, button.top + 10)?.textContent).toBe('Under the frame');
+    await screen.getByRole('button').click();
+    expect(clicked).toHaveBeenCalledOnce();
+    expect(canvas.getBoundingClientRect()).toEqual(screen.getByRole('button').element().getBoundingClientRect());
+  });
+
+  it('pulses while a trip runs, then fades out over 500 ms with the pulse frozen, and resumes', async () => {
+    const child = <div style={{ width: 200, height: 300 }}>Screen</div>;
+    const screen = await render(<TripGlow active={true}>{child}</TripGlow>);
+    const canvas = overlay(screen.container);
+    const progress = () => Number(canvas.dataset.progress);
+    await expect.poll(() => getComputedStyle(canvas).opacity, { timeout: 1500 }).toBe('1');
+    const a = progress();
+    await sleep(150);
+    const b = progress();
+    expect(b).not.toBe(a);
+    expect(b).toBeGreaterThanOrEqual(0);
+    expect(b).toBeLessThanOrEqual(1);
+    // Something was painted: the amber frame's inner line along the edge.
+    const pixel = canvas.getContext('2d')!.getImageData(1, Math.floor(canvas.height / 2), 1, 1).data;
+    expect(pixel[0]).toBe(255);
+    expect(Math.abs(pixel[1]! - 176)).toBeLessThanOrEqual(2);
+    expect(Math.abs(pixel[2]! - 32)).toBeLessThanOrEqual(2);
+
+    await screen.rerender(<TripGlow active={false}>{child}</TripGlow>);
+    const frozen = progress();
+    await sleep(250);
+    const fading = Number(getComputedStyle(canvas).opacity);
+    expect(fading).toBeGreaterThan(0);
+    expect(fading).toBeLessThan(1);
+    await expect.poll(() => getComputedStyle(canvas).opacity, { timeout: 1500 }).toBe('0');
+    expect(progress()).toBe(frozen);
+
+    await screen.rerender(<TripGlow active={true}>{child}</TripGlow>);
+    await sleep(150);
+    expect(progress()).not.toBe(frozen);
+  });
+
+  it('keeps the frame still when the phone asks for less motion', async () => {
+    const matchMedia = window.matchMedia.bind(window);
+    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) =>
+      query === '(prefers-reduced-motion: reduce)'
+        ? ({ ...matchMedia(query), matches: true } as MediaQueryList)
+        : matchMedia(query),
+    );
+    const screen = await render(
+      <TripGlow active={true}>
+        <div style={{ width: 200, height: 200 }} />
+      </TripGlow>,
+    );
+    const canvas = overlay(screen.container);
+    await sleep(50);
+    const first = canvas.dataset.progress;
+    expect(first).toBeDefined();
+    await sleep(200);
+    expect(canvas.dataset.progress).toBe(first);
+  });
+});
+
+describe('TamrikFooter', () => {
+  it.each([
+    [Brightness.light, 'tamrik_light.png'],
+    [Brightness.dark, 'tamrik_dark.png'],
+  ])('in the %s theme shows %s and opens the maker’s site on a tap', async (brightness, file) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const screen = await render(
+      <BrightnessProvider brightness={brightness}>
+        <TamrikFooter />
+      </BrightnessProvider>,
+    );
+    await expect.element(screen.getByText('Developed by')).toBeVisible();
+    const logo = screen.getByRole('img', { name: 'Tamrik' }).element() as HTMLImageElement;
+    expect(logo.getAttribute('src')).toMatch(new RegExp(`assets/brand/${file}$`));
+    await expect.poll(() => logo.complete && logo.naturalWidth > 0).toBe(true);
+    expect(logo.getBoundingClientRect().height).toBe(24);
+    await screen.getByRole('button').click();
+    expect(open).toHaveBeenCalledWith(makerAddress(), '_blank', 'noopener,noreferrer');
+    expect(makerAddress()).toMatch(/^https:\/\/[^/]+\/$/);
+  });
+});
