@@ -216,11 +216,34 @@ function rowValues(trip: Trip): SqlValue[] {
   return columns.map((column) => row[column] ?? null);
 }
 
+/** One row of the book's JSON text as the column map `Trip.fromRow` reads; one shape for every row. */
 function rowRecord(values: unknown): TripRow {
-  if (!Array.isArray(values)) throw new Error('The trip book could not be read: a row is not a list.');
-  const row: TripRow = {};
-  for (let index = 0; index < columns.length; index++) row[columns[index]!] = values[index] as TripRow[string];
-  return row;
+  if (!Array.isArray(values) || values.length !== columns.length) {
+    throw new Error('The trip book could not be read: a row does not have the twenty columns.');
+  }
+  const v = values as TripRow[string][];
+  return {
+    id: v[0]!,
+    type: v[1]!,
+    date: v[2]!,
+    details: v[3]!,
+    start_minute: v[4]!,
+    end_minute: v[5]!,
+    day_minutes: v[6]!,
+    night_minutes: v[7]!,
+    amount: v[8]!,
+    expense: v[9]!,
+    is_paid: v[10]!,
+    mode: v[11]!,
+    vehicle_type: v[12]!,
+    day_rate: v[13]!,
+    night_rate: v[14]!,
+    special_rate: v[15]!,
+    power_gate_rate: v[16]!,
+    minimum_applied: v[17]!,
+    extra_label: v[18]!,
+    extra_amount: v[19]!,
+  };
 }
 
 /** Lets the main thread draw and answer between slices of a long load. */

@@ -1,0 +1,93 @@
+// The page that storage.bench.mjs drives: each step runs in the browser and answers its own timings.
+import { EntryType, Trip, TripMode, VehicleType } from '../../src/core/trip';
+import { openWorkerDatabase, type WorkerSqlDatabase } from '../../src/platform/sql_database';
+import { databaseFileName, TripRepository } from '../../src/data/trip_repository';
+
+const columns =
+  'id, type, date, details, start_minute, end_minute, day_minutes, night_minutes, amount, expense, is_paid, mode, ' +
+  'vehicle_type, day_rate, night_rate, special_rate, power_gate_rate, minimum_applied, extra_label, extra_amount';
+
+let longest = 0;
+new PerformanceObserver((list) => {
+  for (const task of list.getEntries()) longest = Math.max(longest, task.duration);
+}).observe({ type: 'longtask', buffered: false });
+
+/** Runs `work` and gives its time and the longest main-thread task seen meanwhile. */
+async function timed(work: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  longest = 0;
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  // Long-task entries arrive after the task ends.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return { ms, longestTaskMs: longest };
+}
+
+function book(count: number): Trip[] {
+  const places = ['Hulhumale', 'Villimale', 'Airport', 'Male Port', 'Thilafushi', 'Hulhumale Phase 2'];
+  return Array.from({ length: count }, (_, i) => {
+    const isTrip = i % 9 !== 0;
+    return new Trip({
+      id: i + 1,
+      type: isTrip ? EntryType.trip : EntryType.expense,
+      date: new Date(2019, 0, 1 + Math.floor(i / 25)),
+      details: isTrip ? `${places[i % places.length]}_${i % 4}` : 'Fuel',
+      startMinute: isTrip ? (i * 7) % 1440 : undefined,
+      endMinute: isTrip ? (i * 7 + 75) % 1440 : undefined,
+      dayMinutes: isTrip ? 60 : 0,
+      nightMinutes: isTrip ? 15 : 0,
+      amount: isTrip ? 570.5 : 0,
+      expense: isTrip ? 0 : 120.25,
+      isPaid: i % 3 === 0,
+      mode: TripMode.normal,
+      vehicleType: isTrip ? VehicleType.pickup : undefined,
+      dayRate: isTrip ? 7 : undefined,
+      nightRate: isTrip ? 10 : undefined,
+      minimumApplied: false,
+      extraLabel: i % 10 === 0 ? 'Loading' : '',
+      extraAmount: i % 10 === 0 ? 50 : 0,
+    });
+  });
+}
+
+let repository: TripRepository | undefined;
+let database: WorkerSqlDatabase | undefined;
+
+const bench = {
+  async importBook(count: number) {
+    const entries = book(count);
+    database = await openWorkerDatabase(databaseFileName);
+    repository = await TripRepository.open({ database });
+    const result = await timed(() => repository!.importAll(entries, { replace: true }));
+    return { ...result, stored: repository.trips.length };
+  },
+  async floor() {
+    database ??= await openWorkerDatabase(databaseFileName);
+    let rows = 0;
+    const sql = `SELECT json_group_array(json_array(${columns}) ORDER BY date DESC, id DESC) FROM trips`;
+    const result = await timed(async () => (rows = ((await database!.queryJson(sql)) as unknown[]).length));
+    return { ...result, rows };
+  },
+  async perCell() {
+    database ??= await openWorkerDatabase(databaseFileName);
+    let rows = 0;
+    const sql = `SELECT ${columns} FROM trips ORDER BY date DESC, id DESC`;
+    const result = await timed(async () => (rows = (await database!.query(sql)).length));
+    return { ...result, rows };
+  },
+  async open() {
+    const result = await timed(async () => (repository = await TripRepository.open()));
+    return { ...result, rows: repository!.trips.length };
+  },
+  async save() {
+    const stored = repository!.trips[0]!;
+    return timed(() => repository!.save(stored.copyWith({ details: `${stored.details} ` })));
+  },
+  async close() {
+    await database?.shutDown();
+    database = undefined;
+  },
+};
+
+(window as unknown as { bench: typeof bench }).bench = bench;
