@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { setupIonicReact } from '@ionic/react';
+import { AppApi } from './data/app_api';
+import { Account, accountEntry, AuthStore } from './data/auth_store';
+import { PrayerTimes } from './data/prayer_times';
+import { AppThemeMode } from './data/settings_store';
+import { TripRepository } from './data/trip_repository';
+import { openMemoryPreferences, type Preferences } from './platform/preferences';
+import { MemorySecureStore } from './platform/secure_store';
+import { openMemoryDatabase } from './platform/sql_database';
+import { AppRootProvider } from './ui/app_root';
+import { StartupError, StartupPart } from './ui/startup_screens';
+import { applyBrightness, installThemes, KvtQueueApp, main, Startup, type StartupServices } from './main';
+
+// Nothing listens on this loopback port: every queue request fails as with a server that is down.
+const deadQueue = 'http://127.0.0.1:9';
+
+const storedAccount = new Account({
+  ...Account.fromJson({ short_code: 'P042', vehicle_type: 'pickup', driver: 'Ahmed' }),
+  token: 'token-1',
+  chatId: '123456789',
+});
+
+async function storageWithAccount() {
+  const storage = new MemorySecureStore();
+  await storage.write(accountEntry, JSON.stringify(storedAccount.toJson()));
+  return storage;
+}
+
+function services(overrides: Partial<StartupServices> = {}): StartupServices & { calls: string[] } {
+  const calls: string[] = [];
+  const base: StartupServices = {
+    lockPortrait: async () => {
+      calls.push('lock');
+    },
+    openPreferences: async () => {
+      calls.push('preferences');
+      return openMemoryPreferences();
+    },
+    openTripRepository: async () => {
+      calls.push('trips');
+      return TripRepository.open({ database: await openMemoryDatabase() });
+    },
+    loadPrayerTimes: async () => {
+      calls.push('prayer');
+      return PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]);
+    },
+    createAuthStore: () => new AuthStore({ api: new AppApi({ origin: deadQueue }), storage: new MemorySecureStore() }),
+    syncPush: async () => {
+      calls.push('push');
+    },
+    setEffectsEnabled: (enabled) => {
+      calls.push(`effects:${enabled}`);
+    },
+  };
+  return Object.assign({ ...base, ...overrides }, { calls });
+}
+
+afterEach(() => {
+  document.documentElement.classList.remove('kvt-dark', 'kvt-light');
+});
+
+describe('start-up', () => {
+  it('locks the screen, opens the three at once, then settings, effects, account and push in order', async () => {
+    const started: string[] = [];
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const storage = await storageWithAccount();
+    const push = vi.fn(async (_account: Account) => {});
+    const s = services({
+      openPreferences: async () => {
+        started.push('preferences');
+        await gate;
+        const preferences = openMemoryPreferences();
+        await preferences.setBool('effects', false);
+        return preferences;
+      },
+      openTripRepository: async () => {
+        started.push('trips');
+        await gate;
+        return TripRepository.open({ database: await openMemoryDatabase() });
+      },
+      loadPrayerTimes: async () => {
+        started.push('prayer');
+        await gate;
+        return PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]);
+      },
+      createAuthStore: () => new AuthStore({ api: new AppApi({ origin: deadQueue }), storage }),
+      syncPush: push,
+    });
+    const running = new Startup(s).run();
+    await vi.waitFor(() => expect(started).toEqual(['preferences', 'trips', 'prayer']));
+    expect(s.calls).toEqual(['lock']);
+    release();
+    const root = await running;
+
+    expect(s.calls).toEqual(['lock', 'effects:false']);
+    expect(root.settingsStore.settings.effects).toBe(false);
+    // The queue server is down: the stored account stays, the push login still runs under its code.
+    expect(root.authStore.account?.shortCode).toBe('P042');
+    expect(root.authStore.error).toBe('Could not reach the queue server.');
+    expect(push).toHaveBeenCalledOnce();
+    expect(push.mock.calls[0]![0].shortCode).toBe('P042');
+    expect(Object.keys(root)).toEqual(['settingsStore', 'tripRepository', 'prayerTimes', 'authStore']);
+  });
+
+  it('goes on signed out when there is no account, and never asks for push', async () => {
+    const push = vi.fn(async () => {});
+    const root = await new Startup(services({ syncPush: push })).run();
+    expect(root.authStore.account).toBeUndefined();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the lock is refused', { lockPortrait: () => Promise.reject(new Error('NotSupportedError')) }],
+    [
+      'the account cannot be read',
+      {
+        createAuthStore: () =>
+          new AuthStore({
+            api: new AppApi({ origin: deadQueue }),
+            storage: {
+              ...new MemorySecureStore(),
+              read: () => Promise.reject(new Error('locked')),
+            } as MemorySecureStore,
+          }),
+      },
+    ],
+    ['the push login fails', { syncPush: () => Promise.reject(new Error('push service down')) }],
+  ] as [string, Partial<StartupServices>][])('still starts when %s', async (_, overrides) => {
+    const s = services(overrides);
+    if (overrides.syncPush) {
+      const storage = await storageWithAccount();
+      s.createAuthStore = () => new AuthStore({ api: new AppApi({ origin: deadQueue }), storage });
+    }
+    const root = await new Startup(s).run();
+    expect(root.settingsStore.settings.themeMode).toBe(AppThemeMode.system);
+  });
+
+  it('names every opening that failed, and a retry opens only those again', async () => {
+    let bookFails = true;
+    const s = services({
+      openTripRepository: async () => {
+        s.calls.push('trips');
+        if (bookFails) throw new Error('The app is open in another tab.');
+        return TripRepository.open({ database: await openMemoryDatabase() });
+      },
+      loadPrayerTimes: async () => {
+        s.calls.push('prayer');
+        throw new SyntaxError('Unexpected end of JSON input');
+      },
+    });
+    const startup = new Startup(s);
+    const failed = await startup.run().catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(StartupError);
+    expect((failed as StartupError).failures.map((f) => f.part)).toEqual([
+      StartupPart.tripBook,
+      StartupPart.prayerTimes,
+    ]);
+    expect((failed as StartupError).message).toBe(
+      'The trip book could not be opened. The prayer timetable could not be read.',
+    );
+
+    bookFails = false;
+    s.loadPrayerTimes = async () => {
+      s.calls.push('prayer');
+      return PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]);
+    };
+    const root = await startup.run();
+    expect(root.tripRepository.trips).toEqual([]);
+    expect(s.calls.filter((c) => c === 'preferences')).toHaveLength(1);
+    expect(s.calls.filter((c) => c === 'trips')).toHaveLength(2);
+  });
+
+  it('treats a stored setting of the wrong type as settings that cannot be opened', async () => {
+    const broken: Preferences = openMemoryPreferences();
+    await broken.setString('pickupDay', 'seven');
+    const failed = await new Startup(services({ openPreferences: async () => broken }))
+      .run()
+      .catch((error: unknown) => error);
+    expect((failed as StartupError).failures.map((f) => f.part)).toEqual([StartupPart.preferences]);
+  });
+});
+
+describe('the app root', () => {
+  it('shows the error screen for a failed start, and Home after a successful try again', async () => {
+    let fail = true;
+    const element = document.createElement('div');
+    element.style.cssText = 'position:fixed;inset:0';
+    document.body.append(element);
+    await main(
+      element,
+      services({
+        openPreferences: async () => {
+          if (fail) throw new Error('storage refused');
+          return openMemoryPreferences();
+        },
+      }),
+    );
+    await expect.element(page.getByRole('heading', { name: 'KVT Queue App could not start' })).toBeVisible();
+    await expect.element(page.getByText('The app’s settings could not be opened.')).toBeVisible();
+    await expect.element(page.getByText('storage refused')).toBeVisible();
+    fail = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    element.remove();
+  });
+
+  it('re-themes without a restart and frames the screen while a trip runs', async () => {
+    setupIonicReact({ mode: 'md' });
+    installThemes();
+    applyBrightness('light');
+    const root = await new Startup(services()).run();
+    await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
+    const screen = await render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <AppRootProvider value={root}>
+          <KvtQueueApp />
+        </AppRootProvider>
+      </div>,
+    );
+    const surface = () => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim();
+    await expect.poll(surface).toBe('#F5F7F1');
+    const glow = screen.container.querySelector<HTMLCanvasElement>('.kvt-trip-glow-overlay')!;
+    expect(glow.style.opacity).toBe('0');
+
+    await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.dark }));
+    await expect.poll(() => document.documentElement.classList.contains('kvt-dark')).toBe(true);
+    await expect.poll(surface).toBe('#1C1E1A');
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim()).toBe('#8CC63F');
+
+    await root.settingsStore.startActiveTrip('Airport');
+    await expect.poll(() => glow.style.opacity).toBe('1');
+    await root.settingsStore.clearActiveTrip();
+    await expect.poll(() => glow.style.opacity).toBe('0');
+    await screen.unmount();
+  });
+});
