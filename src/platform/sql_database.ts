@@ -169,12 +169,11 @@ export class WorkerSqlDatabase implements SqlDatabase {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private closed = false;
   private channel: BroadcastChannel | undefined;
+  private _persisted = false;
 
   private constructor(
     private readonly worker: Worker,
     private readonly releaseLock: () => void,
-    /** Whether the browser agreed to keep the app's storage when space runs short. */
-    readonly persisted: boolean,
   ) {
     worker.onmessage = (event: MessageEvent<SqlReply>) => this.settle(event.data);
     worker.onerror = (event) => this.failAll(new Error(`The database worker failed: ${event.message}`));
@@ -183,21 +182,35 @@ export class WorkerSqlDatabase implements SqlDatabase {
   static async open(fileName: string, options: WorkerDatabaseOptions = {}): Promise<WorkerSqlDatabase> {
     if (typeof Worker === 'undefined') throw new StorageUnavailableError('This browser runs no workers.');
     const persisting = requestPersistence();
-    const lock = options.takeOver ? await takeLock(options.takeOverTimeoutMs ?? 10_000) : await tryLock();
+    // The worker loads and compiles the engine while the lock is sought; it opens no file until asked.
+    const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'kvt-sql' });
+    let lock: HeldLock | false | undefined;
+    try {
+      lock = options.takeOver ? await takeLock(options.takeOverTimeoutMs ?? 10_000) : await tryLock();
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
     if (lock === false) {
+      worker.terminate();
       throw new OpenInAnotherTabError(() => WorkerSqlDatabase.open(fileName, { ...options, takeOver: true }));
     }
-    const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'kvt-sql' });
-    const database = new WorkerSqlDatabase(worker, lock?.release ?? (() => undefined), await persisting);
+    const database = new WorkerSqlDatabase(worker, lock?.release ?? (() => undefined));
     try {
       await database.openFile(fileName);
     } catch (error) {
       await database.shutDown();
       throw error;
     }
+    database._persisted = await persisting;
     lock?.lost.then(() => database.handOver(options.onTakenOver));
     database.listenForTakeOver(options.onTakenOver);
     return database;
+  }
+
+  /** Whether the browser agreed to keep the app's storage when space runs short. */
+  get persisted(): boolean {
+    return this._persisted;
   }
 
   private async openFile(fileName: string): Promise<void> {

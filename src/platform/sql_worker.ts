@@ -184,6 +184,8 @@ interface WorkerScope {
 }
 
 function runAsWorker(scope: WorkerScope): void {
+  // Start loading the engine before the first request: the page is meanwhile taking the lock.
+  void loadSqlite().catch(() => undefined);
   let engine: SqlEngine | undefined;
   const reply = (message: SqlReply) => scope.postMessage(message);
   scope.onmessage = (event) => {
