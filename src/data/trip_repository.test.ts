@@ -185,6 +185,14 @@ describe('importAll', () => {
     ]);
   });
 
+  it('takes a bare boolean as the replace choice', async () => {
+    const { repository } = await openBook();
+    await fill(repository, 3);
+    expect(await repository.importAll([trip({ id: 2 })], false)).toEqual({ added: 0, skipped: 1 });
+    expect(await repository.importAll([trip({ id: 2 })], true)).toEqual({ added: 1, skipped: 0 });
+    expect(ids(repository)).toEqual([2]);
+  });
+
   it('counts two incoming entries with the same new id as added, and keeps the later one', async () => {
     const { repository } = await openBook();
     const result = await repository.importAll([trip({ id: 8, details: 'First' }), trip({ id: 8, details: 'Later' })], {

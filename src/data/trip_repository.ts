@@ -152,7 +152,9 @@ export class TripRepository {
    * skipped; with it, the book afterwards holds exactly the incoming entries. One transaction: a
    * failure anywhere leaves the book as it was.
    */
-  async importAll(trips: readonly Trip[], { replace }: { replace: boolean }): Promise<ImportResult> {
+  async importAll(trips: readonly Trip[], options: { replace: boolean } | boolean): Promise<ImportResult> {
+    // A bare boolean is read as `replace`, the way the import screen's choice is often passed along.
+    const replace = typeof options === 'boolean' ? options : options.replace;
     const known = new Set<number>();
     if (!replace) for (const trip of this._trips) if (trip.id !== undefined) known.add(trip.id);
     const toWrite = trips.filter((trip) => trip.id === undefined || !known.has(trip.id));
