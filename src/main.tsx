@@ -195,6 +195,9 @@ export function KvtQueueApp() {
 }
 
 function _showApp(root: Root, objects: RootObjects): void {
+  // Each start of the app opens on Home, whatever address the window was left at.
+  const home = import.meta.env.BASE_URL;
+  if (location.pathname !== home) history.replaceState(null, '', home);
   root.render(
     <StrictMode>
       <AppRootProvider value={objects}>
