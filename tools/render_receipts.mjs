@@ -18,6 +18,7 @@ const vite = await createServer({
   logLevel: 'error',
   appType: 'custom',
   server: { middlewareMode: true, hmr: false, ws: false },
+  optimizeDeps: { noDiscovery: true },
 });
 const load = (path) => vite.ssrLoadModule(join(root, path));
 
@@ -109,14 +110,35 @@ const samples = {
     dayMinutes: 90,
     amount: 630,
   }),
+  long_text: new Trip({
+    id: 48,
+    type: 'trip',
+    date: day,
+    details:
+      'Maldives Ports Limited, North Harbour, Boduthakurufaanu Magu, Henveiru, Malé 20094, for the site office of the new tower',
+    startMinute: 600,
+    endMinute: 690,
+    dayMinutes: 90,
+    amount: 630,
+    ...rates,
+    extraLabel: 'Carrying cement bags from the harbour to the fourth floor with no lift, and the empty pallets back',
+    extraAmount: 1234567.89,
+  }),
 };
+
+// The same trip on other paper that a print dialog may offer.
+const papers = { letter: [612, 792], a5: [419.53, 595.28] };
 
 const readAsset = (path) => readFile(join(root, 'public', path));
 await mkdir(outDir, { recursive: true });
 const run = promisify(execFile);
-for (const [name, trip] of Object.entries(samples)) {
+const receipts = [
+  ...Object.entries(samples).map(([name, trip]) => ({ name, trip })),
+  ...Object.entries(papers).map(([name, format]) => ({ name: `normal_${name}`, trip: samples.normal, format })),
+];
+for (const { name, trip, format } of receipts) {
   const pdf = join(outDir, `${name}.pdf`);
-  await writeFile(pdf, await ReceiptPdf.build(trip, settings, { readAsset }));
+  await writeFile(pdf, await ReceiptPdf.build(trip, settings, { readAsset, format }));
   await run('pdftoppm', ['-png', '-r', '110', '-singlefile', pdf, join(outDir, name)]);
   console.log(`${join(outDir, name)}.png`);
 }

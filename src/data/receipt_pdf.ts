@@ -79,6 +79,8 @@ const columnShares = [0.8, 4.2, 1.3, 1.6, 1.7] as const;
 const minimumTableRows = 10;
 const fillerRowHeight = 20;
 const cellPad = { x: 6, y: 5 } as const;
+const narrowCellPad = 2;
+const leading = 2; // between the wrapped lines of one cell or term
 const ellipsis = '\u2026';
 const standIn = '?';
 
@@ -163,9 +165,19 @@ class _Type {
 
   /** Lines of at most `maxWidth`, broken at spaces (inside a word when it alone is too long), at most `maxLines`. */
   wrap(text: string, style: _TextStyle, maxWidth: number, maxLines: number): string[] {
-    const words = this.clean(text)
+    // A range such as "(05:30 - 06:10)" stays on one line.
+    const words: string[] = [];
+    const tokens = this.clean(text)
       .split(' ')
       .filter((word) => word !== '');
+    for (let i = 0; i < tokens.length; i++) {
+      const token = tokens[i] ?? '';
+      const next = tokens[i + 1];
+      if (token === '-' && words.length > 0 && next !== undefined) {
+        words[words.length - 1] += ` - ${next}`;
+        i++;
+      } else words.push(token);
+    }
     const lines: string[] = [];
     let line = '';
     for (const word of words) {
@@ -769,10 +781,13 @@ export class ReceiptPdf {
     const lefts = widths.map((_, i) => widths.slice(0, i).reduce((sum, w) => sum + w, 0));
     const text = lineHeight(10);
 
-    type Cell = { lines: string[]; style: _TextStyle; align: Align };
+    type Cell = { lines: string[]; style: _TextStyle; align: Align; pad: number };
     const single = (value: string, column: number, style: _TextStyle, align: Align): Cell => {
-      const fitted = type.fit(value, style, (widths[column] ?? 0) - 2 * cellPad.x, 6);
-      return { lines: [fitted.text], style: fitted.style, align };
+      const width = widths[column] ?? 0;
+      // On narrow paper a text that does not fit gives up most of its side space before its type shrinks.
+      const pad = type.width(type.clean(value), style) <= width - 2 * cellPad.x ? cellPad.x : narrowCellPad;
+      const fitted = type.fit(value, style, width - 2 * pad, 6);
+      return { lines: [fitted.text], style: fitted.style, align, pad };
     };
     const bold: _TextStyle = { bold: true };
     const header = ['Sl.No.', 'Description', 'Qty.', 'Rate', 'Amount'].map((title, i) =>
@@ -780,17 +795,25 @@ export class ReceiptPdf {
     );
     const itemRows = items.map((item, i): Cell[] => [
       single(String(i + 1), 0, {}, 'centre'),
-      { lines: type.wrap(item.description, {}, (widths[1] ?? 0) - 2 * cellPad.x, 4), style: {}, align: 'left' },
+      {
+        lines: type.wrap(item.description, {}, (widths[1] ?? 0) - 2 * cellPad.x, 4),
+        style: {},
+        align: 'left',
+        pad: cellPad.x,
+      },
       single(item.quantity, 2, {}, 'centre'),
       single(item.rate, 3, {}, 'right'),
       single(ReceiptPdf._rf(item.amount), 4, {}, 'right'),
     ]);
     const totalRow: Cell[] = [
-      ...[0, 1, 2].map((): Cell => ({ lines: [], style: {}, align: 'left' })),
+      ...[0, 1, 2].map((): Cell => ({ lines: [], style: {}, align: 'left', pad: cellPad.x })),
       single('Total', 3, bold, 'right'),
       single(`Rf ${ReceiptPdf._rf(total)}`, 4, bold, 'right'),
     ];
-    const rowHeight = (cells: Cell[]) => 2 * cellPad.y + Math.max(1, ...cells.map((cell) => cell.lines.length)) * text;
+    const rowHeight = (cells: Cell[]) => {
+      const lines = Math.max(1, ...cells.map((cell) => cell.lines.length));
+      return 2 * cellPad.y + lines * text + (lines - 1) * leading;
+    };
     const rows: { cells: Cell[]; height: number }[] = [
       { cells: header, height: rowHeight(header) },
       ...itemRows.map((cells) => ({ cells, height: rowHeight(cells) })),
@@ -808,11 +831,11 @@ export class ReceiptPdf {
         rows.forEach((row, r) => {
           if (r > 0 && r < rows.length - 1) canvas.line(x, y, x + width, y, 0.4, 'rule');
           row.cells.forEach((cell, c) => {
-            const left = x + (lefts[c] ?? 0) + cellPad.x;
-            const inner = (widths[c] ?? 0) - 2 * cellPad.x;
+            const left = x + (lefts[c] ?? 0) + cell.pad;
+            const inner = (widths[c] ?? 0) - 2 * cell.pad;
             cell.lines.forEach((line, i) => {
               const at = alignedX(type, line, cell.style, left, inner, cell.align);
-              canvas.text(line, at, y + cellPad.y + i * text, cell.style);
+              canvas.text(line, at, y + cellPad.y + i * (text + leading), cell.style);
             });
           });
           y += row.height;
@@ -840,10 +863,10 @@ export class ReceiptPdf {
     const termBlocks = terms.map((term): _Block => {
       const lines = type.wrap(term, style, width - indent, 3);
       return {
-        height: lines.length * line + 3,
+        height: lines.length * line + (lines.length - 1) * leading + 3,
         draw: (canvas, x, top) => {
           canvas.dot(x + bullet / 2, top + 3.5 + bullet / 2, bullet, 'black');
-          lines.forEach((text, i) => canvas.text(text, x + indent, top + i * line, style));
+          lines.forEach((text, i) => canvas.text(text, x + indent, top + i * (line + leading), style));
         },
       };
     });

@@ -586,10 +586,11 @@ describe('awkward input', () => {
   });
 
   it('shrinks an amount too wide for its column rather than drawing over the border', async () => {
-    const big = trip({ startMinute: undefined, amount: 123456789.12, dayMinutes: 90, nightMinutes: 0 });
+    const big = trip({ startMinute: undefined, amount: 12345678901.12, dayMinutes: 90, nightMinutes: 0 });
     const drawing = await readDrawing(await build(big));
-    const total = drawing.texts.find((t) => t.text === 'Rf 123,456,789.12')!;
-    expect(total.x + total.width).toBeCloseTo(A4.width - 40 - 6, 6);
+    const total = drawing.texts.find((t) => t.text === 'Rf 12,345,678,901.12')!;
+    // It first gives up most of the cell's side space, then shrinks; it never reaches the border.
+    expect(total.x + total.width).toBeCloseTo(A4.width - 40 - 2, 6);
     expect(total.size).toBeLessThan(10);
   });
 
