@@ -574,6 +574,23 @@ describe('awkward input', () => {
     expect(innerRowLines(await readDrawing(bytes))).toHaveLength(10);
   });
 
+  it('fits a long driver name and vehicle line on their one line each, inside the margins', async () => {
+    const settings = driver.copyWith({
+      driverName: 'Mohamed Ibrahim Abdul Rasheed Moosa Didi of Henveiru, Malé, Maldives',
+      vehicleRegistration: 'P1234-HULHUMALE-PHASE-TWO-COMMERCIAL',
+      kvtCode: 'KVT-0000000042-LORRY-DIVISION-NORTH-HARBOUR',
+    });
+    const { texts } = await readDrawing(await build(trip(), settings));
+    const [name, vehicle] = texts;
+    expect(name!.font).toBe('Helvetica-Bold');
+    expect(vehicle!.text).toMatch(/^P1234-HULHUMALE-PHASE-TWO-COMMERCIAL \(Pickup\) {3}\| {3}KVT code /);
+    for (const line of [name!, vehicle!]) {
+      expect(line.x).toBeGreaterThanOrEqual(40 - 1e-6);
+      expect(line.x + line.width).toBeLessThanOrEqual(A4.width - 40 + 1e-6);
+    }
+    expect(texts.filter((t) => t.y > name!.y - 1)).toHaveLength(1); // nothing else on the name's line
+  });
+
   it('cuts what would run past three lines instead of pushing the footer off the page', async () => {
     const { lines, pages } = await readText(await build(trip({ details: 'word '.repeat(500) })));
     expect(pages).toBe(1);
