@@ -8,7 +8,7 @@ import { PrayerTimes } from './data/prayer_times';
 import { AppThemeMode } from './data/settings_store';
 import { TripRepository } from './data/trip_repository';
 import { openMemoryPreferences, type Preferences } from './platform/preferences';
-import { MemorySecureStore } from './platform/secure_store';
+import { MemorySecureStore, type SecureStore } from './platform/secure_store';
 import { openMemoryDatabase } from './platform/sql_database';
 import { AppRootProvider } from './ui/app_root';
 import { StartupError, StartupPart } from './ui/startup_screens';
@@ -122,9 +122,10 @@ describe('start-up', () => {
           new AuthStore({
             api: new AppApi({ origin: deadQueue }),
             storage: {
-              ...new MemorySecureStore(),
               read: () => Promise.reject(new Error('locked')),
-            } as MemorySecureStore,
+              write: () => Promise.resolve(),
+              delete: () => Promise.resolve(),
+            } satisfies SecureStore,
           }),
       },
     ],
