@@ -7,7 +7,30 @@ const browserTests = ['src/**/*.browser.test.{ts,tsx}'];
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Pre-bundle up front what the browser tests import: when the optimizer discovers a dependency
+    // mid-run it reloads the page, and on a fresh clone that fails the test files already loading.
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      'react-router-dom',
+      '@ionic/react',
+      '@ionic/react-router',
+      '@capacitor/core',
+      '@capacitor/preferences',
+      '@capacitor/haptics',
+      '@capacitor/screen-orientation',
+      '@capacitor/app-launcher',
+      '@material/material-color-utilities',
+      'date-fns',
+      'pdf-lib',
+      'vitest-browser-react',
+    ],
+  },
   test: {
     projects: [
       {
