@@ -278,13 +278,22 @@ describe('line items', () => {
   });
 
   it.each([
-    ['0.01 over', 630.01, 'Day time (06:00 - 23:00)'],
-    ['0.01 under', 629.99, 'Day time (06:00 - 23:00)'],
-    ['0.02 over', 630.02, 'Trip fare (08:00 - 09:30)'],
-  ])('a stored fare %s the lines still counts as explained only within 0.01', (_name, amount, first) => {
-    const t = trip({ ...pickup, startMinute: 480, endMinute: 570, dayMinutes: 90, amount });
-    expect(ReceiptPdf._fareItems(t).map((i) => i.description)).toEqual([first]);
-  });
+    ['0.01 over', 90, 630.01, 'Day time (06:00 - 23:00)'],
+    ['0.01 under', 90, 629.99, 'Day time (06:00 - 23:00)'],
+    ['0.02 over', 90, 630.02, 'Trip fare (08:00 - 09:30)'],
+    // Above 2048 the doubles of a one-laari gap come out a hair over 0.01.
+    ['0.01 over', 300, 2100.01, 'Day time (06:00 - 23:00)'],
+    ['0.01 under', 300, 2099.99, 'Day time (06:00 - 23:00)'],
+    ['0.02 under', 300, 2099.98, 'Trip fare (08:00 - 13:00)'],
+    ['0.01 over', 1000, 7000.01, 'Day time (06:00 - 23:00)'],
+    ['0.011 over', 1000, 7000.011, 'Trip fare (08:00 - 00:40)'],
+  ])(
+    'a stored fare %s the lines of %i minutes still counts as explained only within 0.01',
+    (_name, dayMinutes, amount, first) => {
+      const t = trip({ ...pickup, startMinute: 480, endMinute: (480 + dayMinutes) % 1440, dayMinutes, amount });
+      expect(ReceiptPdf._fareItems(t).map((i) => i.description)).toEqual([first]);
+    },
+  );
 
   it('explains every fare the calculator makes, in every mode, with lines that add up to it', () => {
     const rates = new Rates({ dayPerMinute: 7.125, nightPerMinute: 10.5, powerGatePerHour: 500 });

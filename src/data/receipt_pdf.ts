@@ -64,6 +64,10 @@ const scales: readonly (readonly [number, string])[] = [
   [100, 'Hundred'],
 ];
 
+// A fare one laari off its lines still counts as explained. In doubles 2100.01 - 2100 comes out a
+// hair above 0.01, so the bound carries room for that representation error and no more.
+const oneLaari = 0.01 + 1e-6;
+
 const hours = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 0,
   maximumFractionDigits: 2,
@@ -556,7 +560,7 @@ export class ReceiptPdf {
     }
 
     const sum = detailed.reduce((total, item) => total + item.amount, 0.0);
-    return detailed.length > 0 && Math.abs(sum - trip.amount) <= 0.01 ? detailed : [plain];
+    return detailed.length > 0 && Math.abs(sum - trip.amount) <= oneLaari ? detailed : [plain];
   }
 
   /** The amount in Rufiyaa and Laari; the sign is dropped. */
