@@ -283,6 +283,8 @@ describe('TripCsv cells', () => {
     ['Special Trip Rate (for 1 hour): 1,500.00 MVR', 1500],
     ['Trip was charged:420 MVR', 420],
     ['no amount here', undefined],
+    ['Special Trip Rate (for 1 hour): , MVR', undefined],
+    ['Paid: 1,2,3.5 then: 9', 123.5],
   ])('finds the money in %j', (text, amount) => {
     expect(TripCsv._moneyIn(text)).toBe(amount);
   });

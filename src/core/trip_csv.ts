@@ -410,7 +410,7 @@ export class TripCsv {
   static _moneyIn(text: string): number | undefined {
     const match = moneyAfterColon.exec(text);
     if (!match) return undefined;
-    const value = Number(match[1]!.replace(/,/g, ''));
-    return Number.isNaN(value) ? undefined : value;
+    // Commas alone ("Rate: , MVR") leave no digits, and that is no amount rather than 0.
+    return readNumber(match[1]!.replace(/,/g, ''));
   }
 }
