@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startQueueServer, type QueueFault, type QueueServer } from '../../tools/queue_server.mjs';
-import { ApiException, AppApi, unexpectedResponse } from './app_api';
+import { ApiException, AppApi, unexpectedResponse, type FormFields } from './app_api';
 import { Account } from './auth_store';
 
 const chatId = '123456789';
@@ -82,13 +82,31 @@ describe('the request on the wire', () => {
     expect(lastRequest().body).toBe('action=request_pin&chat_id=Mal%C3%A9+%DE%8B');
   });
 
-  it("does not change the caller's fields when it adds the token", async () => {
+  it.each<[string, () => FormFields]>([
+    ['a record', () => ({ action: 'status', note: 'x' })],
+    [
+      'a map',
+      () =>
+        new Map([
+          ['action', 'status'],
+          ['note', 'x'],
+        ]),
+    ],
+    [
+      'a list of pairs',
+      () => [
+        ['action', 'status'],
+        ['note', 'x'],
+      ],
+    ],
+  ])("posts fields given as %s in order, without changing the caller's fields", async (_, make) => {
     server.issueToken(chatId, 'T');
-    const fields = { action: 'status' };
+    const fields = make();
     await api._post(fields, { token: 'T' });
-    expect(fields).toEqual({ action: 'status' });
+    expect(fields).toEqual(make());
     expect(lastRequest().fields).toEqual([
       ['action', 'status'],
+      ['note', 'x'],
       ['token', 'T'],
     ]);
   });

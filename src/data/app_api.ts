@@ -6,8 +6,9 @@ import { Account } from './auth_store';
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export type JsonObject = { [member: string]: JsonValue };
 
-/** Form fields in the order they are sent: a record (insertion order) or a list of pairs. */
-export type FormFields = Readonly<Record<string, string>> | ReadonlyArray<readonly [string, string]>;
+/** Form fields in the order they are sent: a record (insertion order), a map or a list of pairs. */
+export type FormFields =
+  Readonly<Record<string, string>> | ReadonlyMap<string, string> | ReadonlyArray<readonly [string, string]>;
 
 /** A failure the queue server reported, or a reply that cannot be read; the message is for the driver. */
 export class ApiException extends Error {
@@ -67,9 +68,11 @@ export class AppApi {
   }
 
   async _post(fields: FormFields, { token }: { token?: string } = {}): Promise<JsonObject> {
-    const pairs: (readonly [string, string])[] = Array.isArray(fields)
-      ? [...(fields as ReadonlyArray<readonly [string, string]>)]
-      : Object.entries(fields as Readonly<Record<string, string>>);
+    // A map has no own enumerable members: read as a record it would post an empty form.
+    const pairs: (readonly [string, string])[] =
+      Array.isArray(fields) || fields instanceof Map
+        ? [...(fields as Iterable<readonly [string, string]>)]
+        : Object.entries(fields as Readonly<Record<string, string>>);
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
     if (token !== undefined) {
       headers.Authorization = `Bearer ${token}`;
