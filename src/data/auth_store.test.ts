@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startQueueServer, type QueueServer } from '../../tools/queue_server.mjs';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
 import { ApiException, AppApi, type JsonObject } from './app_api';
-import { Account, AuthStore, accountEntry, unreachable } from './auth_store';
+import { Account, AuthStore, accountEntry, unreachable, type JsonMembers } from './auth_store';
 
 const chatId = '123456789';
 let server: QueueServer;
@@ -73,8 +73,14 @@ describe('Account', () => {
     });
   });
 
-  it.each<[string, JsonObject, Partial<Account>]>([
+  it.each<[string, JsonMembers, Partial<Account>]>([
     ['"subscription_active" null is false', { subscription_active: null }, { subscriptionActive: false }],
+    [
+      '"subscription_active" undefined counts as missing',
+      { subscription_active: undefined },
+      { subscriptionActive: true },
+    ],
+    ['a small negative fraction cuts to a plain 0', { position: -0.4, days_left: -0.9 }, { position: 0, daysLeft: 0 }],
     ['"subscription_active" "true" is false', { subscription_active: 'true' }, { subscriptionActive: false }],
     ['"subscription_active" true is true', { subscription_active: true }, { subscriptionActive: true }],
     ['a position cuts its fraction toward zero', { position: 3.9, days_left: -2.7 }, { position: 3, daysLeft: -2 }],
@@ -108,6 +114,18 @@ describe('Account', () => {
       expect(() => Account.fromJson(json)).toThrow(TypeError);
     },
   );
+
+  it('builds from some fields, the rest as an empty reply gives them', () => {
+    expect(new Account()).toEqual(Account.fromJson({}));
+    expect(new Account({ shortCode: 'P042', position: 2, notify: false })).toEqual(
+      Account.fromJson({ short_code: 'P042', position: 2, notify: false }),
+    );
+    expect(Account.fromJson({ short_code: 'P042' }).copyWith({ position: 5 }).toJson()).toMatchObject({
+      short_code: 'P042',
+      position: 5,
+      notify: true,
+    });
+  });
 
   it('lets the given token and Telegram ID win over the members', () => {
     expect(Account.fromJson({ token: 'a', chat_id: 1 }, { token: 'b', chatId: '2' })).toMatchObject({

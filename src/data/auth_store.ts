@@ -28,8 +28,12 @@ const text = (value: JsonValue | undefined): string => (value === undefined || v
 function wholeNumber(value: JsonValue | undefined, member: string): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number') throw new TypeError(`"${member}" is not a number`);
-  return Math.trunc(value);
+  // Math.trunc(-0.4) is -0; adding 0 makes it a plain 0.
+  return Math.trunc(value) + 0;
 }
+
+/** A JSON object; a member set to undefined counts as missing, as JSON cannot carry it. */
+export type JsonMembers = { readonly [member: string]: JsonValue | undefined };
 
 /** One signed-in vehicle account as the queue server last described it. */
 export class Account implements AccountFields {
@@ -48,25 +52,26 @@ export class Account implements AccountFields {
   readonly expiryDate: string;
   readonly daysLeft: number | undefined;
 
-  constructor(fields: AccountFields) {
-    this.token = fields.token;
-    this.chatId = fields.chatId;
-    this.shortCode = fields.shortCode;
-    this.vehicleType = fields.vehicleType;
+  /** Fields left out take the values that an empty reply gives (see fromJson). */
+  constructor(fields: Partial<AccountFields> = {}) {
+    this.token = fields.token ?? '';
+    this.chatId = fields.chatId ?? '';
+    this.shortCode = fields.shortCode ?? '';
+    this.vehicleType = fields.vehicleType ?? '';
     this.position = fields.position;
-    this.inQueue = fields.inQueue;
-    this.approved = fields.approved;
-    this.push = fields.push;
-    this.notify = fields.notify;
-    this.registrationNo = fields.registrationNo;
-    this.driver = fields.driver;
-    this.subscriptionActive = fields.subscriptionActive;
-    this.expiryDate = fields.expiryDate;
+    this.inQueue = fields.inQueue ?? false;
+    this.approved = fields.approved ?? false;
+    this.push = fields.push ?? false;
+    this.notify = fields.notify ?? true;
+    this.registrationNo = fields.registrationNo ?? '';
+    this.driver = fields.driver ?? '';
+    this.subscriptionActive = fields.subscriptionActive ?? true;
+    this.expiryDate = fields.expiryDate ?? '';
     this.daysLeft = fields.daysLeft;
   }
 
   /** The given token and Telegram ID win over the reply's own members. */
-  static fromJson(json: JsonObject, { token, chatId }: { token?: string; chatId?: string } = {}): Account {
+  static fromJson(json: JsonMembers, { token, chatId }: { token?: string; chatId?: string } = {}): Account {
     return new Account({
       token: token ?? text(json.token),
       chatId: chatId ?? text(json.chat_id),
@@ -79,7 +84,7 @@ export class Account implements AccountFields {
       notify: json.notify !== false,
       registrationNo: text(json.registration_no),
       driver: text(json.driver),
-      subscriptionActive: Object.hasOwn(json, 'subscription_active') ? json.subscription_active === true : true,
+      subscriptionActive: json.subscription_active === undefined || json.subscription_active === true,
       expiryDate: text(json.expiry_date),
       daysLeft: wholeNumber(json.days_left, 'days_left'),
     });
