@@ -210,6 +210,17 @@ describe('the app root', () => {
     element.remove();
   });
 
+  it("shows the app in the page's #root when no element is given", async () => {
+    const element = document.createElement('div');
+    element.id = 'root';
+    element.style.cssText = 'position:fixed;inset:0';
+    document.body.append(element);
+    await main(undefined, services());
+    await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    expect(element.querySelector('ion-tab-bar')).not.toBeNull();
+    element.remove();
+  });
+
   it('re-themes without a restart and frames the screen while a trip runs', async () => {
     setupIonicReact({ mode: 'md' });
     installThemes();
@@ -237,6 +248,32 @@ describe('the app root', () => {
     await expect.poll(() => glow.style.opacity).toBe('1');
     await root.settingsStore.clearActiveTrip();
     await expect.poll(() => glow.style.opacity).toBe('0');
+    await screen.unmount();
+  });
+
+  it('cross-fades a change of theme over 200 ms', async () => {
+    setupIonicReact({ mode: 'md' });
+    installThemes();
+    applyBrightness('light');
+    const root = await new Startup(services()).run();
+    await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
+    const screen = await render(
+      <div style={{ position: 'fixed', inset: 0 }}>
+        <AppRootProvider value={root}>
+          <KvtQueueApp />
+        </AppRootProvider>
+      </div>,
+    );
+    await expect.element(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+    const fades = () =>
+      document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect | null)?.pseudoElement?.startsWith('::view-transition-'))
+        .map((a) => a.effect!.getTiming().duration);
+    await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.dark }));
+    await expect.poll(fades).not.toEqual([]);
+    expect(new Set(fades())).toEqual(new Set([200]));
+    await expect.poll(() => document.documentElement.classList.contains('kvt-dark')).toBe(true);
     await screen.unmount();
   });
 });

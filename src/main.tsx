@@ -207,8 +207,12 @@ function _showApp(root: Root, objects: RootObjects): void {
   );
 }
 
-/** Starts the app in `element`, which shows the splash until start-up is done. */
-export async function main(element: HTMLElement, services: StartupServices = appStartupServices): Promise<void> {
+/** Starts the app in `element` (the page's #root), which shows the splash until start-up is done. */
+export async function main(
+  element: HTMLElement | null = document.getElementById('root'),
+  services: StartupServices = appStartupServices,
+): Promise<void> {
+  if (!element) throw new Error('The page has no #root element to show the app in');
   setupIonicReact({ mode: 'md' });
   installThemes();
   applyBrightness(_systemBrightness());
@@ -225,7 +229,6 @@ export async function main(element: HTMLElement, services: StartupServices = app
   await attempt();
 }
 
-const _rootElement = document.getElementById('root');
-if (_rootElement && import.meta.env.MODE !== 'test') {
-  void main(_rootElement).then(() => import('./ui/offline').then((m) => m.registerOfflineCopy()));
+if (import.meta.env.MODE !== 'test') {
+  void main().then(() => import('./ui/offline').then((m) => m.registerOfflineCopy()));
 }
