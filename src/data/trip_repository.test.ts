@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EntryType, Trip, TripMode, TripRowError, VehicleType, type TripInit } from '../core/trip';
-import { openMemoryDatabase, type MemorySqlDatabase } from '../platform/sql_database';
+import { openMemoryDatabase, type MemorySqlDatabase, type SqlDatabase } from '../platform/sql_database';
 import { createTripsTable, TripRepository } from './trip_repository';
 
 const today = new Date(2025, 2, 14);
@@ -82,6 +82,49 @@ describe('TripRepository.open', () => {
     await repository.save(trip());
     const again = await TripRepository.open({ database });
     expect(again.trips.map((entry) => entry.details)).toEqual(['Hulhumale']);
+  });
+});
+
+/** Only the three operations every database offers, over a real in-memory one. */
+function plainDatabase(database: MemorySqlDatabase, overrides: Partial<SqlDatabase> = {}): SqlDatabase {
+  return {
+    execute: (sql, params) => database.execute(sql, params),
+    query: (sql, params) => database.query(sql, params),
+    batch: (statements) => database.batch(statements),
+    ...overrides,
+  };
+}
+
+describe('a database handed in on its own', () => {
+  it('works over a database that offers only execute, query and batch', async () => {
+    const memory = await openMemoryDatabase();
+    const repository = await TripRepository.open(plainDatabase(memory));
+    expect(repository.trips).toEqual([]);
+    await repository.save(trip({ date: yesterday, details: 'Airport' }));
+    await repository.importAll([trip({ details: 'Villimale' }), trip({ details: 'villimale_2' })], { replace: false });
+    expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
+      [3, 'villimale_2'],
+      [2, 'Villimale'],
+      [1, 'Airport'],
+    ]);
+    expect(repository.detailSuggestions).toEqual(['villimale', 'Airport']);
+  });
+
+  it('passes a failed batch to the caller and keeps the lists and the rows', async () => {
+    const memory = await openMemoryDatabase();
+    const database = plainDatabase(memory, { batch: () => Promise.reject(new Error('disk I/O error')) });
+    // The creation step is a batch too: create the book first on the working database.
+    await TripRepository.open(memory);
+    const repository = await TripRepository.open(database);
+    await repository.save(trip());
+    const before = repository.trips;
+    let notified = 0;
+    repository.subscribe(() => notified++);
+    await expect(repository.importAll([trip({ details: 'Port' })], { replace: true })).rejects.toThrow(
+      'disk I/O error',
+    );
+    expect([repository.trips, notified]).toEqual([before, 0]);
+    expect(await memory.query('SELECT details FROM trips')).toEqual([{ details: 'Hulhumale' }]);
   });
 });
 
@@ -191,6 +234,17 @@ describe('importAll', () => {
     expect(await repository.importAll([trip({ id: 2 })], false)).toEqual({ added: 0, skipped: 1 });
     expect(await repository.importAll([trip({ id: 2 })], true)).toEqual({ added: 1, skipped: 0 });
     expect(ids(repository)).toEqual([2]);
+  });
+
+  it.each([
+    { name: 'no choice', options: undefined },
+    { name: 'an empty choice', options: {} },
+  ])('merges when given $name, keeping every stored entry', async ({ options }) => {
+    const { repository } = await openBook();
+    await fill(repository, 3);
+    const importAll = repository.importAll.bind(repository) as (trips: Trip[], options?: object) => unknown;
+    expect(await importAll([trip({ id: 2 }), trip({ id: 9 })], options)).toEqual({ added: 1, skipped: 1 });
+    expect(ids(repository)).toEqual([9, 3, 2, 1]);
   });
 
   it('counts two incoming entries with the same new id as added, and keeps the later one', async () => {

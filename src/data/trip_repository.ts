@@ -104,9 +104,12 @@ export class TripRepository {
 
   private constructor(private readonly database: SqlDatabase) {}
 
-  /** Opens or creates the book and loads it once before handing the repository out. */
-  static async open(options: TripRepositoryOptions = {}): Promise<TripRepository> {
-    const { database: given, ...workerOptions } = options;
+  /**
+   * Opens or creates the book and loads it once before handing the repository out. A database may
+   * also be handed in on its own, in place of the options.
+   */
+  static async open(options: TripRepositoryOptions | SqlDatabase = {}): Promise<TripRepository> {
+    const { database: given, ...workerOptions } = isDatabase(options) ? { database: options } : options;
     const database = given ?? (await openWorkerDatabase(databaseFileName, workerOptions));
     await openVersioned(database, schema);
     const repository = new TripRepository(database);
@@ -152,9 +155,13 @@ export class TripRepository {
    * skipped; with it, the book afterwards holds exactly the incoming entries. One transaction: a
    * failure anywhere leaves the book as it was.
    */
-  async importAll(trips: readonly Trip[], options: { replace: boolean } | boolean): Promise<ImportResult> {
-    // A bare boolean is read as `replace`, the way the import screen's choice is often passed along.
-    const replace = typeof options === 'boolean' ? options : options.replace;
+  async importAll(
+    trips: readonly Trip[],
+    options: { replace?: boolean } | boolean = { replace: false },
+  ): Promise<ImportResult> {
+    // A bare boolean is read as `replace`, the way the import screen's choice is often passed along;
+    // without a choice the import merges, which never loses a stored entry.
+    const replace = typeof options === 'boolean' ? options : options.replace === true;
     const known = new Set<number>();
     if (!replace) for (const trip of this._trips) if (trip.id !== undefined) known.add(trip.id);
     const toWrite = trips.filter((trip) => trip.id === undefined || !known.has(trip.id));
@@ -167,13 +174,20 @@ export class TripRepository {
 
   private async _reload(): Promise<void> {
     let rows: unknown;
-    try {
-      rows = await this.database.queryJson(selectBook);
-    } catch (error) {
-      // A value JSON cannot hold (a blob) stops the fast path; read the slow way so that the failure
-      // names the row and the column.
-      if (!(error instanceof SqlError)) throw error;
-      rows = (await this.database.query(selectBookRows)).map((row) => columns.map((column) => row[column]));
+    const readRows = async () =>
+      (await this.database.query(selectBookRows)).map((row) => columns.map((column) => row[column]));
+    if (typeof this.database.queryJson !== 'function') {
+      // A database of the plain contract (execute, query, batch) is read row by row.
+      rows = await readRows();
+    } else {
+      try {
+        rows = await this.database.queryJson(selectBook);
+      } catch (error) {
+        // A value JSON cannot hold (a blob) stops the fast path; read the slow way so that the failure
+        // names the row and the column.
+        if (!(error instanceof SqlError)) throw error;
+        rows = await readRows();
+      }
     }
     if (!Array.isArray(rows)) throw new Error('The trip book could not be read.');
     const trips: Trip[] = new Array<Trip>(rows.length);
@@ -211,6 +225,10 @@ export class TripRepository {
   private _notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function isDatabase(value: TripRepositoryOptions | SqlDatabase): value is SqlDatabase {
+  return typeof (value as Partial<SqlDatabase>).execute === 'function';
 }
 
 function rowValues(trip: Trip): SqlValue[] {

@@ -18,8 +18,9 @@ export interface SqlDatabase {
   /**
    * For queries that build their whole answer inside SQLite as one JSON text (`json_group_array`):
    * the text crosses over once and is parsed here. `undefined` when the query gives no text.
+   * Optional: callers fall back to `query` on a database without it.
    */
-  queryJson(sql: string, params?: SqlValue[]): Promise<unknown>;
+  queryJson?(sql: string, params?: SqlValue[]): Promise<unknown>;
   /** One transaction: all or nothing. */
   batch(statements: SqlStatement[]): Promise<void>;
 }
