@@ -23,9 +23,10 @@ describe('Reports.of', () => {
     expect(losing.averagePerTrip).toBe(0);
     expect(losing.profit).toBe(-150);
     expect(losing.hours).toBe(1.5);
-    expect(new PeriodTotals({ trips: 1, minutes: 0, income: 1, expenses: 0 }).plus(losing)).toEqual(
-      new PeriodTotals({ trips: 1, minutes: 90, income: 1, expenses: 150 }),
-    );
+    const one = new PeriodTotals({ trips: 1, minutes: 0, income: 1, expenses: 0 });
+    const sum = new PeriodTotals({ trips: 1, minutes: 90, income: 1, expenses: 150 });
+    expect(one.plus(losing)).toEqual(sum);
+    expect(one.add(losing)).toEqual(sum);
   });
 });
 
@@ -40,6 +41,15 @@ describe('Reports.byMonth and byYear', () => {
     expect([...months.keys()]).toEqual([new Date(2024, 11, 1), new Date(2025, 0, 1), new Date(2025, 1, 1)]);
     expect([...months.values()].map((t) => t.trips)).toEqual([0, 1, 2]);
     expect([...months.values()][0]).toEqual(new PeriodTotals({ trips: 0, minutes: 0, income: 0, expenses: 40 }));
+  });
+
+  it('finds a month by any Date of its key, and equals the plain map of its months', () => {
+    const january = trip({ date: new Date(2025, 0, 31), amount: 100 });
+    const months = Reports.byMonth([january]);
+    expect(months.has(new Date(2025, 0, 1))).toBe(true);
+    expect(months.get(new Date(2025, 0, 1))?.income).toBe(100);
+    expect(months.get(new Date(2025, 1, 1))).toBeUndefined();
+    expect(months).toEqual(new Map([[new Date(2025, 0, 1), Reports.of([january])]]));
   });
 
   it('groups years in ascending order', () => {
@@ -80,5 +90,11 @@ describe('Reports.topCustomers', () => {
     ];
     expect(Reports.topCustomers(entries, { limit: 1 }).map((c) => c.name)).toEqual(['B']);
     expect(Reports.topCustomers(entries, { limit: 10 }).map((c) => c.name)).toEqual(['B', 'C', 'A']);
+    expect(Reports.topCustomers(entries, 2).map(([name]) => name)).toEqual(['B', 'C']);
+  });
+
+  it('gives plain (name, totals) pairs', () => {
+    const ali = trip({ details: 'Ali Store_4', amount: 420 });
+    expect(Reports.topCustomers([ali])).toEqual([['Ali Store', Reports.of([ali])]]);
   });
 });

@@ -26,6 +26,11 @@ export class PeriodTotals {
     });
   }
 
+  /** `plus` under the other name a sum goes by. */
+  add(other: PeriodTotals): PeriodTotals {
+    return this.plus(other);
+  }
+
   get profit(): number {
     return this.income - this.expenses;
   }
@@ -78,10 +83,22 @@ export class Reports {
     return new PeriodTotals({ trips, minutes, income, expenses });
   }
 
-  /** Totals per month, oldest month first; keys are local midnight on the 1st. */
+  /**
+   * Totals per month, oldest month first; keys are local midnight on the 1st. Looking a month up
+   * with any Date of that instant finds it (`get(new Date(2025, 0, 1))`), which a plain Map would
+   * not, since two Dates are two keys to it.
+   */
   static byMonth(entries: readonly Trip[]): Map<Date, PeriodTotals> {
     const grouped = Reports.group(entries, (entry) => monthKey(entry.date).getTime());
-    return new Map([...grouped].map(([ms, totals]) => [new Date(ms), totals]));
+    const keys = new Map([...grouped.keys()].map((ms) => [ms, new Date(ms)]));
+    const months = new Map([...grouped].map(([ms, totals]) => [keys.get(ms)!, totals]));
+    const stored = (key: Date) => (key instanceof Date ? (keys.get(key.getTime()) ?? key) : key);
+    // Own, non-enumerable members: the result stays a plain Map to iterate, compare and copy.
+    Object.defineProperties(months, {
+      get: { value: (key: Date) => Map.prototype.get.call(months, stored(key)) },
+      has: { value: (key: Date) => Map.prototype.has.call(months, stored(key)) },
+    });
+    return months;
   }
 
   /** Totals per calendar year, oldest first. */
@@ -90,7 +107,8 @@ export class Reports {
   }
 
   /** The best customers by income, best first. Names differing only in case are one customer. */
-  static topCustomers(entries: readonly Trip[], { limit = 5 }: { limit?: number } = {}): CustomerTotals[] {
+  static topCustomers(entries: readonly Trip[], options: { limit?: number } | number = {}): CustomerTotals[] {
+    const limit = (typeof options === 'number' ? options : options.limit) ?? 5;
     const shown = new Map<string, string>();
     const totals = new Map<string, PeriodTotals>();
     for (const entry of entries) {
@@ -105,7 +123,11 @@ export class Reports {
       .slice(0, Math.max(0, limit))
       .map(([key, sum]) => {
         const name = shown.get(key) ?? '';
-        return Object.assign([name, sum] as const, { name, totals: sum }) as CustomerTotals;
+        // The named members are not enumerable, so a result still equals the plain pair [name, totals].
+        return Object.defineProperties([name, sum], {
+          name: { value: name },
+          totals: { value: sum },
+        }) as unknown as CustomerTotals;
       });
   }
 
