@@ -699,6 +699,7 @@ export class ReceiptPdf {
       ReceiptPdf._table(type, items, total, width, fillerRows),
       gap(12),
       ReceiptPdf._field(type, 'Rufiyaa in words', ReceiptPdf._inWords(total), width),
+      gap(8),
       gap(12),
       ReceiptPdf._terms(type, trip, width),
     ];

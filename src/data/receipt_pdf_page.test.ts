@@ -357,6 +357,21 @@ describe('the receipt page', () => {
     expect(drawing.texts.find((t) => t.text.startsWith('P1234'))?.colour).toBe('#5F6B58');
   });
 
+  it('leaves 8 under every field, before the gap that follows its block', async () => {
+    const drawing = await readDrawing(await build(trip()));
+    // Bottom edges of the dotted lines, top down: five fields, then the words.
+    const dotted = drawing.strokes.filter((s) => s.dashed).map((s) => s.points[0]![1] - 0.35);
+    const border = drawing.strokes.find((s) => s.points.length === 4 && s.colour === '#1F2A1A')!;
+    const tableTop = Math.max(...border.points.map(([, y]) => y));
+    const tableBottom = Math.min(...border.points.map(([, y]) => y));
+    const heading = drawing.texts.find((t) => t.text === 'Terms & Conditions:')!;
+    const headingTop = heading.y + 0.718 * heading.size;
+    expect(dotted).toHaveLength(6);
+    expect(dotted[4]! - tableTop).toBeCloseTo(8 + 16, 6);
+    expect(tableBottom - (dotted[5]! + 0.7 + 2 + 9.25)).toBeCloseTo(12, 6);
+    expect(dotted[5]! - headingTop).toBeCloseTo(8 + 12, 6);
+  });
+
   it('puts the icon at the top margin, 44 points square and centred', async () => {
     const { images } = await readDrawing(await build(trip()));
     expect(images).toHaveLength(1);
