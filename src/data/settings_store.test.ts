@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { VehicleType } from '../core/trip';
 import { openMemoryPreferences, PreferenceTypeError, type Preferences } from '../platform/preferences';
 import { AppSettings, AppThemeMode, SettingsStore } from './settings_store';
@@ -151,6 +151,18 @@ describe('the running trip', () => {
     expect(seen).toEqual([1_741_939_200_123]);
     expect(store.activeTripName).toBe('Villimale ferry');
     expect(new SettingsStore(preferences).activeTripStartEpochMs).toBe(1_741_939_200_123);
+  });
+
+  it('stamps the start from the clock as it reads at the start, not when the store was built', async () => {
+    const store = new SettingsStore(openMemoryPreferences());
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(new Date(2025, 2, 14, 23, 40, 5, 250));
+      await store.startActiveTrip('Port');
+      expect(store.activeTripStartEpochMs).toBe(new Date(2025, 2, 14, 23, 40, 5, 250).getTime());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts over with a new start time when a trip is already running', async () => {

@@ -60,7 +60,7 @@ export class AppSettings implements AppSettingsFields {
   /** The settings of a fresh install. */
   static readonly defaults = new AppSettings();
 
-  copyWith(changes: Partial<AppSettingsFields>): AppSettings {
+  copyWith(changes: Partial<AppSettingsFields> = {}): AppSettings {
     return new AppSettings({ ...this.fields(), ...changes });
   }
 
@@ -147,7 +147,8 @@ export class SettingsStore {
     private readonly preferences: Preferences,
     options: SettingsStoreOptions = {},
   ) {
-    this.now = options.now ?? Date.now;
+    // Read the clock at each start, not once here, so that a clock set later (a test's) is the one used.
+    this.now = options.now ?? (() => Date.now());
     this._settings = SettingsStore._read(preferences);
   }
 
