@@ -126,6 +126,12 @@ describe('WeatherService reading', () => {
     expect((await service().fetch()).temperature).toBe(30.4);
   });
 
+  it('fails on bytes that are not UTF-8 in a reply labelled JSON, as the queue replies do', async () => {
+    const [head, tail] = current({ ...reading, note: '#' }).split('#');
+    replyWith(Buffer.concat([Buffer.from(head!), Buffer.from([0xff]), Buffer.from(tail!)]));
+    await expect(service().fetch()).rejects.toThrow(TypeError);
+  });
+
   it('reads a reply that is not labelled JSON, in Latin-1', async () => {
     replyWith(Buffer.from(current({ ...reading, note: 'Malé' }), 'latin1'), { type: 'text/plain' });
     expect((await service().fetch()).windSpeed).toBe(4.2);

@@ -1,6 +1,7 @@
 // The current weather in Malé for the home screen's header, from the Open-Meteo forecast service.
 // Best effort: every failure ends `fetch` with its error and the home screen keeps what it shows.
 import { config } from '../platform/config';
+import { decodeBody } from './app_api';
 
 export interface WeatherFields {
   /** The WMO weather interpretation code of the reading. */
@@ -95,7 +96,11 @@ export class WeatherService {
     try {
       // A plain GET with no headers of our own, so a browser sends it without a preflight.
       const response = await this._fetch(this._address, { signal: abort.signal });
-      const body = _decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+      // The same reading of bytes as text as for the queue server's replies.
+      const body = decodeBody(
+        new Uint8Array(await response.arrayBuffer()),
+        response.headers.get('content-type') ?? undefined,
+      );
       return _readWeather(JSON.parse(body));
     } finally {
       clearTimeout(timer);
@@ -103,20 +108,6 @@ export class WeatherService {
       abort.abort();
     }
   }
-}
-
-/** JSON labelled without a charset is UTF-8; a named charset is used as named; anything else is Latin-1. */
-function _decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const [mediaType = '', ...parameters] = (contentType ?? '').split(';').map((part) => part.trim());
-  const charset = parameters
-    .map((parameter) => /^charset\s*=\s*"?([^";]+)"?$/i.exec(parameter)?.[1])
-    .find((name) => name !== undefined);
-  if (charset !== undefined) return new TextDecoder(charset).decode(bytes);
-  if (mediaType.toLowerCase() === 'application/json') return new TextDecoder('utf-8').decode(bytes);
-  // Latin-1 maps each byte to the code point of the same value (TextDecoder's "latin1" is windows-1252).
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  return text;
 }
 
 function _readWeather(json: unknown): Weather {
