@@ -81,8 +81,9 @@ export class FareCalculator {
     endMinute: number,
     mode: TripMode,
     rates: Rates,
-    { specialHourlyRate = 0 }: { specialHourlyRate?: number } = {},
+    options: { specialHourlyRate?: number } | number = {},
   ): FareBreakdown {
+    const specialHourlyRate = (typeof options === 'number' ? options : options.specialHourlyRate) ?? 0;
     const totalMinutes = mod(endMinute - startMinute, minutesPerDay);
     const { day, night } = FareCalculator.split(startMinute, totalMinutes);
     const result = (fare: number, minimumApplied: boolean, extraDay = 0, extraNight = 0) =>
