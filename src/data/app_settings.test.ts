@@ -32,5 +32,27 @@ describe('AppSettings rates', () => {
   it('copyWith keeps every field it is not given', () => {
     const changed = settings.copyWith({ themeMode: 'dark', driverName: 'Hassan' });
     expect(changed.fields()).toEqual({ ...settings.fields(), themeMode: 'dark', driverName: 'Hassan' });
+    expect(changed.copyWith({ driverName: undefined, pickupDay: undefined }).fields()).toEqual(changed.fields());
+    expect(changed.copyWith().fields()).toEqual(changed.fields());
+  });
+
+  it('defaults to the settings of a fresh install', () => {
+    expect(new AppSettings().fields()).toEqual({
+      pickupDay: 7,
+      pickupNight: 10,
+      lorryDay: 8,
+      lorryNight: 11,
+      powerGatePerHour: 500,
+      vehicleType: 'pickup',
+      vehicleRegistration: '',
+      driverName: '',
+      kvtCode: '',
+      bankName: '',
+      accountNumber: '',
+      mobileNumber: '',
+      themeMode: 'system',
+      effects: true,
+    });
+    expect(AppSettings.defaults).toEqual(new AppSettings());
   });
 });

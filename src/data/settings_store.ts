@@ -60,8 +60,10 @@ export class AppSettings implements AppSettingsFields {
   /** The settings of a fresh install. */
   static readonly defaults = new AppSettings();
 
+  /** A field given as undefined counts as not given: every setting always has a value. */
   copyWith(changes: Partial<AppSettingsFields> = {}): AppSettings {
-    return new AppSettings({ ...this.fields(), ...changes });
+    const given = Object.entries(changes).filter(([, value]) => value !== undefined);
+    return new AppSettings({ ...this.fields(), ...Object.fromEntries(given) });
   }
 
   fields(): AppSettingsFields {
