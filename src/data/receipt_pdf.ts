@@ -383,6 +383,10 @@ function column(blocks: readonly _Block[]): _Block {
   };
 }
 
+function isPageFormat(value: ReceiptBuildOptions | ReceiptPageFormat): value is ReceiptPageFormat {
+  return Array.isArray(value) || ('width' in value && 'height' in value);
+}
+
 function pageSize(format: ReceiptPageFormat): { width: number; height: number } {
   const [width, height] = Array.isArray(format)
     ? (format as readonly [number, number])
@@ -393,7 +397,17 @@ function pageSize(format: ReceiptPageFormat): { width: number; height: number } 
 }
 
 async function readBundledAsset(assetPath: string): Promise<Uint8Array> {
-  if (typeof document === 'undefined') throw new Error(`There is no app bundle here to read ${assetPath} from`);
+  if (typeof document === 'undefined') {
+    // Outside a browser (tests, tools) the bundle's assets are the project's public/ folder. The module
+    // name is a variable so the app's bundle never tries to include Node's file system.
+    const fsModule = 'node:fs/promises';
+    const fs = (await import(/* @vite-ignore */ fsModule)) as typeof import('node:fs/promises');
+    const publicFolder = '../../public/';
+    const here = import.meta.url;
+    return new Uint8Array(
+      await fs.readFile(here.startsWith('file:') ? new URL(publicFolder + assetPath, here) : `public/${assetPath}`),
+    );
+  }
   const response = await fetch(new URL(`${import.meta.env.BASE_URL}${assetPath}`, document.baseURI));
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
@@ -597,7 +611,13 @@ export class ReceiptPdf {
   }
 
   /** The one-page PDF receipt of `trip`. Fails when the icon asset cannot be read or the PDF cannot be made. */
-  static async build(trip: Trip, settings: AppSettings, options: ReceiptBuildOptions = {}): Promise<Uint8Array> {
+  static async build(
+    trip: Trip,
+    settings: AppSettings,
+    options: ReceiptBuildOptions | ReceiptPageFormat = {},
+  ): Promise<Uint8Array> {
+    // The paper alone may stand in for the options, as a print dialog hands it over.
+    if (isPageFormat(options)) options = { format: options };
     const page = pageSize(options.format ?? ReceiptPdf.a4);
     const iconBytes = await ReceiptPdf.readIcon(options.readAsset ?? readBundledAsset);
     const lib = await import('pdf-lib');

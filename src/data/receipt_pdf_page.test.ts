@@ -546,6 +546,19 @@ describe('other paper', () => {
     expect(receipt.lines).toContain('3 Extra charge 1 50.00 50.00');
   });
 
+  it.each([
+    ['as the named format', { format: [612, 792] as const }, 612, 792],
+    ['on its own, as pdf-lib sizes it', [612, 792] as const, 612, 792],
+    ['on its own, by width and height', { width: 419.53, height: 595.28 }, 419.53, 595.28],
+  ])(
+    'takes the paper %s, and reads the icon from the project assets outside a browser',
+    async (_name, paper, width, height) => {
+      const receipt = await readText(await ReceiptPdf.build(trip(), driver, paper));
+      expect([receipt.width, receipt.height]).toEqual([width, height]);
+      expect(receipt.lines[0]).toBe('Ahmed Shareef');
+    },
+  );
+
   it('keeps all ten table rows on US Letter', async () => {
     expect(innerRowLines(await readDrawing(await build(trip(), driver, { format: [612, 792] })))).toHaveLength(10);
   });
