@@ -82,6 +82,16 @@ describe('FadeSlideIn', () => {
   });
 });
 
+describe('the element shown', () => {
+  it.each([
+    ['FadeSlideIn', <FadeSlideIn key="f" child={<span>Shown</span>} />],
+    ['TripGlow', <TripGlow key="t" active={false} child={<span>Shown</span>} />],
+  ])('%s takes it as child as well as children', async (_name, element) => {
+    const screen = await render(element);
+    expect(screen.container.textContent).toBe('Shown');
+  });
+});
+
 describe('CountUp', () => {
   it('shows its value at once, then counts from the figure on screen and ends exactly on format(value)', async () => {
     const screen = await render(<CountUp value={100} format={rf} />);

@@ -43,7 +43,13 @@ function _withAlpha(hex: string, alpha: number): string {
  * Until then it is invisible but keeps its place, so nothing around it moves. It plays once per element;
  * later changes of `delay` or `offset` are ignored.
  */
-export function FadeSlideIn(props: { children: ReactNode; delay?: number; offset?: number }) {
+export function FadeSlideIn(props: {
+  children?: ReactNode;
+  /** The element shown, for callers that hand it in as a prop rather than as children. */
+  child?: ReactNode;
+  delay?: number;
+  offset?: number;
+}) {
   const [first] = useState(() => ({ delay: props.delay ?? 0, offset: props.offset ?? 24 }));
   const ref = useRef<HTMLDivElement>(null);
   const [done, setDone] = useState(false);
@@ -84,7 +90,7 @@ export function FadeSlideIn(props: { children: ReactNode; delay?: number; offset
     : { opacity: 0, transform: `translateY(${first.offset}px)` };
   return (
     <div ref={ref} className="kvt-fade-slide-in" style={style}>
-      {props.children}
+      {props.child ?? props.children}
     </div>
   );
 }
@@ -154,7 +160,13 @@ const _overlayStyle: CSSProperties = {
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
  * every touch through, fades in and out over 500 ms, and is repainted only when the pulse moves.
  */
-export function TripGlow(props: { active: boolean; children: ReactNode; className?: string }) {
+export function TripGlow(props: {
+  active: boolean;
+  children?: ReactNode;
+  /** The element framed, for callers that hand it in as a prop rather than as children. */
+  child?: ReactNode;
+  className?: string;
+}) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pulse = useRef(new _Pulse());
   const painted = useRef<number | undefined>(undefined);
@@ -215,7 +227,7 @@ export function TripGlow(props: { active: boolean; children: ReactNode; classNam
 
   return (
     <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()} style={{ position: 'relative' }}>
-      {props.children}
+      {props.child ?? props.children}
       <canvas
         ref={canvasRef}
         className="kvt-trip-glow-overlay"
