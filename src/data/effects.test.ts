@@ -99,9 +99,11 @@ describe('Effects.play sound', () => {
     Effects.enabled = false;
     await Effects.play(Effect.tap);
     expect(playersMade).toBe(0);
+    expect(Effects._player).toBeUndefined();
     Effects.enabled = true;
     for (const effect of allEffects) await Effects.play(effect);
     expect(playersMade).toBe(1);
+    expect(Effects._player).toBe(player);
   });
 
   it('cuts off a clip that is still sounding and plays the new one from the start', async () => {

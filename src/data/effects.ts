@@ -30,9 +30,14 @@ export class Effects {
 
   private static _haptics: Haptics = capacitorHaptics;
   private static _createPlayer: () => SoundPlayer = () => new WebSoundPlayer();
-  private static _player: SoundPlayer | undefined;
+  private static _shared: SoundPlayer | undefined;
 
   private constructor() {}
+
+  /** The app's one sound player: made by the first play while effects are on, then kept, never disposed. */
+  static get _player(): SoundPlayer | undefined {
+    return Effects._shared;
+  }
 
   /**
    * Hands in the vibration motor and the sound player factory. The player made by an earlier
@@ -41,7 +46,7 @@ export class Effects {
   static use(platform: EffectsPlatform): void {
     Effects._haptics = platform.haptics;
     Effects._createPlayer = platform.createPlayer;
-    Effects._player = undefined;
+    Effects._shared = undefined;
   }
 
   /** Vibrates, then starts the effect's sound. Callers do not wait for it. */
@@ -65,9 +70,9 @@ export class Effects {
     // The sound is a nicety: a missing clip or a refused player must not disturb the driver,
     // and the next play simply tries again.
     try {
-      Effects._player ??= Effects._createPlayer();
-      await Effects._player.stop();
-      await Effects._player.play(sounds[effect], volume);
+      const player = (Effects._shared ??= Effects._createPlayer());
+      await player.stop();
+      await player.play(sounds[effect], volume);
     } catch {
       // dropped on purpose: the vibration has already answered the driver
     }
