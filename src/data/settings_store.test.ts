@@ -129,6 +129,27 @@ describe('SettingsStore.update', () => {
     expect(preferences.writes).toHaveLength(14);
   });
 
+  it('passes a failed write on only after the other thirteen have finished', async () => {
+    const inner = openMemoryPreferences();
+    const later = (write: () => Promise<void>) => new Promise<void>((done) => setTimeout(done, 5)).then(write);
+    const slow: Preferences = {
+      getDouble: (key) => inner.getDouble(key),
+      getInt: (key) => inner.getInt(key),
+      getString: (key) => inner.getString(key),
+      getBool: (key) => inner.getBool(key),
+      setDouble: (key, v) => later(() => inner.setDouble(key, v)),
+      setInt: (key, v) => later(() => inner.setInt(key, v)),
+      setString: (key, v) =>
+        key === 'kvtCode' ? Promise.reject(new Error('disk full')) : later(() => inner.setString(key, v)),
+      setBool: (key, v) => later(() => inner.setBool(key, v)),
+      remove: (key) => later(() => inner.remove(key)),
+    };
+    const store = new SettingsStore(slow);
+    const next = store.settings.copyWith({ lorryNight: 12.5, driverName: 'Hassan', kvtCode: 'K7', effects: false });
+    await expect(store.update(next)).rejects.toThrow('disk full');
+    expect(new SettingsStore(inner).settings.fields()).toEqual({ ...next.fields(), kvtCode: '' });
+  });
+
   it('leaves the later of two overlapping updates in memory and in storage', async () => {
     const preferences = openMemoryPreferences();
     const store = new SettingsStore(preferences);

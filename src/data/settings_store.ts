@@ -183,13 +183,17 @@ export class SettingsStore {
     this._settings = settings;
     this._notify();
     const p = this.preferences;
-    await Promise.all([
+    const writes = await Promise.allSettled([
       ...rateFields.map((field) => p.setDouble(settingKeys[field], settings[field])),
       p.setString(settingKeys.vehicleType, settings.vehicleType),
       ...textFields.map((field) => p.setString(settingKeys[field], settings[field])),
       p.setString(settingKeys.themeMode, settings.themeMode),
       p.setBool(settingKeys.effects, settings.effects),
     ]);
+    // A failure is passed on only once every write has finished, so none is still under way when the
+    // caller hears of it.
+    const failed = writes.find((write) => write.status === 'rejected');
+    if (failed !== undefined) throw failed.reason;
   }
 
   /** Start of the running trip in milliseconds since the epoch; undefined while no trip runs. */
