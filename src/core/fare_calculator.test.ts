@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { FareCalculator, Rates, roundMoney } from './fare_calculator';
 import { TripMode } from './trip';
 
@@ -70,6 +71,29 @@ describe('FareCalculator.calculate', () => {
 });
 
 describe('FareCalculator.split', () => {
+  it('agrees with a minute-by-minute walk for any start and count, whole days included', () => {
+    const walk = (start: number, count: number) => {
+      let night = 0;
+      for (let i = 0; i < count; i++) {
+        const m = (((start + i) % 1440) + 1440) % 1440;
+        if (m >= 1380 || m < 360) night++;
+      }
+      return { day: count - night, night };
+    };
+    fc.assert(
+      fc.property(fc.integer({ min: -3000, max: 3000 }), fc.integer({ min: 0, max: 6000 }), (start, count) => {
+        expect(FareCalculator.split(start, count)).toEqual(walk(start, count));
+      }),
+    );
+  });
+
+  it('counts a huge damaged minute count without walking it', () => {
+    expect(FareCalculator.split(600, 1440 * 1_000_000_000 + 30)).toEqual({
+      day: 1020 * 1_000_000_000 + 30,
+      night: 420 * 1_000_000_000,
+    });
+  });
+
   it.each([
     [0, 0, 0, 0],
     [22 * 60, 120, 60, 60],

@@ -53,6 +53,7 @@ export class FareBreakdown implements FareBreakdownInit {
 const nightStart = 23 * 60;
 const dayStart = 6 * 60;
 const minutesPerDay = 24 * 60;
+const nightMinutesPerDay = minutesPerDay - (nightStart - dayStart);
 
 function isNight(minuteOfDay: number): boolean {
   return minuteOfDay >= nightStart || minuteOfDay < dayStart;
@@ -69,8 +70,11 @@ export class FareCalculator {
 
   /** How many of the `count` minutes beginning at `startMinute` fall in day and in night time. */
   static split(startMinute: number, count: number): { day: number; night: number } {
-    let night = 0;
-    for (let i = 0; i < count; i++) {
+    // Every whole day holds the same night minutes wherever it starts, so only the part-day is walked:
+    // a damaged imported entry with a huge minute count must not freeze its receipt.
+    const wholeDays = count >= minutesPerDay ? Math.floor(count / minutesPerDay) : 0;
+    let night = wholeDays * nightMinutesPerDay;
+    for (let i = 0; i < count - wholeDays * minutesPerDay; i++) {
       if (isNight(mod(startMinute + i, minutesPerDay))) night++;
     }
     return { day: count - night, night };
