@@ -24,7 +24,7 @@ import { openPreferences, type Preferences } from './platform/preferences';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from './ui/app_root';
 import { HomeShell } from './ui/home_shell';
 import { StartupError, StartupErrorScreen, StartupPart, type StartupFailure } from './ui/startup_screens';
-import { _theme, Brightness, themeStyleSheet } from './ui/theme';
+import { _theme, Brightness, pageTransition, themeStyleSheet } from './ui/theme';
 import { TripGlow } from './ui/widgets';
 
 export type RootObjects = AppRootObjects<SettingsStore, TripRepository, PrayerTimes, AuthStore>;
@@ -213,7 +213,7 @@ export async function main(
   services: StartupServices = appStartupServices,
 ): Promise<void> {
   if (!element) throw new Error('The page has no #root element to show the app in');
-  setupIonicReact({ mode: 'md' });
+  setupIonicReact({ mode: 'md', navAnimation: pageTransition });
   installThemes();
   applyBrightness(_systemBrightness());
   const root = createRoot(element);

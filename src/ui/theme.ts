@@ -1,6 +1,7 @@
 // The light and dark themes: a Material 3 scheme from the brand seed with the brand colours laid over
 // it, exposed as CSS variables that Ionic's own variables read.
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { createAnimation, getIonPageElement, iosTransitionAnimation, isPlatform, type Animation } from '@ionic/react';
 import { Brightness, seedColor, themeColors } from './theme_colors';
 
 export { Brightness } from './theme_colors';
@@ -156,4 +157,70 @@ export function themeStyleSheet(): string {
       .map(([name, value]) => `  ${name}: ${value};`)
       .join('\n')}\n}`;
   return `${block(':root', _theme(Brightness.light))}\n${block(':root.kvt-dark', _theme(Brightness.dark))}\n`;
+}
+
+/** What Ionic's router outlet hands a page transition. */
+export interface PageTransitionOptions {
+  readonly enteringEl: HTMLElement;
+  readonly leavingEl?: HTMLElement;
+  readonly direction?: string;
+  readonly duration?: number;
+}
+
+// Android's fade-forwards transition: the new page comes in from a quarter of the width to the right
+// while it fades in, and the page beneath moves a quarter to the left while it fades out quickly.
+const _fadeForwardsMs = 800;
+const _emphasized = 'cubic-bezier(0.2, 0, 0, 1)';
+
+function _slide(element: HTMLElement, from: string, to: string): Animation {
+  return createAnimation().addElement(element).easing(_emphasized).fromTo('transform', from, to);
+}
+
+function _fade(element: HTMLElement, keyframes: { offset: number; opacity: number }[]): Animation {
+  return createAnimation().addElement(element).easing('linear').keyframes(keyframes);
+}
+
+/** The page transition of Android: forwards as above, backwards the same played in reverse. */
+export function fadeForwardsTransition(_navElement: HTMLElement, options: PageTransitionOptions): Animation {
+  const back = options.direction === 'back';
+  const entering = getIonPageElement(options.enteringEl) as HTMLElement;
+  const leaving = options.leavingEl ? (getIonPageElement(options.leavingEl) as HTMLElement) : undefined;
+  const root = createAnimation()
+    .duration(options.duration || _fadeForwardsMs)
+    .fill('both');
+  root.addAnimation(createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible'));
+  // The page on top fades in over the first three quarters; the page beneath fades out in the first quarter.
+  const topIn = [
+    { offset: 0, opacity: 0 },
+    { offset: 0.75, opacity: 1 },
+    { offset: 1, opacity: 1 },
+  ];
+  const beneathOut = [
+    { offset: 0, opacity: 1 },
+    { offset: 0.25, opacity: 0 },
+    { offset: 1, opacity: 0 },
+  ];
+  const reversed = (frames: { offset: number; opacity: number }[]) =>
+    frames.map((f) => ({ offset: 1 - f.offset, opacity: f.opacity })).reverse();
+  if (!back) {
+    root.addAnimation([_slide(entering, 'translateX(25%)', 'translateX(0)'), _fade(entering, topIn)]);
+    if (leaving) root.addAnimation([_slide(leaving, 'translateX(0)', 'translateX(-25%)'), _fade(leaving, beneathOut)]);
+  } else {
+    root.addAnimation([_slide(entering, 'translateX(-25%)', 'translateX(0)'), _fade(entering, reversed(beneathOut))]);
+    if (leaving) {
+      const leavingFade = _fade(leaving, reversed(topIn)).onFinish((step) => {
+        // A page popped off the stack stays hidden until the outlet removes it.
+        if (step === 1) leaving.style.setProperty('display', 'none');
+      });
+      root.addAnimation([_slide(leaving, 'translateX(0)', 'translateX(25%)'), leavingFade]);
+    }
+  }
+  return root;
+}
+
+/** The platform's page transition: iOS's horizontal slide on iOS, fade-forwards everywhere else. */
+export function pageTransition(navElement: HTMLElement, options: PageTransitionOptions): Animation {
+  return isPlatform('ios')
+    ? iosTransitionAnimation(navElement, options as Parameters<typeof iosTransitionAnimation>[1])
+    : fadeForwardsTransition(navElement, options);
 }
