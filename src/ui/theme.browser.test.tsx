@@ -119,6 +119,13 @@ describe('pageTransition in the router outlet', () => {
     await screen.getByRole('button', { name: 'Open' }).click();
     await expect.element(screen.getByRole('button', { name: 'Pay' })).toBeVisible();
     await expect.poll(() => settled('Pay'), { timeout: 2000 }).toBe('1 none');
+    // Unmount only once Ionic has finished with the page it left, or its clean-up finds no parent.
+    const done = () => {
+      const left = pageOf('Open') as HTMLElement | undefined;
+      return left === undefined || left.classList.contains('ion-page-hidden');
+    };
+    await expect.poll(done, { timeout: 2000 }).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
     await screen.unmount();
   });
 });

@@ -41,8 +41,9 @@ describe('FadeSlideIn', () => {
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(1);
 
-    await expect.poll(() => getComputedStyle(box).opacity, { timeout: 1500 }).toBe('1');
-    expect(getComputedStyle(box).transform).toBe('none');
+    await expect
+      .poll(() => `${getComputedStyle(box).opacity} ${getComputedStyle(box).transform}`, { timeout: 1500 })
+      .toBe('1 none');
   });
 
   it('removed before its delay never starts and raises nothing', async () => {
