@@ -54,6 +54,14 @@ describe('Trip rows', () => {
     expect(Trip.fromRow({ ...trip().toRow(), is_paid: stored }).isPaid).toBe(paid);
   });
 
+  it('reads integers handed over as bigints the same as plain numbers', () => {
+    const row = trip({ id: 9, startMinute: 0, isPaid: true, minimumApplied: true }).toRow();
+    const asBigints = Object.fromEntries(
+      Object.entries(row).map(([column, value]) => [column, Number.isInteger(value) ? BigInt(value as number) : value]),
+    );
+    expect(Trip.fromRow(asBigints).fields()).toEqual(Trip.fromRow(row).fields());
+  });
+
   it('reads a legacy row without vehicle and rates', () => {
     const read = Trip.fromRow({ ...trip().toRow(), vehicle_type: null, day_rate: null, night_rate: null });
     expect(read.vehicleType).toBeUndefined();

@@ -189,6 +189,68 @@ export class Trip implements TripFields {
    * member name throws an error naming the row and the column; nothing is defaulted.
    */
   static fromRow(row: TripRow): Trip {
+    return Trip._readPlainRow(row) ?? Trip._readRowStrictly(row);
+  }
+
+  /**
+   * The common case in one pass with no allocation but the Trip: every value already of its stored
+   * JS type. Anything else (bigints, a bad value) is left to the careful reader, which also names
+   * what is wrong.
+   */
+  private static _readPlainRow(row: TripRow): Trip | undefined {
+    const { id, type, date, details, start_minute, end_minute, day_minutes, night_minutes } = row;
+    const { amount, expense, is_paid, mode, vehicle_type, day_rate, night_rate } = row;
+    const { special_rate, power_gate_rate, minimum_applied, extra_label, extra_amount } = row;
+    if (
+      (id !== null && !Number.isInteger(id)) ||
+      (type !== 'trip' && type !== 'expense') ||
+      !Number.isInteger(date) ||
+      typeof details !== 'string' ||
+      (start_minute !== null && !Number.isInteger(start_minute)) ||
+      (end_minute !== null && !Number.isInteger(end_minute)) ||
+      !Number.isInteger(day_minutes) ||
+      !Number.isInteger(night_minutes) ||
+      typeof amount !== 'number' ||
+      typeof expense !== 'number' ||
+      (is_paid !== 0 && is_paid !== 1) ||
+      (mode !== 'normal' && mode !== 'special' && mode !== 'powerGate') ||
+      (vehicle_type !== null && vehicle_type !== 'pickup' && vehicle_type !== 'lorry') ||
+      (day_rate !== null && typeof day_rate !== 'number') ||
+      (night_rate !== null && typeof night_rate !== 'number') ||
+      (special_rate !== null && typeof special_rate !== 'number') ||
+      (power_gate_rate !== null && typeof power_gate_rate !== 'number') ||
+      (minimum_applied !== 0 && minimum_applied !== 1) ||
+      typeof extra_label !== 'string' ||
+      typeof extra_amount !== 'number'
+    ) {
+      return undefined;
+    }
+    const orAbsent = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+    return new Trip({
+      id: orAbsent(id as number | null),
+      type,
+      date: new Date(date as number),
+      details,
+      startMinute: orAbsent(start_minute as number | null),
+      endMinute: orAbsent(end_minute as number | null),
+      dayMinutes: day_minutes as number,
+      nightMinutes: night_minutes as number,
+      amount,
+      expense,
+      isPaid: is_paid === 1,
+      mode,
+      vehicleType: orAbsent(vehicle_type as VehicleType | null),
+      dayRate: orAbsent(day_rate as number | null),
+      nightRate: orAbsent(night_rate as number | null),
+      specialRate: orAbsent(special_rate as number | null),
+      powerGateRate: orAbsent(power_gate_rate as number | null),
+      minimumApplied: minimum_applied === 1,
+      extraLabel: extra_label,
+      extraAmount: extra_amount,
+    });
+  }
+
+  private static _readRowStrictly(row: TripRow): Trip {
     const read = new RowReader(row);
     const id = read.optionalInteger('id');
     return new Trip({
