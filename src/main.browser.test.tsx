@@ -175,6 +175,20 @@ describe('start-up', () => {
     expect(s.calls.filter((c) => c === 'trips')).toHaveLength(2);
   });
 
+  it('refuses to start a build whose queue server address is unsafe, before opening anything', async () => {
+    const s = services({
+      checkConfig: () => {
+        throw new Error('A release build needs an https:// queue server address, not "http://queue.example".');
+      },
+    });
+    const failed = await new Startup(s).run().catch((error: unknown) => error);
+    expect((failed as StartupError).failures.map((f) => f.part)).toEqual([StartupPart.configuration]);
+    expect((failed as StartupError).message).toBe(
+      'This build of the app is not set up to reach the queue server safely.',
+    );
+    expect(s.calls).toEqual([]);
+  });
+
   it('treats a stored setting of the wrong type as settings that cannot be opened', async () => {
     const broken: Preferences = openMemoryPreferences();
     await broken.setString('pickupDay', 'seven');

@@ -19,6 +19,7 @@ import { PrayerTimes } from './data/prayer_times';
 import { PushService } from './data/push_service';
 import { AppThemeMode, SettingsStore } from './data/settings_store';
 import { TripRepository } from './data/trip_repository';
+import { checkConfig, config } from './platform/config';
 import { orientation } from './platform/orientation';
 import { openPreferences, type Preferences } from './platform/preferences';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from './ui/app_root';
@@ -31,6 +32,8 @@ export type RootObjects = AppRootObjects<SettingsStore, TripRepository, PrayerTi
 
 /** The facilities start-up opens; tests hand in their own. */
 export interface StartupServices {
+  /** Refuses a build whose settings cannot run the app (a release build without an https queue server). */
+  checkConfig?(): void;
   lockPortrait(): Promise<void>;
   openPreferences(): Promise<Preferences>;
   openTripRepository(): Promise<TripRepository>;
@@ -41,6 +44,7 @@ export interface StartupServices {
 }
 
 export const appStartupServices: StartupServices = {
+  checkConfig: () => checkConfig(config),
   lockPortrait: () => orientation.lockPortrait(),
   openPreferences: () => openPreferences(),
   openTripRepository: () => TripRepository.open(),
@@ -70,6 +74,12 @@ export class Startup {
   /** Resolves with the four root objects, or fails with a `StartupError` that names what failed. */
   async run(): Promise<RootObjects> {
     const s = this._services;
+    // Nothing is opened by a build that would send the driver's token where it must not go.
+    try {
+      s.checkConfig?.();
+    } catch (error) {
+      throw new StartupError([{ part: StartupPart.configuration, error }]);
+    }
     // A browser tab may refuse the lock; the phone applies it. Either way the app goes on.
     await s.lockPortrait().catch(() => undefined);
 

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 
 export const StartupPart = {
+  configuration: 'configuration',
   preferences: 'preferences',
   tripBook: 'tripBook',
   prayerTimes: 'prayerTimes',
@@ -9,6 +10,7 @@ export const StartupPart = {
 export type StartupPart = (typeof StartupPart)[keyof typeof StartupPart];
 
 export const startupPartMessages: Readonly<Record<StartupPart, string>> = {
+  configuration: 'This build of the app is not set up to reach the queue server safely.',
   preferences: 'The app’s settings could not be opened.',
   tripBook: 'The trip book could not be opened.',
   prayerTimes: 'The prayer timetable could not be read.',
