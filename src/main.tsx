@@ -24,7 +24,13 @@ import { orientation } from './platform/orientation';
 import { openPreferences, type Preferences } from './platform/preferences';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from './ui/app_root';
 import { HomeShell } from './ui/home_shell';
-import { StartupError, StartupErrorScreen, StartupPart, type StartupFailure } from './ui/startup_screens';
+import {
+  StartupError,
+  StartupErrorScreen,
+  StartupPart,
+  TakenOverScreen,
+  type StartupFailure,
+} from './ui/startup_screens';
 import { _theme, Brightness, pageTransition, themeStyleSheet } from './ui/theme';
 import { TripGlow } from './ui/widgets';
 
@@ -36,18 +42,23 @@ export interface StartupServices {
   checkConfig?(): void;
   lockPortrait(): Promise<void>;
   openPreferences(): Promise<Preferences>;
-  openTripRepository(): Promise<TripRepository>;
+  /** `takeOver` asks another tab of the app that holds the book to let go of it first. */
+  openTripRepository(options?: { takeOver?: boolean }): Promise<TripRepository>;
   loadPrayerTimes(): Promise<PrayerTimes>;
   createAuthStore(): AuthStore;
   syncPush(account: Account): Promise<void>;
   setEffectsEnabled(enabled: boolean): void;
 }
 
+/** What this tab does when another tab of the app takes the book over; set by `main`. */
+let _bookTakenOver: (() => void) | undefined;
+
 export const appStartupServices: StartupServices = {
   checkConfig: () => checkConfig(config),
   lockPortrait: () => orientation.lockPortrait(),
   openPreferences: () => openPreferences(),
-  openTripRepository: () => TripRepository.open(),
+  openTripRepository: ({ takeOver = false } = {}) =>
+    TripRepository.open({ takeOver, onTakenOver: () => _bookTakenOver?.() }),
   loadPrayerTimes: () => PrayerTimes.load(),
   createAuthStore: () => new AuthStore(),
   syncPush: (account) => PushService.syncCode(account),
@@ -71,8 +82,11 @@ export class Startup {
     this._services = services;
   }
 
-  /** Resolves with the four root objects, or fails with a `StartupError` that names what failed. */
-  async run(): Promise<RootObjects> {
+  /**
+   * Resolves with the four root objects, or fails with a `StartupError` that names what failed.
+   * `takeOver` asks another tab that holds the book to let go of it.
+   */
+  async run({ takeOver = false }: { takeOver?: boolean } = {}): Promise<RootObjects> {
     const s = this._services;
     // Nothing is opened by a build that would send the driver's token where it must not go.
     try {
@@ -84,7 +98,7 @@ export class Startup {
     await s.lockPortrait().catch(() => undefined);
 
     this._preferences ??= s.openPreferences();
-    this._trips ??= s.openTripRepository();
+    this._trips ??= takeOver ? s.openTripRepository({ takeOver }) : s.openTripRepository();
     this._prayerTimes ??= s.loadPrayerTimes();
     const [preferences, tripRepository, prayerTimes] = await Promise.allSettled([
       this._preferences,
@@ -228,12 +242,14 @@ export async function main(
   applyBrightness(_systemBrightness());
   const root = createRoot(element);
   const startup = new Startup(services);
-  const attempt = async (): Promise<void> => {
+  // The book went to another tab of the app: this one stops showing it and offers to take it back.
+  _bookTakenOver = () => root.render(<TakenOverScreen onUseHere={() => location.reload()} />);
+  const attempt = async (takeOver = false): Promise<void> => {
     try {
-      _showApp(root, await startup.run());
+      _showApp(root, await startup.run({ takeOver }));
     } catch (error) {
       if (!(error instanceof StartupError)) throw error;
-      root.render(<StartupErrorScreen error={error} onRetry={attempt} />);
+      root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);
     }
   };
   await attempt();

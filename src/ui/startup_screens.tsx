@@ -1,5 +1,6 @@
 // What the driver sees when the app cannot start: what failed, and a way to try again.
 import { useState } from 'react';
+import { OpenInAnotherTabError } from '../data/trip_repository';
 
 export const StartupPart = {
   configuration: 'configuration',
@@ -36,16 +37,28 @@ function _detail(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function StartupErrorScreen(props: { error: StartupError; onRetry: () => Promise<void> | void }) {
+/** True when the book could not be opened only because another tab of the app holds it. */
+export function heldByAnotherTab(error: StartupError): boolean {
+  return error.failures.some((f) => f.part === StartupPart.tripBook && f.error instanceof OpenInAnotherTabError);
+}
+
+export function StartupErrorScreen(props: {
+  error: StartupError;
+  onRetry: () => Promise<void> | void;
+  /** Offered when another tab holds the book: ask it to let go, and open the book here. */
+  onTakeOver?: () => Promise<void> | void;
+}) {
   const [trying, setTrying] = useState(false);
-  const retry = async () => {
+  const run = (action: () => Promise<void> | void) => async () => {
     setTrying(true);
     try {
-      await props.onRetry();
+      await action();
     } finally {
       setTrying(false);
     }
   };
+  const retry = run(props.onRetry);
+  const takeOver = props.onTakeOver && heldByAnotherTab(props.error) ? run(props.onTakeOver) : undefined;
   return (
     <main className="kvt-startup-error" role="alert">
       <h1>KVT Queue App could not start</h1>
@@ -60,8 +73,26 @@ export function StartupErrorScreen(props: { error: StartupError; onRetry: () => 
       <p className="kvt-startup-detail">
         Nothing was changed or deleted. If the app is open in another tab or window, close it, then try again.
       </p>
-      <button type="button" onClick={retry} disabled={trying}>
+      {takeOver && (
+        <button type="button" onClick={takeOver} disabled={trying}>
+          Use the app here
+        </button>
+      )}
+      <button type="button" className={takeOver ? 'kvt-secondary' : undefined} onClick={retry} disabled={trying}>
         {trying ? 'Trying…' : 'Try again'}
+      </button>
+    </main>
+  );
+}
+
+/** Shown in a tab that handed the book over to another tab of the app. */
+export function TakenOverScreen(props: { onUseHere: () => void }) {
+  return (
+    <main className="kvt-startup-error" role="alert">
+      <h1>KVT Queue App is open in another tab</h1>
+      <p>This tab has closed the trip book so that the other tab can use it. Nothing was lost.</p>
+      <button type="button" onClick={props.onUseHere}>
+        Use the app here
       </button>
     </main>
   );
