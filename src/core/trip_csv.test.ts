@@ -247,6 +247,41 @@ describe('TripCsv.decode: the old app’s files', () => {
   });
 });
 
+describe('TripCsv._parse', () => {
+  it.each([
+    [
+      'a,b\nc,d\n',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      'a,b\nc,d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    ['a,b\r\nc\rd\n', [['a', 'b'], ['c'], ['d']]],
+    ['\n\n', [[''], ['']]],
+    ['x,"two\nlines",y\nz\n', [['x', 'two\nlines', 'y'], ['z']]],
+    ['p,q\n"a""b",c\nr\n', [['p', 'q'], ['a"b', 'c'], ['r']]],
+    ['ab"c,d\ne', [['ab"c', 'd'], ['e']]],
+    [
+      '"",x\n""y,z',
+      [
+        ['', 'x'],
+        ['y', 'z'],
+      ],
+    ],
+    ['a,"open\nnever closed', [['a', 'open\nnever closed']]],
+    ['a,', [['a', '']]],
+  ])('splits %j into records', (text, records) => {
+    expect(TripCsv._parse(text)).toEqual(records);
+  });
+});
+
 describe('TripCsv cells', () => {
   it.each([
     ['29/2/2024', new Date(2024, 1, 29)],

@@ -100,6 +100,22 @@ function requireWhole(text: string, what: string): number {
   return value;
 }
 
+/** `trim`, without a new string for the usual cell that has no white space at its ends. */
+function trimmed(text: string): string {
+  const n = text.length;
+  if (n === 0) return text;
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(n - 1);
+  // Below 0x21 or above 0x7E may be white space (or U+FEFF / U+00A0); plain ASCII ends need no trim.
+  if (first > 32 && first < 127 && last > 32 && last < 127) return text;
+  return text.trim();
+}
+
+function indexOrEnd(text: string, what: string, from: number): number {
+  const at = text.indexOf(what, from);
+  return at < 0 ? text.length : at;
+}
+
 function dayText(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
@@ -227,7 +243,20 @@ export class TripCsv {
     let inQuotes = false;
     const n = text.length;
     let i = 0;
+    // Where the next quote and carriage return stand: a line with neither is split whole, natively.
+    let nextQuote = -1;
+    let nextReturn = -1;
     while (i < n) {
+      if (!inQuotes && cell === '' && record.length === 0) {
+        if (nextQuote !== n && nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
+        if (nextReturn !== n && nextReturn < i) nextReturn = indexOrEnd(text, '\r', i);
+        const lineEnd = indexOrEnd(text, '\n', i);
+        if (nextQuote > lineEnd && nextReturn > lineEnd) {
+          records.push(text.slice(i, lineEnd).split(','));
+          i = lineEnd + 1;
+          continue;
+        }
+      }
       if (inQuotes) {
         const quote = text.indexOf('"', i);
         if (quote < 0) {
@@ -320,7 +349,7 @@ export class TripCsv {
   static _toTrip(cells: readonly string[], ownShape: boolean, monthFirst: boolean, dates?: Map<string, number>): Trip {
     // Every cell is read trimmed; trim each once.
     const t: string[] = [];
-    for (let i = 0; i < ownColumns; i++) t.push(i < cells.length ? cells[i]!.trim() : '');
+    for (let i = 0; i < ownColumns; i++) t.push(i < cells.length ? trimmed(cells[i]!) : '');
     const full = ownShape && cells.length >= ownColumns;
 
     const id = requireWhole(t[0]!, 'TripID');
