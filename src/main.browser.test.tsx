@@ -199,6 +199,23 @@ describe('start-up', () => {
   });
 });
 
+/** The whole app over in-memory stores, started in the light theme. */
+async function renderAppInLight() {
+  setupIonicReact({ mode: 'md' });
+  installThemes();
+  applyBrightness('light');
+  const root = await new Startup(services()).run();
+  await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
+  const screen = await render(
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppRootProvider value={root}>
+        <KvtQueueApp />
+      </AppRootProvider>
+    </div>,
+  );
+  return { root, screen };
+}
+
 describe('the app root', () => {
   it('shows the error screen for a failed start, and Home after a successful try again', async () => {
     let fail = true;
@@ -236,18 +253,7 @@ describe('the app root', () => {
   });
 
   it('re-themes without a restart and frames the screen while a trip runs', async () => {
-    setupIonicReact({ mode: 'md' });
-    installThemes();
-    applyBrightness('light');
-    const root = await new Startup(services()).run();
-    await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
-    const screen = await render(
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <AppRootProvider value={root}>
-          <KvtQueueApp />
-        </AppRootProvider>
-      </div>,
-    );
+    const { root, screen } = await renderAppInLight();
     const surface = () => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim();
     await expect.poll(surface).toBe('#F5F7F1');
     const glow = screen.container.querySelector<HTMLCanvasElement>('.kvt-trip-glow-overlay')!;
@@ -266,18 +272,7 @@ describe('the app root', () => {
   });
 
   it('cross-fades a change of theme over 200 ms', async () => {
-    setupIonicReact({ mode: 'md' });
-    installThemes();
-    applyBrightness('light');
-    const root = await new Startup(services()).run();
-    await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
-    const screen = await render(
-      <div style={{ position: 'fixed', inset: 0 }}>
-        <AppRootProvider value={root}>
-          <KvtQueueApp />
-        </AppRootProvider>
-      </div>,
-    );
+    const { root, screen } = await renderAppInLight();
     await expect.element(page.getByRole('tab', { name: 'Home' })).toBeVisible();
     const fades = () =>
       document

@@ -1,5 +1,5 @@
 // The page that storage.bench.mjs drives: each step runs in the browser and answers its own timings.
-import { EntryType, Trip, TripMode, VehicleType } from '../../src/core/trip';
+import { benchBook } from '../lib/book';
 import { openWorkerDatabase, type WorkerSqlDatabase } from '../../src/platform/sql_database';
 import { databaseFileName, TripRepository } from '../../src/data/trip_repository';
 
@@ -24,39 +24,12 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; longes
   return { ms, longestTaskMs: longest };
 }
 
-function book(count: number): Trip[] {
-  const places = ['Hulhumale', 'Villimale', 'Airport', 'Male Port', 'Thilafushi', 'Hulhumale Phase 2'];
-  return Array.from({ length: count }, (_, i) => {
-    const isTrip = i % 9 !== 0;
-    return new Trip({
-      id: i + 1,
-      type: isTrip ? EntryType.trip : EntryType.expense,
-      date: new Date(2019, 0, 1 + Math.floor(i / 25)),
-      details: isTrip ? `${places[i % places.length]}_${i % 4}` : 'Fuel',
-      startMinute: isTrip ? (i * 7) % 1440 : undefined,
-      endMinute: isTrip ? (i * 7 + 75) % 1440 : undefined,
-      dayMinutes: isTrip ? 60 : 0,
-      nightMinutes: isTrip ? 15 : 0,
-      amount: isTrip ? 570.5 : 0,
-      expense: isTrip ? 0 : 120.25,
-      isPaid: i % 3 === 0,
-      mode: TripMode.normal,
-      vehicleType: isTrip ? VehicleType.pickup : undefined,
-      dayRate: isTrip ? 7 : undefined,
-      nightRate: isTrip ? 10 : undefined,
-      minimumApplied: false,
-      extraLabel: i % 10 === 0 ? 'Loading' : '',
-      extraAmount: i % 10 === 0 ? 50 : 0,
-    });
-  });
-}
-
 let repository: TripRepository | undefined;
 let database: WorkerSqlDatabase | undefined;
 
 const bench = {
   async importBook(count: number) {
-    const entries = book(count);
+    const entries = benchBook(count);
     database = await openWorkerDatabase(databaseFileName);
     repository = await TripRepository.open({ database });
     const result = await timed(() => repository!.importAll(entries, { replace: true }));
