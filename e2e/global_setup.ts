@@ -2,13 +2,13 @@ import { startStaticServer } from '../tools/static_server.mjs';
 import { demoAccount, startQueueServer } from '../tools/queue_server.mjs';
 
 /** The fixed loopback port of the local queue server that the e2e build talks to. */
-export const e2eQueuePort = 18787;
+export const e2eQueuePort = Number(process.env.KVT_E2E_QUEUE_PORT ?? 18787);
 
-// Serves the built app (dist/, made by `vite build --mode e2e` before the journeys run) on a free loopback
+// Serves the test build (dist-e2e/, made by `vite build --mode e2e` before the journeys run) on a free loopback
 // port, and starts the local queue server where that build looks for it.
 export default async function globalSetup() {
   const queue = await startQueueServer({ port: e2eQueuePort, seed: [demoAccount()], log: () => undefined });
-  const app = await startStaticServer({ root: 'dist' });
+  const app = await startStaticServer({ root: 'dist-e2e' });
   process.env.KVT_APP_URL = app.url;
   process.env.KVT_QUEUE_URL = queue.url;
   // A token the server accepts for the demo account, for journeys that start signed in.

@@ -34,7 +34,7 @@ import {
 import { _theme, Brightness, pageTransition, themeStyleSheet } from './ui/theme';
 import { TripGlow } from './ui/widgets';
 
-export type RootObjects = AppRootObjects<SettingsStore, TripRepository, PrayerTimes, AuthStore>;
+export type RootObjects = AppRootObjects;
 
 /** The facilities start-up opens; tests hand in their own. */
 export interface StartupServices {

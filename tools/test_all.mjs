@@ -57,8 +57,10 @@ vitest('browser', 'browser', 'Indian/Maldives');
 const e2eJson = join(reports, 'e2e.json');
 // The journeys run on a test build that talks to the local queue server on a fixed loopback port
 // (e2e/global_setup.ts starts it there); a release build refuses a plain-http origin.
-const e2eEnv = { VITE_QUEUE_ORIGIN: 'http://127.0.0.1:18787' };
-run('build', 'npx', ['vite', 'build', '--mode', 'e2e'], e2eEnv);
+const e2ePort = process.env.KVT_E2E_QUEUE_PORT ?? '18787';
+const e2eEnv = { VITE_QUEUE_ORIGIN: `http://127.0.0.1:${e2ePort}` };
+// The test build goes to its own folder: dist/ is what the Android project ships.
+run('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'], e2eEnv);
 run('e2e', 'npx', ['playwright', 'test'], { PW_JSON: e2eJson, TZ: 'Indian/Maldives' });
 if (existsSync(e2eJson)) {
   const stats = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};

@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
 export const appUrl = () => process.env.KVT_APP_URL ?? '/';
-export const queueUrl = () => process.env.KVT_QUEUE_URL ?? 'http://127.0.0.1:18787';
+export const queueUrl = () => process.env.KVT_QUEUE_URL ?? `http://127.0.0.1:${process.env.KVT_E2E_QUEUE_PORT ?? 18787}`;
 
 /** The app as a driver sees it: the three tabs and the page that shows. */
 export class AppPage {

@@ -1,66 +1,128 @@
-// The four objects that start-up puts at the root of the screen tree, and the hooks through which
-// screens read them and redraw when a store notifies.
+// The four objects that start-up puts at the root of the screen tree, and the typed hooks through
+// which screens read them. Each hook redraws its caller only when the store it reads notifies.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppSettings } from '../data/settings_store';
+import type { Account, AuthStore } from '../data/auth_store';
+import type { PrayerTimes } from '../data/prayer_times';
+import type { AppSettings, SettingsStore } from '../data/settings_store';
+import type { TripRepository } from '../data/trip_repository';
+import type { Trip } from '../core/trip';
 import { Brightness } from './theme_colors';
 
-type Unsubscribe = () => void;
-
-/** What the screens need of the settings store; the store itself is made by start-up. */
-export interface SettingsSource {
-  readonly settings: AppSettings;
-  readonly activeTripStartEpochMs: number | undefined;
-  readonly activeTripName: string;
-  subscribe(listener: () => void): Unsubscribe;
+export interface AppRootObjects {
+  readonly settingsStore: SettingsStore;
+  readonly tripRepository: TripRepository;
+  readonly prayerTimes: PrayerTimes;
+  readonly authStore: AuthStore;
 }
 
-export interface Observable {
-  subscribe(listener: () => void): Unsubscribe;
-}
-
-export interface AppRootObjects<S extends SettingsSource = SettingsSource, R = unknown, P = unknown, A = unknown> {
-  readonly settingsStore: S;
-  readonly tripRepository: R;
-  readonly prayerTimes: P;
-  readonly authStore: A;
-}
-
-const _RootContext = createContext<AppRootObjects | undefined>(undefined);
+const RootContext = createContext<AppRootObjects | undefined>(undefined);
 
 export function AppRootProvider(props: { value: AppRootObjects; children: ReactNode }) {
-  return <_RootContext.Provider value={props.value}>{props.children}</_RootContext.Provider>;
+  return <RootContext.Provider value={props.value}>{props.children}</RootContext.Provider>;
 }
 
+/** The root objects, for screens that act on a store (save a trip, sign in…). */
 export function useAppRoot(): AppRootObjects {
-  const root = useContext(_RootContext);
+  const root = useContext(RootContext);
   if (!root) throw new Error('useAppRoot is used outside the app root');
   return root;
 }
 
+interface Observable {
+  subscribe(listener: () => void): () => void;
+}
+
 /** Redraws the caller whenever `store` notifies, and gives what `select` reads of it. */
-export function useStore<S extends Observable, T>(store: S, select: (store: S) => T): T {
+function useStore<S extends Observable, T>(store: S, select: (store: S) => T): T {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   return useSyncExternalStore(subscribe, () => select(store));
 }
 
+export function useTripRepository(): TripRepository {
+  return useAppRoot().tripRepository;
+}
+
+/** The whole book, newest first, as the repository holds it. */
+export function useTrips(): readonly Trip[] {
+  return useStore(useTripRepository(), (r) => r.trips);
+}
+
+/** The ranked customer names of the book. */
+export function useDetailSuggestions(): readonly string[] {
+  return useStore(useTripRepository(), (r) => r.detailSuggestions);
+}
+
+export function useSettingsStore(): SettingsStore {
+  return useAppRoot().settingsStore;
+}
+
 export function useSettings(): AppSettings {
-  const { settingsStore } = useAppRoot();
-  return useStore(settingsStore, (s) => s.settings);
+  return useStore(useSettingsStore(), (s) => s.settings);
+}
+
+/** The running trip: its start instant and customer. */
+export interface RunningTrip {
+  readonly startEpochMs: number;
+  readonly name: string;
+}
+
+// One value per stored start, so that the hook's snapshot stays the same between notifications.
+let lastRunning: RunningTrip | undefined;
+
+function runningTripOf(store: SettingsStore): RunningTrip | undefined {
+  const startEpochMs = store.activeTripStartEpochMs;
+  if (startEpochMs === undefined) return undefined;
+  const name = store.activeTripName;
+  if (lastRunning?.startEpochMs !== startEpochMs || lastRunning.name !== name) lastRunning = { startEpochMs, name };
+  return lastRunning;
+}
+
+/** The running trip, or undefined while none runs. */
+export function useRunningTrip(): RunningTrip | undefined {
+  return useStore(useSettingsStore(), runningTripOf);
 }
 
 /** True while a trip is running; redraws only when a trip starts or ends. */
 export function useTripRunning(): boolean {
-  const { settingsStore } = useAppRoot();
-  return useStore(settingsStore, (s) => s.activeTripStartEpochMs !== undefined);
+  return useStore(useSettingsStore(), (s) => s.activeTripStartEpochMs !== undefined);
 }
 
-const _BrightnessContext = createContext<Brightness>(Brightness.light);
+export function useAuthStore(): AuthStore {
+  return useAppRoot().authStore;
+}
+
+export interface AccountState {
+  readonly account: Account | undefined;
+  readonly busy: boolean;
+  readonly error: string | undefined;
+}
+
+const accountStates = new WeakMap<AuthStore, AccountState>();
+
+function accountStateOf(store: AuthStore): AccountState {
+  const last = accountStates.get(store);
+  if (last && last.account === store.account && last.busy === store.busy && last.error === store.error) return last;
+  const state = { account: store.account, busy: store.busy, error: store.error };
+  accountStates.set(store, state);
+  return state;
+}
+
+/** The signed-in account (undefined when signed out), whether a request runs, and the last error. */
+export function useAccount(): AccountState {
+  return useStore(useAuthStore(), accountStateOf);
+}
+
+export function usePrayerTimes(): PrayerTimes {
+  return useAppRoot().prayerTimes;
+}
+
+const BrightnessContext = createContext<Brightness>(Brightness.light);
 
 export function BrightnessProvider(props: { brightness: Brightness; children: ReactNode }) {
-  return <_BrightnessContext.Provider value={props.brightness}>{props.children}</_BrightnessContext.Provider>;
+  return <BrightnessContext.Provider value={props.brightness}>{props.children}</BrightnessContext.Provider>;
 }
 
 /** The brightness of the theme that is showing. */
 export function useBrightness(): Brightness {
-  return useContext(_BrightnessContext);
+  return useContext(BrightnessContext);
 }

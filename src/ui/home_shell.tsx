@@ -17,7 +17,9 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useTripRunning } from './app_root';
+import { OverlayHost, tabBarId } from './dialogs';
 import { MaterialSymbol, Symbols } from './icons';
+import { StackedPageRoute } from './navigation';
 
 /** The destinations of the navigation bar, by index. */
 export const homeTabs = [
@@ -83,10 +85,13 @@ function Tabs() {
         <Route path="/home" element={<TabPage title="Home" />} />
         <Route path="/trips" element={<TabPage title="Trips" />} />
         <Route path="/reports" element={<TabPage title="Reports" />} />
+        {homeTabs.map((t) => (
+          <Route key={t.tab} path={`${t.path}/page/:key`} element={<StackedPageRoute />} />
+        ))}
         <Route path="*" element={<Navigate to="/home" replace />} />
       </IonRouterOutlet>
       <RunningTripSlot show={showBanner} />
-      <IonTabBar slot="bottom">
+      <IonTabBar slot="bottom" id={tabBarId}>
         {homeTabs.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.path}>
             <span className="kvt-nav-indicator">
@@ -108,6 +113,7 @@ export function HomeShell() {
       <IonReactRouter>
         <Tabs />
       </IonReactRouter>
+      <OverlayHost />
     </IonApp>
   );
 }
