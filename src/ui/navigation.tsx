@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { Navigate, useParams } from 'react-router-dom';
+import { useAppRoot, type AppRootObjects } from './app_root';
 
 interface StackedPage {
   readonly element: ReactNode;
@@ -111,4 +112,28 @@ export function StackedPageRoute() {
   }, [key]);
   if (!page) return <Navigate to="/home" replace />;
   return <PageContext.Provider value={handle}>{page.element}</PageContext.Provider>;
+}
+
+/**
+ * What an action started from a screen needs of it: the navigator of the screen's tab, the root
+ * objects, and whether the screen is still shown (a message is only shown on a screen still there).
+ */
+export interface ScreenContext {
+  readonly navigator: Navigator;
+  readonly root: AppRootObjects;
+  mounted(): boolean;
+}
+
+/** The context of the calling screen, for operations such as `TripSession.start(context)`. */
+export function useScreenContext(): ScreenContext {
+  const navigator = useNavigator();
+  const root = useAppRoot();
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  return useMemo(() => ({ navigator, root, mounted: () => mountedRef.current }), [navigator, root]);
 }
