@@ -296,6 +296,61 @@ describe('importAll', () => {
   });
 });
 
+describe('the book kept before a replace', () => {
+  it('replaces, restores, and finds the old book entry for entry; the copy is then gone', async () => {
+    const { repository } = await openBook();
+    await repository.importAll(
+      [trip({ id: 1, details: 'Old A', isPaid: true, extraLabel: 'Loading', extraAmount: 50 }), expense({ id: 2 })],
+      false,
+    );
+    await repository.save(trip({ id: 3, mode: TripMode.special, specialRate: 500, vehicleType: undefined }));
+    const before = repository.trips;
+    expect(await repository.bookBeforeImport()).toBeUndefined();
+
+    await repository.importAll([trip({ id: 40, details: 'From file' })], true);
+    expect(ids(repository)).toEqual([40]);
+    expect(await repository.bookBeforeImport()).toBe(3);
+
+    await repository.restoreBookBeforeImport();
+    expect(repository.trips).toEqual(before);
+    expect(await repository.bookBeforeImport()).toBeUndefined();
+  });
+
+  it('keeps only the book before the latest replace; a merge leaves the copy alone', async () => {
+    const { repository } = await openBook();
+    await fill(repository, 5);
+    await repository.importAll([trip({ id: 10 }), trip({ id: 11 })], true);
+    await repository.importAll([trip({ id: 12 })], false);
+    expect(await repository.bookBeforeImport()).toBe(5);
+    await repository.importAll([trip({ id: 20 })], true);
+    expect(await repository.bookBeforeImport()).toBe(3);
+    await repository.restoreBookBeforeImport();
+    expect(ids(repository)).toEqual([12, 11, 10]);
+  });
+
+  it('forgets the copy when dismissed, and a restore then changes nothing', async () => {
+    const { repository } = await openBook();
+    await fill(repository, 2);
+    await repository.importAll([trip({ id: 9 })], true);
+    await repository.forgetBookBeforeImport();
+    expect(await repository.bookBeforeImport()).toBeUndefined();
+    await repository.restoreBookBeforeImport();
+    expect(ids(repository)).toEqual([9]);
+  });
+
+  it('keeps no copy when the replace fails, and the earlier copy stays', async () => {
+    const { repository, database } = await openBook();
+    await fill(repository, 2);
+    await repository.importAll([trip({ id: 7 })], true);
+    await database.execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON trips WHEN NEW.details = 'boom' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(repository.importAll([trip({ details: 'boom' })], true)).rejects.toThrow(/refused/);
+    expect(ids(repository)).toEqual([7]);
+    expect(await repository.bookBeforeImport()).toBe(2);
+  });
+});
+
 describe('detailSuggestions', () => {
   it.each([
     {

@@ -78,6 +78,9 @@ const insertMany =
   `INSERT OR REPLACE INTO trips (${columnList}) SELECT ` +
   columns.map((_, index) => `value ->> ${index}`).join(', ') +
   ' FROM json_each(?) ORDER BY key';
+// The book as it was before the last replace; it lives until the next replace, a restore or a dismissal.
+const keptTable = 'trips_before_import';
+const keepBook = `CREATE TABLE ${keptTable} AS SELECT ${columnList} FROM trips`;
 // The whole book as one JSON text built inside SQLite: reading 50,000 rows cell by cell through the
 // WASM wrapper costs several times more than SQLite's own walk through them.
 const selectBook = `SELECT json_group_array(json_array(${columnList}) ORDER BY date DESC, id DESC) FROM trips`;
@@ -165,11 +168,43 @@ export class TripRepository {
     const known = new Set<number>();
     if (!replace) for (const trip of this._trips) if (trip.id !== undefined) known.add(trip.id);
     const toWrite = trips.filter((trip) => trip.id === undefined || !known.has(trip.id));
-    const statements: SqlStatement[] = replace ? [{ sql: 'DELETE FROM trips' }] : [];
+    // A replace first keeps the book as it was, in the same transaction, so that a wrong file can be undone.
+    const statements: SqlStatement[] = replace
+      ? [{ sql: `DROP TABLE IF EXISTS ${keptTable}` }, { sql: keepBook }, { sql: 'DELETE FROM trips' }]
+      : [];
     if (toWrite.length > 0) statements.push({ sql: insertMany, params: [JSON.stringify(toWrite.map(rowValues))] });
     if (statements.length > 0) await this.database.batch(statements);
     await this._reload();
     return { added: toWrite.length, skipped: trips.length - toWrite.length };
+  }
+
+  /**
+   * How many entries the book held before the last replace, while that copy is kept; undefined when
+   * no copy is kept (no replace yet, or it was restored or forgotten).
+   */
+  async bookBeforeImport(): Promise<number | undefined> {
+    const [table] = await this.database.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [
+      keptTable,
+    ]);
+    if (table === undefined) return undefined;
+    const [row] = await this.database.query(`SELECT count(*) AS n FROM ${keptTable}`);
+    return Number(row?.['n'] ?? 0);
+  }
+
+  /** Puts back the book kept by the last replace, in one transaction, and forgets the copy. */
+  async restoreBookBeforeImport(): Promise<void> {
+    if ((await this.bookBeforeImport()) === undefined) return;
+    await this.database.batch([
+      { sql: 'DELETE FROM trips' },
+      { sql: `INSERT INTO trips (${columnList}) SELECT ${columnList} FROM ${keptTable}` },
+      { sql: `DROP TABLE ${keptTable}` },
+    ]);
+    await this._reload();
+  }
+
+  /** Drops the copy kept by the last replace. */
+  async forgetBookBeforeImport(): Promise<void> {
+    await this.database.execute(`DROP TABLE IF EXISTS ${keptTable}`);
   }
 
   private async _reload(): Promise<void> {
