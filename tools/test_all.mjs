@@ -1,73 +1,107 @@
 // Runs every check the project has, in order, and ends with one summary line over all runners.
 // Typecheck and lint come first; then the unit tests (twice for the date code: Malé and a zone with
 // daylight saving), the browser tests in Chromium, and the end-to-end journeys on the built app.
+//   node tools/test_all.mjs [step…]   runs only the steps named, in this order
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { playwrightCounts, stepCounts, vitestCounts } from './test_report.mjs';
+
+const steps = ['typecheck', 'lint', 'unit', 'unit-dst', 'browser', 'build', 'e2e'];
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !steps.includes(name));
+if (unknown.length > 0) {
+  console.error(`Unknown step ${unknown.map((name) => `"${name}"`).join(', ')}; the steps are: ${steps.join(', ')}.`);
+  process.exit(2);
+}
+const wanted = (label) => only.length === 0 || only.includes(label);
 
 const reports = join(process.cwd(), '.reports');
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-const only = process.argv.slice(2);
-let failedSteps = 0;
 let passed = 0;
 let failed = 0;
 
+/** Runs one step; returns 0 when it succeeded, else its exit code or the signal that stopped it. */
 function run(label, command, args, env = {}) {
-  if (only.length > 0 && !only.includes(label)) return;
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  if (result.status !== 0) {
-    failedSteps++;
-    console.log(`=== ${label} failed (exit ${result.status ?? result.signal})`);
-  }
+  const exit = result.error ? result.error.message : (result.status ?? result.signal);
+  if (exit !== 0) console.log(`=== ${label} failed (${exit})`);
+  return exit;
+}
+
+/** A step without tests of its own (typecheck, lint, build): a failure counts as one failed test. */
+function check(label, command, args, env) {
+  if (!wanted(label)) return true;
+  const exit = run(label, command, args, env);
+  if (exit !== 0) failed++;
+  return exit === 0;
+}
+
+/**
+ * A step whose runner writes a JSON report to `out`: its tests count, and a step that ran none fails.
+ * `start(out)` gives the runner's command, arguments and environment.
+ */
+function tests(label, start, readCounts) {
+  if (!wanted(label)) return;
+  const out = join(reports, `${label}.json`);
+  const { command, args, env } = start(out);
+  const exit = run(label, command, args, env);
+  const report = existsSync(out) ? readCounts(JSON.parse(readFileSync(out, 'utf8'))) : { passed: 0, failed: 0 };
+  const counts = stepCounts(report, exit);
+  if (counts.reason) console.log(`=== ${label} counts as failed: ${counts.reason}`);
+  passed += counts.passed;
+  failed += counts.failed;
 }
 
 function vitest(label, project, tz, extra = []) {
-  const out = join(reports, `${label}.json`);
-  run(
-    label,
-    'npx',
-    [
+  const start = (out) => ({
+    command: 'npx',
+    args: [
       'vitest',
       'run',
       '--project',
       project,
-      '--passWithNoTests',
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${out}`,
       ...extra,
     ],
-    { TZ: tz },
-  );
-  if (!existsSync(out)) return;
-  const report = JSON.parse(readFileSync(out, 'utf8'));
-  passed += report.numPassedTests ?? 0;
-  failed += report.numFailedTests ?? 0;
+    env: { TZ: tz },
+  });
+  tests(label, start, vitestCounts);
 }
 
-run('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-run('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
 vitest('unit', 'node', 'Indian/Maldives');
 vitest('unit-dst', 'node', 'America/New_York', ['src/core']);
 vitest('browser', 'browser', 'Indian/Maldives');
 
-const e2eJson = join(reports, 'e2e.json');
 // The journeys run on a test build that talks to the local queue server on a fixed loopback port
 // (e2e/global_setup.ts starts it there); a release build refuses a plain-http origin.
 const e2ePort = process.env.KVT_E2E_QUEUE_PORT ?? '18787';
 const e2eEnv = { VITE_QUEUE_ORIGIN: `http://127.0.0.1:${e2ePort}` };
 // The test build goes to its own folder: dist/ is what the Android project ships.
-run('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'], e2eEnv);
-run('e2e', 'npx', ['playwright', 'test'], { PW_JSON: e2eJson, TZ: 'Indian/Maldives' });
-if (existsSync(e2eJson)) {
-  const stats = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};
-  passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  failed += stats.unexpected ?? 0;
+const built = check(
+  'build',
+  'npx',
+  ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'],
+  e2eEnv,
+);
+if (!built && wanted('e2e')) {
+  console.log('\n=== e2e skipped: the test build failed');
+  failed++;
+} else {
+  const start = (out) => ({
+    command: 'npx',
+    args: ['playwright', 'test'],
+    env: { PW_JSON: out, TZ: 'Indian/Maldives' },
+  });
+  tests('e2e', start, playwrightCounts);
 }
 
-if (failedSteps > 0 && failed === 0) failed = failedSteps;
 console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failedSteps > 0 || failed > 0 ? 1 : 0);
+process.exit(failed > 0 ? 1 : 0);
