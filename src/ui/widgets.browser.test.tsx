@@ -1,13 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { useState } from 'react';
+import { act, useState } from 'react';
 import { EntryType, Trip } from '../core/trip';
 import { BrightnessProvider } from './app_root';
 import { rf } from './format';
 import { Brightness } from './theme_colors';
 import { CountUp, EntryAvatar, FadeSlideIn, makerAddress, TamrikFooter, TripGlow } from './widgets';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// The entrances and counters run on timers and animation frames; their tests move a fake clock instead of
+// waiting, and step Web Animations and CSS transitions through their own timing.
+const fakeClock = () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+};
+
+/** Moves the fake clock on by `ms` and lets React draw what its timers and frames changed. */
+async function advance(ms: number) {
+  const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  scope.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(() => vi.advanceTimersByTimeAsync(ms));
+  } finally {
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
+
+/** The one animation (a Web Animation or a CSS transition) running on an element. */
+function runningAnimation(element: Element): Animation {
+  const animations = element.getAnimations();
+  expect(animations).toHaveLength(1);
+  return animations[0]!;
+}
+
+/** Holds an animation at `ms` from its start. */
+function holdAt(animation: Animation, ms: number) {
+  animation.pause();
+  animation.currentTime = ms;
+}
 
 // Errors thrown anywhere on the page during a test, including from timers and animation frames.
 let pageErrors: unknown[] = [];
@@ -25,7 +58,9 @@ const trip = new Trip({ type: EntryType.trip, date: new Date(2025, 4, 2), detail
 const expense = new Trip({ type: EntryType.expense, date: new Date(2025, 4, 2), details: 'Fuel', expense: 150 });
 
 describe('FadeSlideIn', () => {
-  it('starts invisible and low while keeping its place, then fades in over about 520 ms', async () => {
+  fakeClock();
+
+  it('starts invisible and low while keeping its place, then fades in over 520 ms', async () => {
     const screen = await render(
       <FadeSlideIn offset={24}>
         <div style={{ height: 40 }}>Card</div>
@@ -36,14 +71,22 @@ describe('FadeSlideIn', () => {
     expect(getComputedStyle(box).transform).toBe('matrix(1, 0, 0, 1, 0, 24)');
     expect(box.getBoundingClientRect().height).toBe(40);
 
-    await sleep(200);
+    await advance(0);
+    const entrance = runningAnimation(box);
+    expect(entrance.effect!.getComputedTiming().duration).toBe(520);
+    holdAt(entrance, 200);
     const midway = Number(getComputedStyle(box).opacity);
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(1);
+    const rise = Number(getComputedStyle(box).transform.match(/, ([\d.]+)\)$/)?.[1]);
+    expect(rise).toBeGreaterThan(0);
+    expect(rise).toBeLessThan(24);
 
+    entrance.finish();
     await expect
       .poll(() => `${getComputedStyle(box).opacity} ${getComputedStyle(box).transform}`, { timeout: 1500 })
       .toBe('1 none');
+    expect(box.getAnimations()).toEqual([]);
   });
 
   it('removed before its delay never starts and raises nothing', async () => {
@@ -54,9 +97,9 @@ describe('FadeSlideIn', () => {
         <span>Row</span>
       </FadeSlideIn>,
     );
-    await sleep(30);
+    await advance(30);
     await screen.unmount();
-    await sleep(250);
+    await advance(250);
     expect(animate).not.toHaveBeenCalled();
     expect(consoleError).not.toHaveBeenCalled();
     expect(pageErrors).toEqual([]);
@@ -74,12 +117,16 @@ describe('FadeSlideIn', () => {
         </>
       );
     }
-    const shown = performance.now();
     const screen = await render(<Host />);
     await screen.getByRole('button').click();
     const box = screen.container.querySelector<HTMLElement>('.kvt-fade-slide-in')!;
-    if (performance.now() - shown < 900) expect(getComputedStyle(box).opacity).toBe('0');
-    await expect.poll(() => getComputedStyle(box).opacity, { timeout: 2500 }).toBe('1');
+    await advance(999);
+    expect(box.getAnimations()).toEqual([]);
+    expect(getComputedStyle(box).opacity).toBe('0');
+
+    await advance(1);
+    runningAnimation(box).finish();
+    await expect.poll(() => getComputedStyle(box).opacity, { timeout: 1500 }).toBe('1');
   });
 });
 
@@ -94,26 +141,33 @@ describe('the element shown', () => {
 });
 
 describe('CountUp', () => {
+  fakeClock();
+
   it('shows its value at once, then counts from the figure on screen and ends exactly on format(value)', async () => {
     const screen = await render(<CountUp value={100} format={rf} />);
     const text = () => screen.container.textContent;
+    const figure = () => Number(text().replace(/[^\d.]/g, ''));
     expect(text()).toBe('Rf 100.00');
 
     await screen.rerender(<CountUp value={1234.56} format={rf} />);
-    await sleep(120);
-    const early = Number(text().replace(/[^\d.]/g, ''));
+    await advance(120);
+    const early = figure();
     expect(early).toBeGreaterThan(100);
     expect(early).toBeLessThan(1234.56);
 
     // A change in the middle of a count starts from the figure on screen, not from the old target.
     await screen.rerender(<CountUp value={0} format={rf} />);
-    await sleep(50);
-    const turning = Number(text().replace(/[^\d.]/g, ''));
+    await advance(50);
+    const turning = figure();
     expect(turning).toBeGreaterThan(0);
-    expect(turning).toBeLessThan(1234.56);
+    expect(turning).toBeLessThan(early);
 
-    await expect.poll(text, { timeout: 2000 }).toBe('Rf 0.00');
-    await sleep(100);
+    // 900 ms from its first frame, which comes within 16 ms of the change.
+    await advance(750);
+    expect(figure()).toBeGreaterThan(0);
+    await advance(170);
+    expect(text()).toBe('Rf 0.00');
+    await advance(100);
     expect(text()).toBe('Rf 0.00');
   });
 
@@ -121,7 +175,7 @@ describe('CountUp', () => {
     const format = vi.fn((n: number) => n.toFixed(3));
     const screen = await render(<CountUp value={7} format={format} />);
     await screen.rerender(<CountUp value={7} format={format} />);
-    await sleep(100);
+    await advance(100);
     expect(format.mock.calls.every(([n]) => n === 7)).toBe(true);
     expect(screen.container.textContent).toBe('7.000');
   });
@@ -149,6 +203,7 @@ describe('EntryAvatar', () => {
 });
 
 describe('TripGlow', () => {
+  fakeClock();
   const overlay = (container: HTMLElement) => container.querySelector<HTMLCanvasElement>('.kvt-trip-glow-overlay')!;
 
   it('is invisible and still with no running trip, and lets every touch through', async () => {
@@ -162,7 +217,7 @@ describe('TripGlow', () => {
     );
     const canvas = overlay(screen.container);
     const still = canvas.dataset.progress;
-    await sleep(200);
+    await advance(200);
     expect(getComputedStyle(canvas).opacity).toBe('0');
     expect(canvas.dataset.progress).toBe(still);
     expect(getComputedStyle(canvas).pointerEvents).toBe('none');
@@ -180,7 +235,7 @@ describe('TripGlow', () => {
     const progress = () => Number(canvas.dataset.progress);
     await expect.poll(() => getComputedStyle(canvas).opacity, { timeout: 1500 }).toBe('1');
     const a = progress();
-    await sleep(150);
+    await advance(150);
     const b = progress();
     expect(b).not.toBe(a);
     expect(b).toBeGreaterThanOrEqual(0);
@@ -193,15 +248,18 @@ describe('TripGlow', () => {
 
     await screen.rerender(<TripGlow active={false}>{child}</TripGlow>);
     const frozen = progress();
-    await sleep(250);
-    const fading = Number(getComputedStyle(canvas).opacity);
-    expect(fading).toBeGreaterThan(0);
-    expect(fading).toBeLessThan(1);
+    const fade = runningAnimation(canvas);
+    expect(fade.effect!.getComputedTiming().duration).toBe(500);
+    holdAt(fade, 250);
+    expect(Number(getComputedStyle(canvas).opacity)).toBeCloseTo(0.5, 2);
+    await advance(300);
+    expect(progress()).toBe(frozen);
+    fade.finish();
     await expect.poll(() => getComputedStyle(canvas).opacity, { timeout: 1500 }).toBe('0');
     expect(progress()).toBe(frozen);
 
     await screen.rerender(<TripGlow active={true}>{child}</TripGlow>);
-    await sleep(150);
+    await advance(150);
     expect(progress()).not.toBe(frozen);
   });
 
@@ -218,10 +276,10 @@ describe('TripGlow', () => {
       </TripGlow>,
     );
     const canvas = overlay(screen.container);
-    await sleep(50);
+    await advance(50);
     const first = canvas.dataset.progress;
     expect(first).toBeDefined();
-    await sleep(200);
+    await advance(200);
     expect(canvas.dataset.progress).toBe(first);
   });
 });
