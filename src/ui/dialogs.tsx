@@ -1,8 +1,8 @@
 // The app's one short message at the bottom of the screen (4 seconds, above the navigation bar) and
 // its confirmation dialogs. Both are drawn by one host in the shell, so any screen or action can
 // call them without owning an overlay of its own.
-import { useSyncExternalStore } from 'react';
-import { IonAlert, IonToast } from '@ionic/react';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { IonAlert, IonModal, IonToast } from '@ionic/react';
 
 export interface ConfirmOptions {
   readonly title: string;
@@ -18,12 +18,21 @@ interface PendingConfirm extends ConfirmOptions {
   readonly resolve: (yes: boolean) => void;
 }
 
+interface PendingSheet {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly resolve: (result: unknown) => void;
+  /** Set once the content has closed the sheet with a result. */
+  readonly closed?: { readonly result: unknown };
+}
+
 interface OverlayState {
   readonly toast: { readonly id: number; readonly message: string } | undefined;
   readonly confirm: PendingConfirm | undefined;
+  readonly sheet: PendingSheet | undefined;
 }
 
-let state: OverlayState = { toast: undefined, confirm: undefined };
+let state: OverlayState = { toast: undefined, confirm: undefined, sheet: undefined };
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -51,17 +60,35 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => setState({ ...state, confirm: { ...options, id: nextId++, resolve } }));
 }
 
+/**
+ * Shows a modal bottom sheet drawn by `content`, which closes it with a result through its `close`.
+ * Resolves with that result, or undefined when the sheet is swiped down, tapped outside or left with
+ * back. A sheet still open is closed first, without a result.
+ */
+export function showSheet<T>(content: (close: (result: T) => void) => ReactNode): Promise<T | undefined> {
+  state.sheet?.resolve(undefined);
+  const id = nextId++;
+  const close = (result: T) => {
+    const sheet = state.sheet;
+    if (sheet?.id !== id || sheet.closed) return;
+    setState({ ...state, sheet: { ...sheet, closed: { result } } });
+  };
+  return new Promise((resolve) =>
+    setState({ ...state, sheet: { id, content: content(close), resolve: resolve as (result: unknown) => void } }),
+  );
+}
+
 /** The element id of the navigation bar, above which short messages float. */
 export const tabBarId = 'kvt-tab-bar';
 
 /** Draws the current short message and confirmation; placed once in the shell. */
 export function OverlayHost() {
-  const { toast, confirm: ask } = useSyncExternalStore(subscribe, () => state);
+  const { toast, confirm: ask, sheet } = useSyncExternalStore(subscribe, () => state);
   const anchor = typeof document !== 'undefined' && document.getElementById(tabBarId) ? tabBarId : undefined;
   return (
     <>
       <IonToast
-        key={toast?.id ?? 0}
+        key={`toast-${toast?.id ?? 0}`}
         isOpen={toast !== undefined}
         message={toast?.message}
         duration={messageDurationMs}
@@ -73,7 +100,7 @@ export function OverlayHost() {
         }}
       />
       <IonAlert
-        key={ask?.id ?? 0}
+        key={`alert-${ask?.id ?? 0}`}
         isOpen={ask !== undefined}
         header={ask?.title}
         message={ask?.message}
@@ -87,6 +114,21 @@ export function OverlayHost() {
           if (state.confirm?.id === ask.id) setState({ ...state, confirm: undefined });
         }}
       />
+      <IonModal
+        key={`sheet-${sheet?.id ?? 0}`}
+        isOpen={sheet !== undefined && sheet.closed === undefined}
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        className="kvt-sheet"
+        onDidDismiss={() => {
+          const current = state.sheet;
+          if (!current || current.id !== sheet?.id) return;
+          current.resolve(current.closed?.result);
+          setState({ ...state, sheet: undefined });
+        }}
+      >
+        {sheet?.content}
+      </IonModal>
     </>
   );
 }

@@ -20,6 +20,7 @@ import { useTripRunning } from './app_root';
 import { OverlayHost, tabBarId } from './dialogs';
 import { MaterialSymbol, Symbols } from './icons';
 import { StackedPageRoute } from './navigation';
+import { OnTripBar } from './trip_session';
 
 /** The destinations of the navigation bar, by index. */
 export const homeTabs = [
@@ -90,7 +91,7 @@ function Tabs() {
         ))}
         <Route path="*" element={<Navigate to="/home" replace />} />
       </IonRouterOutlet>
-      <RunningTripSlot show={showBanner} />
+      <RunningTripSlot show={showBanner}>{showBanner && <OnTripBar />}</RunningTripSlot>
       <IonTabBar slot="bottom" id={tabBarId}>
         {homeTabs.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.path}>

@@ -8,6 +8,17 @@ import insightsOutlined from '@material-symbols/svg-400/outlined/monitoring.svg?
 import insightsFilled from '@material-symbols/svg-400/outlined/monitoring-fill.svg?raw';
 import lorry from '@material-symbols/svg-400/rounded/local_shipping-fill.svg?raw';
 import wallet from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg?raw';
+import storefront from '@material-symbols/svg-400/outlined/storefront.svg?raw';
+import historySvg from '@material-symbols/svg-400/outlined/history.svg?raw';
+import calendarMonth from '@material-symbols/svg-400/outlined/calendar_month.svg?raw';
+import editCalendar from '@material-symbols/svg-400/outlined/edit_calendar.svg?raw';
+import playCircle from '@material-symbols/svg-400/outlined/play_circle.svg?raw';
+import stopCircle from '@material-symbols/svg-400/outlined/stop_circle.svg?raw';
+import tune from '@material-symbols/svg-400/outlined/tune.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import save from '@material-symbols/svg-400/outlined/save.svg?raw';
+import payments from '@material-symbols/svg-400/outlined/payments.svg?raw';
+import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
 
 function _inner(svg: string): string {
   return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
@@ -22,6 +33,17 @@ export const Symbols = {
   insightsFilled: _inner(insightsFilled),
   lorry: _inner(lorry),
   wallet: _inner(wallet),
+  storefront: _inner(storefront),
+  history: _inner(historySvg),
+  calendarMonth: _inner(calendarMonth),
+  editCalendar: _inner(editCalendar),
+  playCircle: _inner(playCircle),
+  stopCircle: _inner(stopCircle),
+  tune: _inner(tune),
+  refresh: _inner(refresh),
+  save: _inner(save),
+  payments: _inner(payments),
+  playArrow: _inner(playArrow),
 } as const;
 export type Symbols = (typeof Symbols)[keyof typeof Symbols];
 

@@ -1,0 +1,271 @@
+// The driver's settings: theme and sound act at once; the vehicle, its rates and the receipt details
+// are a form stored only by Save.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { VehicleType } from '../core/trip';
+import { Effect, Effects } from '../data/effects';
+import { AppThemeMode, type AppSettings } from '../data/settings_store';
+import { useSettings, useSettingsStore } from './app_root';
+import { showMessage } from './dialogs';
+import { rate } from './format';
+import { usePage } from './navigation';
+import './settings_screen.css';
+
+/** A rate field's number: white space and commas dropped, a finite decimal; anything else gives none. */
+export function _rate(text: string): number | undefined {
+  const cleaned = text.trim().replaceAll(',', '');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cleaned)) return undefined;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** Keeps only digits and the decimal point, as the power-gate field lets in. */
+function _rateCharacters(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+interface _Form {
+  readonly pickupDay: string;
+  readonly pickupNight: string;
+  readonly lorryDay: string;
+  readonly lorryNight: string;
+  readonly powerGate: string;
+  readonly registration: string;
+  readonly driver: string;
+  readonly code: string;
+  readonly bank: string;
+  readonly account: string;
+  readonly mobile: string;
+}
+
+function _formOf(initial: AppSettings): _Form {
+  return {
+    pickupDay: rate(initial.pickupDay),
+    pickupNight: rate(initial.pickupNight),
+    lorryDay: rate(initial.lorryDay),
+    lorryNight: rate(initial.lorryNight),
+    powerGate: rate(initial.powerGatePerHour),
+    registration: initial.vehicleRegistration,
+    driver: initial.driverName,
+    code: initial.kvtCode,
+    bank: initial.bankName,
+    account: initial.accountNumber,
+    mobile: initial.mobileNumber,
+  };
+}
+
+type _RateKey = 'pickupDay' | 'pickupNight' | 'lorryDay' | 'lorryNight';
+
+export function SettingsScreen() {
+  const store = useSettingsStore();
+  const settings = useSettings();
+  const page = usePage();
+  const [form, setForm] = useState<_Form>(() => _formOf(store.settings));
+  const [type, setType] = useState<VehicleType>(() => store.settings.vehicleType);
+  const powerGateInput = useRef<HTMLIonInputElement>(null);
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const set = (patch: Partial<_Form>) => setForm((f) => ({ ...f, ...patch }));
+
+  const _rateCard = (title: string, day: _RateKey, night: _RateKey) => (
+    <IonCard className="kvt-rate-card" role="group" aria-labelledby={`kvt-rate-card-${day}`}>
+      <h3 className="kvt-rate-card-title" id={`kvt-rate-card-${day}`}>
+        {title}
+      </h3>
+      <IonInput
+        label="Day Rf/min"
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        value={form[day]}
+        onIonInput={(event) => set({ [day]: event.detail.value ?? '' })}
+      />
+      <IonInput
+        label="Night Rf/min"
+        labelPlacement="floating"
+        fill="outline"
+        inputmode="decimal"
+        value={form[night]}
+        onIonInput={(event) => set({ [night]: event.detail.value ?? '' })}
+      />
+    </IonCard>
+  );
+
+  const _save = async () => {
+    const rates = [form.pickupDay, form.pickupNight, form.lorryDay, form.lorryNight, form.powerGate].map(_rate);
+    if (rates.some((value) => value === undefined || value < 0)) {
+      showMessage('Enter a valid number for every rate.');
+      return;
+    }
+    const [pickupDay, pickupNight, lorryDay, lorryNight, powerGatePerHour] = rates as number[];
+    await store.update(
+      store.settings.copyWith({
+        pickupDay,
+        pickupNight,
+        lorryDay,
+        lorryNight,
+        powerGatePerHour,
+        vehicleType: type,
+        vehicleRegistration: form.registration.trim(),
+        driverName: form.driver.trim(),
+        kvtCode: form.code.trim(),
+        bankName: form.bank.trim(),
+        accountNumber: form.account.trim(),
+        mobileNumber: form.mobile.trim(),
+      }),
+    );
+    void Effects.play(Effect.success);
+    if (shown.current) page.close();
+  };
+
+  const text = (
+    label: string,
+    key: keyof _Form,
+    options: {
+      inputmode?: 'text' | 'numeric' | 'tel';
+      autocapitalize?: string;
+      helper?: string;
+      type?: 'text' | 'tel';
+    } = {},
+  ) => (
+    <IonInput
+      className="kvt-settings-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      type={options.type ?? 'text'}
+      inputmode={options.inputmode ?? 'text'}
+      autocapitalize={options.autocapitalize ?? 'off'}
+      helperText={options.helper}
+      value={form[key]}
+      onIonInput={(event) => set({ [key]: event.detail.value ?? '' })}
+    />
+  );
+
+  return (
+    <IonPage className="kvt-settings">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>Settings</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="kvt-settings-column">
+          <h2 className="kvt-settings-heading">Appearance</h2>
+          <IonSegment
+            aria-label="Theme"
+            value={settings.themeMode}
+            onIonChange={(event) => {
+              const themeMode = event.detail.value as AppThemeMode;
+              if (themeMode === store.settings.themeMode) return;
+              void store.update(store.settings.copyWith({ themeMode }));
+            }}
+          >
+            <IonSegmentButton value={AppThemeMode.system}>
+              <IonLabel>System</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value={AppThemeMode.light}>
+              <IonLabel>Light</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value={AppThemeMode.dark}>
+              <IonLabel>Dark</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          <IonToggle
+            className="kvt-effects-toggle"
+            justify="space-between"
+            checked={settings.effects}
+            onIonChange={(event) => {
+              const effects = event.detail.checked;
+              void store.update(store.settings.copyWith({ effects }));
+              Effects.enabled = effects;
+              void Effects.play(Effect.tap);
+            }}
+          >
+            <span className="kvt-toggle-title">Sound and vibration</span>
+            <span className="kvt-toggle-subtitle">When a trip starts or stops, and when you save</span>
+          </IonToggle>
+
+          <h2 className="kvt-settings-heading">Rates used for new trips</h2>
+          <IonSegment
+            aria-label="Vehicle"
+            value={type}
+            onIonChange={(event) => setType(event.detail.value as VehicleType)}
+          >
+            <IonSegmentButton value={VehicleType.pickup}>
+              <IonLabel>Pickup</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value={VehicleType.lorry}>
+              <IonLabel>Lorry</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+          <div className="kvt-rate-cards">
+            {_rateCard('Pickup charges', 'pickupDay', 'pickupNight')}
+            {_rateCard('Lorry charges', 'lorryDay', 'lorryNight')}
+          </div>
+
+          <IonInput
+            ref={powerGateInput}
+            className="kvt-settings-field"
+            label="Power gate charge (Rf/hour)"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={form.powerGate}
+            onIonInput={(event) => {
+              const filtered = _rateCharacters(event.detail.value ?? '');
+              set({ powerGate: filtered });
+              // Drop the refused characters from the field itself, also when they came by paste.
+              if (powerGateInput.current && powerGateInput.current.value !== filtered)
+                powerGateInput.current.value = filtered;
+            }}
+          />
+          {text('Vehicle registry number', 'registration', { autocapitalize: 'characters' })}
+          {text('Driver name', 'driver', { autocapitalize: 'characters' })}
+          {text('KVT code', 'code', {
+            inputmode: 'numeric',
+            helper: 'Shown on receipts. Sign-in uses the code registered on the bot.',
+          })}
+          {text('Bank name', 'bank', {
+            autocapitalize: 'words',
+            helper: 'Printed on the receipt so a customer can pay you.',
+          })}
+          {text('Account number', 'account')}
+          {text('Mobile number', 'mobile', { inputmode: 'tel', type: 'tel' })}
+
+          <p className="kvt-settings-note">
+            Night rate applies from 23:00 to 06:00. Trips under an hour are billed as 60 minutes. Changing a rate
+            updates the trip you are entering. Saved trips keep the amount they were billed at.
+          </p>
+          <IonButton expand="block" className="kvt-save-button" onClick={() => void _save()}>
+            Save
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,166 @@
+// The running trip: started with a customer, stopped into the trip form, or discarded. It is nothing
+// but the two running-trip keys of the settings store, so it survives closing the app.
+import { useEffect, useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { format } from 'date-fns';
+import { FareCalculator } from '../core/fare_calculator';
+import { EntryType, TripMode } from '../core/trip';
+import { Effect, Effects } from '../data/effects';
+import type { AppSettings } from '../data/settings_store';
+import { useRunningTrip, useSettings } from './app_root';
+import { confirm, showMessage, showSheet } from './dialogs';
+import { rf } from './format';
+import { MaterialSymbol, Symbols } from './icons';
+import { useScreenContext, type ScreenContext } from './navigation';
+import { DetailsField, openTripForm } from './trip_form_screen';
+import './trip_session.css';
+
+function _minuteOfDay(date: Date): number {
+  return date.getHours() * 60 + date.getMinutes();
+}
+
+function _pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** A duration as hours:minutes:seconds; the hours take as many digits as they need. */
+export function elapsedText(durationMs: number): string {
+  const hours = Math.trunc(durationMs / 3_600_000);
+  const minutes = ((Math.trunc(durationMs / 60_000) % 60) + 60) % 60;
+  const seconds = ((Math.trunc(durationMs / 1000) % 60) + 60) % 60;
+  return `${_pad(hours)}:${_pad(minutes)}:${_pad(seconds)}`;
+}
+
+/** The content of the start sheet; it hands each change of the name to `onText`. */
+function StartSheet(props: { onText: (text: string) => void; close: (start: boolean) => void }) {
+  const [name, setName] = useState('');
+  const [keyboard, setKeyboard] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    // The part of the window that the on-screen keyboard covers.
+    const measure = () => setKeyboard(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    measure();
+    viewport.addEventListener('resize', measure);
+    return () => viewport.removeEventListener('resize', measure);
+  }, []);
+  return (
+    <div className="kvt-sheet-body kvt-start-sheet" style={{ paddingBottom: 20 + keyboard }}>
+      <h2 className="kvt-sheet-title">Start a trip</h2>
+      <p className="kvt-start-sheet-line">The timer starts now. Stop it when you finish to save the trip.</p>
+      <DetailsField
+        label="Customer or place"
+        value={name}
+        onChange={(text) => {
+          props.onText(text);
+          setName(text);
+        }}
+        suggest
+        autofocus
+      />
+      <IonButton expand="block" className="kvt-start-button" onClick={() => props.close(true)}>
+        <MaterialSymbol icon={Symbols.playArrow} size={22} />
+        <span className="kvt-button-text">Start trip</span>
+      </IonButton>
+    </div>
+  );
+}
+
+export class TripSession {
+  private constructor() {}
+
+  /** Asks for the customer in a bottom sheet and starts the running trip. */
+  static async start(context: ScreenContext): Promise<void> {
+    let typed = '';
+    const started = await showSheet<boolean>((close) => (
+      <StartSheet
+        onText={(text) => {
+          typed = text;
+        }}
+        close={close}
+      />
+    ));
+    const name = typed.trim();
+    if (started !== true) return;
+    if (name === '') {
+      if (context.mounted()) showMessage('Enter the customer or place to start a trip.');
+      return;
+    }
+    await context.root.settingsStore.startActiveTrip(name);
+    void Effects.play(Effect.tripStart);
+  }
+
+  /** Opens the trip form for the running trip; the trip ends only when that form saves. */
+  static async stop(context: ScreenContext): Promise<void> {
+    const store = context.root.settingsStore;
+    const startMs = store.activeTripStartEpochMs;
+    if (startMs === undefined) return;
+    void Effects.play(Effect.tripStop);
+    const start = new Date(startMs);
+    const now = new Date();
+    const saved = await openTripForm(context.navigator, {
+      type: EntryType.trip,
+      date: start,
+      start: _minuteOfDay(start),
+      end: _minuteOfDay(now),
+      details: store.activeTripName,
+    });
+    if (saved) await store.clearActiveTrip();
+  }
+
+  /** Asks first, then discards the running trip. */
+  static async cancel(context: ScreenContext): Promise<void> {
+    const yes = await confirm({
+      title: 'Discard this trip?',
+      message: 'The running timer is removed and nothing is saved.',
+      cancelText: 'Keep',
+      confirmText: 'Discard',
+    });
+    if (!yes) return;
+    await context.root.settingsStore.clearActiveTrip();
+    void Effects.play(Effect.tap);
+  }
+
+  /** The running fare at the settings' own vehicle in normal mode, from `start` to `now`. */
+  static estimate(settings: AppSettings, start: Date, now: Date): number {
+    return FareCalculator.calculate(_minuteOfDay(start), _minuteOfDay(now), TripMode.normal, settings.rates).fare;
+  }
+}
+
+/** The amber strip above the navigation bar while a trip runs; redraws once a second. */
+export function OnTripBar() {
+  const running = useRunningTrip();
+  const settings = useSettings();
+  const context = useScreenContext();
+  const [now, setNow] = useState(() => Date.now());
+  const isRunning = running !== undefined;
+  useEffect(() => {
+    if (!isRunning) return;
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [isRunning]);
+  if (!running) return null;
+  const start = new Date(running.startEpochMs);
+  const estimate = TripSession.estimate(settings, start, new Date(now));
+  const stop = () => void TripSession.stop(context);
+  return (
+    <div className="kvt-on-trip-bar" onClick={stop}>
+      <MaterialSymbol icon={Symbols.lorry} color="rgba(0, 0, 0, 0.87)" />
+      <div className="kvt-on-trip-text">
+        <div className="kvt-on-trip-name">On trip · {running.name}</div>
+        <div className="kvt-on-trip-line">
+          {elapsedText(Math.max(0, now - running.startEpochMs))} · since {format(start, 'HH:mm')} · ≈ {rf(estimate)}
+        </div>
+      </div>
+      <IonButton
+        className="kvt-on-trip-stop"
+        onClick={(event) => {
+          event.stopPropagation();
+          stop();
+        }}
+      >
+        Stop
+      </IonButton>
+    </div>
+  );
+}
