@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startQueueServer, type QueueFault, type QueueServer } from '../../tools/queue_server.mjs';
 import { ApiException, AppApi, unexpectedResponse, type FormFields } from './app_api';
-import { Account } from './auth_store';
+import { Account } from './account';
 
 const chatId = '123456789';
 let server: QueueServer;
@@ -73,37 +73,15 @@ describe('the request on the wire', () => {
   });
 
   it('encodes field names and values in UTF-8', async () => {
-    await api
-      ._post([
-        ['action', 'request_pin'],
-        ['chat_id', 'Malé ދ'],
-      ])
-      .catch(() => undefined);
+    await api._post({ action: 'request_pin', chat_id: 'Malé ދ' }).catch(() => undefined);
     expect(lastRequest().body).toBe('action=request_pin&chat_id=Mal%C3%A9+%DE%8B');
   });
 
-  it.each<[string, () => FormFields]>([
-    ['a record', () => ({ action: 'status', note: 'x' })],
-    [
-      'a map',
-      () =>
-        new Map([
-          ['action', 'status'],
-          ['note', 'x'],
-        ]),
-    ],
-    [
-      'a list of pairs',
-      () => [
-        ['action', 'status'],
-        ['note', 'x'],
-      ],
-    ],
-  ])("posts fields given as %s in order, without changing the caller's fields", async (_, make) => {
+  it("posts the fields in the order given, without changing the caller's fields", async () => {
     server.issueToken(chatId, 'T');
-    const fields = make();
+    const fields: FormFields = { action: 'status', note: 'x' };
     await api._post(fields, { token: 'T' });
-    expect(fields).toEqual(make());
+    expect(fields).toEqual({ action: 'status', note: 'x' });
     expect(lastRequest().fields).toEqual([
       ['action', 'status'],
       ['note', 'x'],

@@ -1,14 +1,11 @@
 // The app's one conversation partner on the network for the queue: form posts to one endpoint,
 // one JSON object back. The account store owns the only instance.
 import { config, queueOriginProblem } from '../platform/config';
-import { Account } from './auth_store';
+import { Account } from './account';
+import { isJsonObject, textForm, type JsonObject } from './json';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
-export type JsonObject = { [member: string]: JsonValue };
-
-/** Form fields in the order they are sent: a record (insertion order), a map or a list of pairs. */
-export type FormFields =
-  Readonly<Record<string, string>> | ReadonlyMap<string, string> | ReadonlyArray<readonly [string, string]>;
+/** Form fields in the order they are sent (a record keeps the order its members were added in). */
+export type FormFields = Readonly<Record<string, string>>;
 
 /** A failure the queue server reported, or a reply that cannot be read; the message is for the driver. */
 export class ApiException extends Error {
@@ -61,18 +58,14 @@ export class AppApi {
   }
 
   setPush(token: string, { push, notify }: { push?: boolean; notify?: boolean } = {}): Promise<JsonObject> {
-    const fields: [string, string][] = [['action', 'set_push']];
-    if (push !== undefined) fields.push(['push', push ? '1' : '0']);
-    if (notify !== undefined) fields.push(['notify', notify ? '1' : '0']);
+    const fields: Record<string, string> = { action: 'set_push' };
+    if (push !== undefined) fields.push = push ? '1' : '0';
+    if (notify !== undefined) fields.notify = notify ? '1' : '0';
     return this._post(fields, { token });
   }
 
   async _post(fields: FormFields, { token }: { token?: string } = {}): Promise<JsonObject> {
-    // A map has no own enumerable members: read as a record it would post an empty form.
-    const pairs: (readonly [string, string])[] =
-      Array.isArray(fields) || fields instanceof Map
-        ? [...(fields as Iterable<readonly [string, string]>)]
-        : Object.entries(fields as Readonly<Record<string, string>>);
+    const pairs = Object.entries(fields);
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
     if (token !== undefined) {
       headers.Authorization = `Bearer ${token}`;
@@ -110,15 +103,6 @@ export class AppApi {
     });
     return Promise.race([work, limit]).finally(() => clearTimeout(timer));
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A member as text: strings as they are, anything else as its printed JSON value. */
-export function textForm(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /** Percent-encoding of a URL query component, with a space as "+". */

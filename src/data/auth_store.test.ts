@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startQueueServer, type QueueServer } from '../../tools/queue_server.mjs';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
-import { ApiException, AppApi, type JsonObject } from './app_api';
-import { Account, AuthStore, accountEntry, unreachable, type JsonMembers } from './auth_store';
+import { ApiException, AppApi } from './app_api';
+import type { JsonObject } from './json';
+import { Account, type JsonMembers } from './account';
+import { Account as StoreAccount, AuthStore, accountEntry, unreachable } from './auth_store';
 
 const chatId = '123456789';
 let server: QueueServer;
@@ -125,6 +127,15 @@ describe('Account', () => {
       position: 5,
       notify: true,
     });
+  });
+
+  it('copies with the given fields and keeps every field that is not given or given as undefined', () => {
+    const account = Account.fromJson({ token: 'T', chat_id: 7, short_code: 'P042', position: 3, days_left: 9 });
+    expect(account.copyWith({ position: undefined, shortCode: undefined, push: true })).toEqual(
+      Account.fromJson({ token: 'T', chat_id: 7, short_code: 'P042', position: 3, days_left: 9, push: true }),
+    );
+    expect(account.copyWith({})).toEqual(account);
+    expect(StoreAccount).toBe(Account);
   });
 
   it('lets the given token and Telegram ID win over the members', () => {
