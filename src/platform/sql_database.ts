@@ -1,16 +1,19 @@
 // The app's SQL database. In the browser SQLite runs in a dedicated worker on the opfs-sahpool VFS;
 // Node and the tests run the same WASM engine in memory. Only `TripRepository` talks to it.
-import type { SqlEngine, SqlFailure, SqlReply, SqlRequest, SqlRequestKind, SqlRequests, SqlRowSet } from './sql_worker';
+import type {
+  SqlChanges,
+  SqlFailure,
+  SqlReply,
+  SqlRequest,
+  SqlRequestKind,
+  SqlRequests,
+  SqlRowSet,
+  SqlStatement,
+  SqlValue,
+} from './sql_messages';
+import type { SqlEngine } from './sql_worker';
 
-export type SqlValue = number | string | null | Uint8Array;
-export interface SqlStatement {
-  sql: string;
-  params?: SqlValue[];
-}
-export interface SqlChanges {
-  changes: number;
-  lastInsertRowid: number;
-}
+export type { SqlChanges, SqlStatement, SqlValue } from './sql_messages';
 
 export interface SqlDatabase {
   execute(sql: string, params?: SqlValue[]): Promise<SqlChanges>;

@@ -2,35 +2,7 @@
 // owns the one opfs-sahpool connection; tests and Node use the same engine in memory on their own
 // thread. Requests and answers are whole: one message per query or batch, never one per row.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlChanges, SqlStatement, SqlValue } from './sql_database';
-
-/** A query's answer as it crosses the worker boundary: the column names once, then plain rows. */
-export interface SqlRowSet {
-  columns: string[];
-  rows: SqlValue[][];
-}
-
-/** Every request the engine answers, with its arguments and its result. */
-export type SqlRequests = {
-  open: { args: { fileName: string }; result: void };
-  execute: { args: SqlStatement; result: SqlChanges };
-  query: { args: SqlStatement; result: SqlRowSet };
-  queryText: { args: SqlStatement; result: string | null };
-  batch: { args: { statements: SqlStatement[] }; result: void };
-  close: { args: Record<string, never>; result: void };
-};
-export type SqlRequestKind = keyof SqlRequests;
-export type SqlRequest = {
-  [K in SqlRequestKind]: { id: number; kind: K; args: SqlRequests[K]['args'] };
-}[SqlRequestKind];
-
-/** How a failure crosses the boundary; `kind` tells start-up which screen to show. */
-export interface SqlFailure {
-  kind: 'sql' | 'storageUnavailable' | 'busy' | 'other';
-  message: string;
-  code?: number;
-}
-export type SqlReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; failure: SqlFailure };
+import type { SqlChanges, SqlFailure, SqlReply, SqlRequest, SqlRowSet, SqlStatement, SqlValue } from './sql_messages';
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
 
