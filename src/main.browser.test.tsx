@@ -3,7 +3,8 @@ import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import { AppApi } from './data/app_api';
-import { Account, accountEntry, AuthStore } from './data/auth_store';
+import { Account } from './data/account';
+import { accountEntry, AuthStore } from './data/auth_store';
 import { PrayerTimes } from './data/prayer_times';
 import { AppThemeMode } from './data/settings_store';
 import { TripRepository } from './data/trip_repository';
@@ -12,7 +13,9 @@ import { MemorySecureStore, type SecureStore } from './platform/secure_store';
 import { openMemoryDatabase } from './platform/sql_database';
 import { AppRootProvider } from './ui/app_root';
 import { StartupError, StartupPart } from './ui/startup_screens';
-import { applyBrightness, installThemes, KvtQueueApp, main, Startup, type StartupServices } from './main';
+import { KvtQueueApp, main } from './main';
+import { Startup, type StartupServices } from './startup';
+import { applyBrightness, installThemes } from './ui/brightness';
 
 // Nothing listens on this loopback port: every queue request fails as with a server that is down.
 const deadQueue = 'http://127.0.0.1:9';
