@@ -1,9 +1,41 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const uiAndFrameworks = ['react', 'react-dom', 'react/*', '@ionic/*', '@capacitor/*'];
+// The layers, by where an import really leads (resolved paths), not by how its text is spelt:
+// ui → data → core, data → platform; core imports nothing of ours but core, and does no I/O.
+const layers = { core: './src/core', data: './src/data', platform: './src/platform', ui: './src/ui' };
+// Start-up and the app root wire every layer together; no layer reaches back into them.
+const wiring = ['./src/main.tsx', './src/startup.ts'];
+const screens = ['./node_modules/react', './node_modules/react-dom', './node_modules/@ionic'];
+// Only the platform layer speaks to the phone's facilities and to the SQLite engine.
+const facilities = ['./node_modules/@capacitor', './node_modules/@sqlite.org/sqlite-wasm'];
+
+const layerZones = [
+  { target: layers.core, from: './src', except: ['./core'], message: 'core/ imports nothing but core/.' },
+  { target: layers.core, from: [...screens, ...facilities], message: 'core/ is pure: no screens, no devices.' },
+  { target: layers.platform, from: [layers.data, layers.ui, ...wiring], message: 'platform/ never reaches up.' },
+  { target: layers.data, from: [layers.ui, ...wiring, ...screens], message: 'data/ never reaches into the screens.' },
+  {
+    target: [layers.data, layers.ui, './src/*.{ts,tsx}'],
+    from: facilities,
+    message: 'Only platform/ talks to Capacitor and the SQLite engine.',
+  },
+];
+
+// Storage and the network, however they are reached; the ledger works on values only.
+const ioGlobals = [
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+];
 
 export default tseslint.config(
   {
@@ -37,32 +69,35 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    // The ledger is pure: values in, values out.
-    files: ['src/core/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../data/*', '../ui/*', '../platform/*', ...uiAndFrameworks],
-              message: 'core/ imports nothing but core/',
-            },
-          ],
-        },
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mjs', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.mjs', '.js'],
+          conditionNames: ['browser', 'import', 'default'],
+        }),
       ],
+    },
+    rules: {
+      // An import the resolver cannot follow would slip past the zones.
+      'import-x/no-unresolved': ['error', { ignore: ['^virtual:', '\\?(raw|url|worker)$'] }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': 'error',
     },
   },
   {
-    files: ['src/data/**/*.ts'],
+    files: ['src/core/**/*.ts'],
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-nodejs-modules': 'error',
+      'no-restricted-globals': ['error', ...ioGlobals.map((name) => ({ name, message: 'core/ does no I/O.' }))],
+      'no-restricted-properties': [
         'error',
-        {
-          patterns: [
-            { group: ['../ui/*', 'react', 'react-dom', '@ionic/*'], message: 'data/ never reaches into the screens' },
-          ],
-        },
+        ...['globalThis', 'window', 'self'].flatMap((object) =>
+          ioGlobals.map((property) => ({ object, property, message: 'core/ does no I/O.' })),
+        ),
       ],
     },
   },

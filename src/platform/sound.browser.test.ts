@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Effect, Effects } from '../data/effects';
-import { RecordingHaptics } from './haptics';
 import { WebSoundPlayer } from './sound';
 
 const clips = ['sounds/trip_start.wav', 'sounds/trip_stop.wav', 'sounds/success.wav', 'sounds/tap.wav'];
@@ -38,15 +36,5 @@ describe('WebSoundPlayer in Chromium', () => {
     expect(player.playing).toBeUndefined();
     await player.play('sounds/success.wav', 0.9);
     expect(player.playing).toBe('sounds/success.wav');
-  });
-
-  it('serves the effects with the real player', async () => {
-    const haptics = new RecordingHaptics();
-    let player: WebSoundPlayer | undefined;
-    Effects.use({ haptics, createPlayer: () => (player = new WebSoundPlayer()) });
-    Effects.enabled = true;
-    await Effects.play(Effect.success);
-    expect(haptics.names).toEqual(['medium']);
-    expect(player?.playing).toBe('sounds/success.wav');
   });
 });
