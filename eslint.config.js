@@ -11,7 +11,12 @@ const layers = { core: './src/core', data: './src/data', platform: './src/platfo
 const wiring = ['./src/main.tsx', './src/startup.ts'];
 const screens = ['./node_modules/react', './node_modules/react-dom', './node_modules/@ionic'];
 // Only the platform layer speaks to the phone's facilities and to the SQLite engine.
-const facilities = ['./node_modules/@capacitor', './node_modules/@sqlite.org/sqlite-wasm'];
+const facilities = [
+  './node_modules/@capacitor',
+  './node_modules/@capgo',
+  './node_modules/onesignal-cordova-plugin',
+  './node_modules/@sqlite.org/sqlite-wasm',
+];
 
 const layerZones = [
   { target: layers.core, from: './src', except: ['./core'], message: 'core/ imports nothing but core/.' },
@@ -84,7 +89,7 @@ export default tseslint.config(
     rules: {
       // An import the resolver cannot follow would slip past the zones.
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:', '\\?(raw|url|worker)$'] }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
       'import-x/no-cycle': 'error',
     },
   },
