@@ -42,5 +42,6 @@ export default defineConfig({
   build: { target: 'es2022', sourcemap: true },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { port: 5173, strictPort: false },
+  // Strictly this port: `npm start` checks it first and names APP_PORT when it is taken.
+  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
 });
