@@ -1,11 +1,10 @@
 // The page that storage.bench.mjs drives: each step runs in the browser and answers its own timings.
 import { benchBook } from '../lib/book';
+import { Trip, tripColumnNames } from '../../src/core/trip';
 import { openWorkerDatabase, type WorkerSqlDatabase } from '../../src/platform/sql_database';
 import { databaseFileName, TripRepository } from '../../src/data/trip_repository';
 
-const columns =
-  'id, type, date, details, start_minute, end_minute, day_minutes, night_minutes, amount, expense, is_paid, mode, ' +
-  'vehicle_type, day_rate, night_rate, special_rate, power_gate_rate, minimum_applied, extra_label, extra_amount';
+const columns = tripColumnNames.join(', ');
 
 let longest = 0;
 new PerformanceObserver((list) => {
@@ -32,7 +31,7 @@ const bench = {
     const entries = benchBook(count);
     database = await openWorkerDatabase(databaseFileName);
     repository = await TripRepository.open({ database });
-    const result = await timed(() => repository!.importAll(entries, { replace: true }));
+    const result = await timed(() => repository!.importAll(entries, true));
     return { ...result, stored: repository.trips.length };
   },
   async floor() {
@@ -55,7 +54,7 @@ const bench = {
   },
   async save() {
     const stored = repository!.trips[0]!;
-    return timed(() => repository!.save(stored.copyWith({ details: `${stored.details} ` })));
+    return timed(() => repository!.save(new Trip({ ...stored.fields(), details: `${stored.details} ` })));
   },
   async close() {
     await database?.shutDown();

@@ -60,10 +60,6 @@ describe('FareCalculator.calculate', () => {
     expect(FareCalculator.calculate(600, 640, TripMode.special, pickup).fare).toBe(0);
   });
 
-  it('takes the first-hour rate as a bare number too', () => {
-    expect(FareCalculator.calculate(600, 750, TripMode.special, pickup, 500).fare).toBe(1130);
-  });
-
   it('does not flag the minimum when both rates are zero', () => {
     const free = new Rates({ dayPerMinute: 0, nightPerMinute: 0, powerGatePerHour: 0 });
     expect(FareCalculator.calculate(600, 620, TripMode.normal, free)).toMatchObject({ fare: 0, minimumApplied: false });

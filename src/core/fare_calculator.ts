@@ -85,9 +85,8 @@ export class FareCalculator {
     endMinute: number,
     mode: TripMode,
     rates: Rates,
-    options: { specialHourlyRate?: number } | number = {},
+    { specialHourlyRate = 0 }: { specialHourlyRate?: number } = {},
   ): FareBreakdown {
-    const specialHourlyRate = (typeof options === 'number' ? options : options.specialHourlyRate) ?? 0;
     const totalMinutes = mod(endMinute - startMinute, minutesPerDay);
     const { day, night } = FareCalculator.split(startMinute, totalMinutes);
     const result = (fare: number, minimumApplied: boolean, extraDay = 0, extraNight = 0) =>

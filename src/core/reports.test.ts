@@ -26,7 +26,6 @@ describe('Reports.of', () => {
     const one = new PeriodTotals({ trips: 1, minutes: 0, income: 1, expenses: 0 });
     const sum = new PeriodTotals({ trips: 1, minutes: 90, income: 1, expenses: 150 });
     expect(one.plus(losing)).toEqual(sum);
-    expect(one.add(losing)).toEqual(sum);
   });
 });
 
@@ -43,18 +42,30 @@ describe('Reports.byMonth and byYear', () => {
     expect([...months.values()][0]).toEqual(new PeriodTotals({ trips: 0, minutes: 0, income: 0, expenses: 40 }));
   });
 
-  it('finds a month by any Date of its key, and equals the plain map of its months', () => {
+  it('finds a month by any Date in it, and iterates its months as (key, totals) pairs', () => {
     const january = trip({ date: new Date(2025, 0, 31), amount: 100 });
     const months = Reports.byMonth([january]);
     expect(months.has(new Date(2025, 0, 1))).toBe(true);
     expect(months.get(new Date(2025, 0, 1))?.income).toBe(100);
+    expect(months.get(new Date(2025, 0, 20, 15))?.income).toBe(100);
     expect(months.get(new Date(2025, 1, 1))).toBeUndefined();
-    expect(months).toEqual(new Map([[new Date(2025, 0, 1), Reports.of([january])]]));
+    expect(months.has(new Date(2024, 11, 31, 23, 59))).toBe(false);
+    expect([...months]).toEqual([[new Date(2025, 0, 1), Reports.of([january])]]);
+    expect(months.entries()).toEqual([...months]);
+    expect(months).not.toBeInstanceOf(Map);
   });
 
-  it('groups years in ascending order', () => {
-    const years = Reports.byYear([trip({ date: new Date(2026, 0, 1) }), trip({ date: new Date(2024, 5, 1) })]);
-    expect([...years.keys()]).toEqual([2024, 2026]);
+  it('groups years in ascending order, found by the year or any Date in it', () => {
+    const years = Reports.byYear([
+      trip({ date: new Date(2026, 0, 1), amount: 5 }),
+      trip({ date: new Date(2024, 5, 1), amount: 7 }),
+    ]);
+    expect(years.keys()).toEqual([2024, 2026]);
+    expect(years.values().map((t) => t.income)).toEqual([7, 5]);
+    expect(years.size).toBe(2);
+    expect(years.get(2026)?.income).toBe(5);
+    expect(years.get(new Date(2024, 11, 31))?.income).toBe(7);
+    expect(years.has(2025)).toBe(false);
   });
 });
 
@@ -78,7 +89,7 @@ describe('Reports.topCustomers', () => {
       trip({ details: 'ali store_12', amount: 300, dayMinutes: 20 }),
       trip({ details: 'Bodu Hotel', amount: 500 }),
     ]);
-    expect(top.map(([name]) => name)).toEqual(['Ali Store', 'Bodu Hotel']);
+    expect(top.map((customer) => customer.name)).toEqual(['Ali Store', 'Bodu Hotel']);
     expect(top[0]!.totals).toEqual(new PeriodTotals({ trips: 3, minutes: 120, income: 600, expenses: 0 }));
   });
 
@@ -90,11 +101,11 @@ describe('Reports.topCustomers', () => {
     ];
     expect(Reports.topCustomers(entries, { limit: 1 }).map((c) => c.name)).toEqual(['B']);
     expect(Reports.topCustomers(entries, { limit: 10 }).map((c) => c.name)).toEqual(['B', 'C', 'A']);
-    expect(Reports.topCustomers(entries, 2).map(([name]) => name)).toEqual(['B', 'C']);
+    expect(Reports.topCustomers(entries).map((c) => c.name)).toEqual(['B', 'C', 'A']);
   });
 
-  it('gives plain (name, totals) pairs', () => {
+  it('gives plain { name, totals } objects', () => {
     const ali = trip({ details: 'Ali Store_4', amount: 420 });
-    expect(Reports.topCustomers([ali])).toEqual([['Ali Store', Reports.of([ali])]]);
+    expect(Reports.topCustomers([ali])).toStrictEqual([{ name: 'Ali Store', totals: Reports.of([ali]) }]);
   });
 });

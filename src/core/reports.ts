@@ -26,11 +26,6 @@ export class PeriodTotals {
     });
   }
 
-  /** `plus` under the other name a sum goes by. */
-  add(other: PeriodTotals): PeriodTotals {
-    return this.plus(other);
-  }
-
   get profit(): number {
     return this.income - this.expenses;
   }
@@ -44,11 +39,57 @@ export class PeriodTotals {
   }
 }
 
-/** A customer's name and totals; reads as the pair [name, totals] too. */
-export type CustomerTotals = readonly [name: string, totals: PeriodTotals] & {
+/** A customer's name, as first written in the book, and totals. */
+export interface CustomerTotals {
   readonly name: string;
   readonly totals: PeriodTotals;
-};
+}
+
+/**
+ * Totals per period (a month or a year), in ascending period order. A period is looked up by any
+ * `Date` that falls in it; iteration gives `[key, totals]` pairs, oldest period first.
+ */
+export class PeriodTable<K> implements Iterable<readonly [K, PeriodTotals]> {
+  readonly #entries: readonly (readonly [K, PeriodTotals])[];
+  readonly #index: ReadonlyMap<number, PeriodTotals>;
+  readonly #indexOf: (lookup: K | Date) => number;
+
+  /** `entries` in ascending order; `indexOf` gives the same number for every lookup of one period. */
+  constructor(entries: readonly (readonly [K, PeriodTotals])[], indexOf: (lookup: K | Date) => number) {
+    this.#entries = entries;
+    this.#indexOf = indexOf;
+    this.#index = new Map(entries.map(([key, totals]) => [indexOf(key), totals]));
+  }
+
+  get size(): number {
+    return this.#entries.length;
+  }
+
+  /** The totals of the period that holds `lookup`; undefined for a period without entries. */
+  get(lookup: K | Date): PeriodTotals | undefined {
+    return this.#index.get(this.#indexOf(lookup));
+  }
+
+  has(lookup: K | Date): boolean {
+    return this.#index.has(this.#indexOf(lookup));
+  }
+
+  keys(): K[] {
+    return this.#entries.map(([key]) => key);
+  }
+
+  values(): PeriodTotals[] {
+    return this.#entries.map(([, totals]) => totals);
+  }
+
+  entries(): (readonly [K, PeriodTotals])[] {
+    return [...this.#entries];
+  }
+
+  [Symbol.iterator](): Iterator<readonly [K, PeriodTotals]> {
+    return this.#entries[Symbol.iterator]();
+  }
+}
 
 const counterSuffix = /_\d+$/;
 
@@ -83,32 +124,25 @@ export class Reports {
     return new PeriodTotals({ trips, minutes, income, expenses });
   }
 
-  /**
-   * Totals per month, oldest month first; keys are local midnight on the 1st. Looking a month up
-   * with any Date of that instant finds it (`get(new Date(2025, 0, 1))`), which a plain Map would
-   * not, since two Dates are two keys to it.
-   */
-  static byMonth(entries: readonly Trip[]): Map<Date, PeriodTotals> {
-    const grouped = Reports.group(entries, (entry) => monthKey(entry.date).getTime());
-    const keys = new Map([...grouped.keys()].map((ms) => [ms, new Date(ms)]));
-    const months = new Map([...grouped].map(([ms, totals]) => [keys.get(ms)!, totals]));
-    const stored = (key: Date) => (key instanceof Date ? (keys.get(key.getTime()) ?? key) : key);
-    // Own, non-enumerable members: the result stays a plain Map to iterate, compare and copy.
-    Object.defineProperties(months, {
-      get: { value: (key: Date) => Map.prototype.get.call(months, stored(key)) },
-      has: { value: (key: Date) => Map.prototype.has.call(months, stored(key)) },
-    });
-    return months;
+  /** Totals per month, oldest month first; keys are local midnight on the 1st of the month. */
+  static byMonth(entries: readonly Trip[]): PeriodTable<Date> {
+    const sums = group(entries, (entry) => monthKey(entry.date).getTime());
+    return new PeriodTable(
+      sums.map(([ms, totals]) => [new Date(ms), totals] as const),
+      (lookup) => monthKey(lookup).getTime(),
+    );
   }
 
-  /** Totals per calendar year, oldest first. */
-  static byYear(entries: readonly Trip[]): Map<number, PeriodTotals> {
-    return Reports.group(entries, (entry) => entry.date.getFullYear());
+  /** Totals per calendar year, oldest first; a year is found by its number or by any Date in it. */
+  static byYear(entries: readonly Trip[]): PeriodTable<number> {
+    return new PeriodTable(
+      group(entries, (entry) => entry.date.getFullYear()),
+      (lookup) => (lookup instanceof Date ? lookup.getFullYear() : lookup),
+    );
   }
 
   /** The best customers by income, best first. Names differing only in case are one customer. */
-  static topCustomers(entries: readonly Trip[], options: { limit?: number } | number = {}): CustomerTotals[] {
-    const limit = (typeof options === 'number' ? options : options.limit) ?? 5;
+  static topCustomers(entries: readonly Trip[], { limit = 5 }: { limit?: number } = {}): CustomerTotals[] {
     const shown = new Map<string, string>();
     const totals = new Map<string, PeriodTotals>();
     for (const entry of entries) {
@@ -121,22 +155,16 @@ export class Reports {
     return [...totals]
       .sort((a, b) => b[1].income - a[1].income)
       .slice(0, Math.max(0, limit))
-      .map(([key, sum]) => {
-        const name = shown.get(key) ?? '';
-        // The named members are not enumerable, so a result still equals the plain pair [name, totals].
-        return Object.defineProperties([name, sum], {
-          name: { value: name },
-          totals: { value: sum },
-        }) as unknown as CustomerTotals;
-      });
+      .map(([key, totals]) => ({ name: shown.get(key) ?? '', totals }));
   }
+}
 
-  private static group<K extends number>(entries: readonly Trip[], keyOf: (entry: Trip) => K): Map<K, PeriodTotals> {
-    const sums = new Map<K, PeriodTotals>();
-    for (const entry of entries) {
-      const key = keyOf(entry);
-      sums.set(key, (sums.get(key) ?? PeriodTotals.empty).plus(Reports.of([entry])));
-    }
-    return new Map([...sums].sort((a, b) => a[0] - b[0]));
+/** The totals of each key met, in ascending key order. */
+function group(entries: readonly Trip[], keyOf: (entry: Trip) => number): [number, PeriodTotals][] {
+  const sums = new Map<number, PeriodTotals>();
+  for (const entry of entries) {
+    const key = keyOf(entry);
+    sums.set(key, (sums.get(key) ?? PeriodTotals.empty).plus(Reports.of([entry])));
   }
+  return [...sums].sort((a, b) => a[0] - b[0]);
 }

@@ -23,10 +23,10 @@ describe('Trip derived values', () => {
 
   it('copyWith changes the paid flag and nothing else', () => {
     const unpaid = trip({ id: 7, mode: TripMode.special, specialRate: 500, extraLabel: 'Loading', extraAmount: 50 });
-    const paid = unpaid.copyWith({ isPaid: true });
+    const paid = unpaid.copyWith(true);
     expect(paid.isPaid).toBe(true);
     expect({ ...paid.fields(), isPaid: false }).toEqual(unpaid.fields());
-    expect(unpaid.copyWith(true).isPaid).toBe(true);
+    expect(paid.copyWith(false).fields()).toEqual(unpaid.fields());
   });
 });
 

@@ -36,36 +36,10 @@ export function startOfLocalDay(date: Date): Date {
   return localMidnight(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-export interface TripFields {
-  id?: number;
-  type: EntryType;
-  date: Date;
-  details: string;
-  startMinute?: number;
-  endMinute?: number;
-  dayMinutes: number;
-  nightMinutes: number;
-  amount: number;
-  expense: number;
-  isPaid: boolean;
-  mode: TripMode;
-  vehicleType?: VehicleType;
-  dayRate?: number;
-  nightRate?: number;
-  specialRate?: number;
-  powerGateRate?: number;
-  minimumApplied: boolean;
-  extraLabel: string;
-  extraAmount: number;
-}
-
-/** What the constructor needs: the kind of entry and its day; everything else has the neutral default. */
-export type TripInit = Pick<TripFields, 'type' | 'date'> & Partial<Omit<TripFields, 'type' | 'date'>>;
-
 export type TripRowValue = number | bigint | string | null | Uint8Array;
 export type TripRow = Record<string, TripRowValue>;
 
-export class Trip implements TripFields {
+export class Trip {
   readonly id?: number;
   readonly type: EntryType;
   readonly date: Date;
@@ -87,6 +61,7 @@ export class Trip implements TripFields {
   readonly extraLabel: string;
   readonly extraAmount: number;
 
+  // Written out field by field: one fixed shape for every entry keeps a 50,000-entry book quick.
   constructor(init: TripInit) {
     this.id = init.id ?? undefined;
     this.type = init.type;
@@ -123,65 +98,21 @@ export class Trip implements TripFields {
     return this.dayMinutes + this.nightMinutes;
   }
 
-  /**
-   * A copy with other values. Marking an entry paid is `copyWith({ isPaid })`; a bare boolean is read
-   * the same way.
-   */
-  copyWith(changes: boolean | Partial<TripFields>): Trip {
-    const patch = typeof changes === 'boolean' ? { isPaid: changes } : changes;
-    return new Trip({ ...this.fields(), ...patch });
+  /** The same entry marked paid or unpaid. */
+  copyWith(isPaid: boolean): Trip {
+    return new Trip({ ...this.fields(), isPaid });
   }
 
   /** Every field as a plain object, in the order of the record. */
   fields(): TripFields {
-    return {
-      id: this.id,
-      type: this.type,
-      date: this.date,
-      details: this.details,
-      startMinute: this.startMinute,
-      endMinute: this.endMinute,
-      dayMinutes: this.dayMinutes,
-      nightMinutes: this.nightMinutes,
-      amount: this.amount,
-      expense: this.expense,
-      isPaid: this.isPaid,
-      mode: this.mode,
-      vehicleType: this.vehicleType,
-      dayRate: this.dayRate,
-      nightRate: this.nightRate,
-      specialRate: this.specialRate,
-      powerGateRate: this.powerGateRate,
-      minimumApplied: this.minimumApplied,
-      extraLabel: this.extraLabel,
-      extraAmount: this.extraAmount,
-    };
+    return { ...this };
   }
 
   /** The twenty columns of one `trips` row, in the table's column order. */
-  toRow(): Record<string, number | string | null> {
-    return {
-      id: this.id ?? null,
-      type: this.type,
-      date: startOfLocalDay(this.date).getTime(),
-      details: this.details,
-      start_minute: this.startMinute ?? null,
-      end_minute: this.endMinute ?? null,
-      day_minutes: this.dayMinutes,
-      night_minutes: this.nightMinutes,
-      amount: this.amount,
-      expense: this.expense,
-      is_paid: this.isPaid ? 1 : 0,
-      mode: this.mode,
-      vehicle_type: this.vehicleType ?? null,
-      day_rate: this.dayRate ?? null,
-      night_rate: this.nightRate ?? null,
-      special_rate: this.specialRate ?? null,
-      power_gate_rate: this.powerGateRate ?? null,
-      minimum_applied: this.minimumApplied ? 1 : 0,
-      extra_label: this.extraLabel,
-      extra_amount: this.extraAmount,
-    };
+  toRow(): Record<TripColumnName, number | string | null> {
+    const row = {} as Record<TripColumnName, number | string | null>;
+    for (const [field, column] of columnEntries) row[column.name] = column.kind.write(this[field]);
+    return row;
   }
 
   /**
@@ -189,94 +120,20 @@ export class Trip implements TripFields {
    * member name throws an error naming the row and the column; nothing is defaulted.
    */
   static fromRow(row: TripRow): Trip {
-    return Trip._readPlainRow(row) ?? Trip._readRowStrictly(row);
-  }
-
-  /**
-   * The common case in one pass with no allocation but the Trip: every value already of its stored
-   * JS type. Anything else (bigints, a bad value) is left to the careful reader, which also names
-   * what is wrong.
-   */
-  private static _readPlainRow(row: TripRow): Trip | undefined {
-    const { id, type, date, details, start_minute, end_minute, day_minutes, night_minutes } = row;
-    const { amount, expense, is_paid, mode, vehicle_type, day_rate, night_rate } = row;
-    const { special_rate, power_gate_rate, minimum_applied, extra_label, extra_amount } = row;
-    if (
-      (id !== null && !Number.isInteger(id)) ||
-      (type !== 'trip' && type !== 'expense') ||
-      !Number.isInteger(date) ||
-      typeof details !== 'string' ||
-      (start_minute !== null && !Number.isInteger(start_minute)) ||
-      (end_minute !== null && !Number.isInteger(end_minute)) ||
-      !Number.isInteger(day_minutes) ||
-      !Number.isInteger(night_minutes) ||
-      typeof amount !== 'number' ||
-      typeof expense !== 'number' ||
-      (is_paid !== 0 && is_paid !== 1) ||
-      (mode !== 'normal' && mode !== 'special' && mode !== 'powerGate') ||
-      (vehicle_type !== null && vehicle_type !== 'pickup' && vehicle_type !== 'lorry') ||
-      (day_rate !== null && typeof day_rate !== 'number') ||
-      (night_rate !== null && typeof night_rate !== 'number') ||
-      (special_rate !== null && typeof special_rate !== 'number') ||
-      (power_gate_rate !== null && typeof power_gate_rate !== 'number') ||
-      (minimum_applied !== 0 && minimum_applied !== 1) ||
-      typeof extra_label !== 'string' ||
-      typeof extra_amount !== 'number'
-    ) {
-      return undefined;
+    const values: TripRowValue[] = [];
+    for (const [, column] of columnEntries) {
+      if (!(column.name in row)) throw new TripRowError(row['id'], column.name, 'is missing');
+      values.push(row[column.name]!);
     }
-    const orAbsent = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
-    return new Trip({
-      id: orAbsent(id as number | null),
-      type,
-      date: new Date(date as number),
-      details,
-      startMinute: orAbsent(start_minute as number | null),
-      endMinute: orAbsent(end_minute as number | null),
-      dayMinutes: day_minutes as number,
-      nightMinutes: night_minutes as number,
-      amount,
-      expense,
-      isPaid: is_paid === 1,
-      mode,
-      vehicleType: orAbsent(vehicle_type as VehicleType | null),
-      dayRate: orAbsent(day_rate as number | null),
-      nightRate: orAbsent(night_rate as number | null),
-      specialRate: orAbsent(special_rate as number | null),
-      powerGateRate: orAbsent(power_gate_rate as number | null),
-      minimumApplied: minimum_applied === 1,
-      extraLabel: extra_label,
-      extraAmount: extra_amount,
-    });
-  }
-
-  private static _readRowStrictly(row: TripRow): Trip {
-    const read = new RowReader(row);
-    const id = read.optionalInteger('id');
-    return new Trip({
-      id,
-      type: read.member('type', entryTypes),
-      date: new Date(read.integer('date')),
-      details: read.text('details'),
-      startMinute: read.optionalInteger('start_minute'),
-      endMinute: read.optionalInteger('end_minute'),
-      dayMinutes: read.integer('day_minutes'),
-      nightMinutes: read.integer('night_minutes'),
-      amount: read.number('amount'),
-      expense: read.number('expense'),
-      isPaid: read.flag('is_paid'),
-      mode: read.member('mode', tripModes),
-      vehicleType: read.optionalMember('vehicle_type', vehicleTypes),
-      dayRate: read.optionalNumber('day_rate'),
-      nightRate: read.optionalNumber('night_rate'),
-      specialRate: read.optionalNumber('special_rate'),
-      powerGateRate: read.optionalNumber('power_gate_rate'),
-      minimumApplied: read.flag('minimum_applied'),
-      extraLabel: read.text('extra_label'),
-      extraAmount: read.number('extra_amount'),
-    });
+    return tripFromRowValues(values);
   }
 }
+
+/** The stored fields of an entry; the derived values and operations are left out. */
+export type TripFields = Omit<{ -readonly [K in keyof Trip]: Trip[K] }, 'isTrip' | 'income' | 'totalMinutes' | 'copyWith' | 'fields' | 'toRow'>;
+
+/** What the constructor needs: the kind of entry and its day; everything else has the neutral default. */
+export type TripInit = Pick<TripFields, 'type' | 'date'> & Partial<Omit<TripFields, 'type' | 'date'>>;
 
 /** Raised for a `trips` row that cannot be read back into a `Trip`. */
 export class TripRowError extends Error {
@@ -292,79 +149,170 @@ export class TripRowError extends Error {
   }
 }
 
-class RowReader {
-  constructor(private readonly row: TripRow) {}
+// ---- the `trips` table, column by column ----
 
-  private fail(column: string, problem: string): never {
-    throw new TripRowError(this.row['id'], column, problem);
-  }
+/** Stands for a stored value that is not in the exact form `write` gives; the careful read then names it. */
+const notPlain = Symbol('not plain');
 
-  private value(column: string): TripRowValue {
-    if (!(column in this.row)) this.fail(column, 'is missing');
-    return this.row[column] as TripRowValue;
-  }
+/** How one column is declared, written and read back. */
+interface ColumnKind<T> {
+  /** The column's SQL type and constraint, as the table is created. */
+  readonly sql: string;
+  write(value: T): number | string | null;
+  /** The value, when the stored one is exactly what `write` gives; the quick path of a reload. */
+  plain(stored: TripRowValue): T | typeof notPlain;
+  /** Any stored value: the value, or `fail` with what is wrong. */
+  read(stored: TripRowValue, fail: (problem: string) => never): T;
+}
 
-  private describe(value: TripRowValue): string {
-    if (value === null) return 'NULL';
-    if (typeof value === 'string') return `the text "${value}"`;
-    if (value instanceof Uint8Array) return 'a blob';
-    return `the number ${String(value)}`;
-  }
+function describe(value: TripRowValue): string {
+  if (value === null) return 'NULL';
+  if (typeof value === 'string') return `the text "${value}"`;
+  if (value instanceof Uint8Array) return 'a blob';
+  return `the number ${String(value)}`;
+}
 
-  optionalInteger(column: string): number | undefined {
-    const value = this.value(column);
-    if (value === null) return undefined;
-    if (typeof value === 'bigint') {
-      if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER))
-        this.fail(column, `holds ${value}, too large`);
-      return Number(value);
-    }
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-    return this.fail(column, `must be an integer but holds ${this.describe(value)}`);
+function readInteger(stored: TripRowValue, fail: (problem: string) => never): number {
+  if (typeof stored === 'bigint') {
+    if (stored > BigInt(Number.MAX_SAFE_INTEGER) || stored < BigInt(Number.MIN_SAFE_INTEGER))
+      fail(`holds ${stored}, too large`);
+    return Number(stored);
   }
+  if (typeof stored === 'number' && Number.isInteger(stored)) return stored;
+  return fail(`must be an integer but holds ${describe(stored)}`);
+}
 
-  integer(column: string): number {
-    const value = this.optionalInteger(column);
-    if (value === undefined) this.fail(column, 'must be an integer but holds NULL');
-    return value;
-  }
+function readNumber(stored: TripRowValue, fail: (problem: string) => never): number {
+  if (typeof stored === 'number') return stored;
+  if (typeof stored === 'bigint') return Number(stored);
+  return fail(`must be a number but holds ${describe(stored)}`);
+}
 
-  optionalNumber(column: string): number | undefined {
-    const value = this.value(column);
-    if (value === null) return undefined;
-    if (typeof value === 'number') return value;
-    if (typeof value === 'bigint') return Number(value);
-    return this.fail(column, `must be a number but holds ${this.describe(value)}`);
-  }
+/** A kind whose NULL is an absent value. */
+function orNull<T>(kind: ColumnKind<T>, sql: string): ColumnKind<T | undefined> {
+  return {
+    sql,
+    write: (value) => (value === undefined ? null : kind.write(value)),
+    plain: (stored) => (stored === null ? undefined : kind.plain(stored)),
+    read: (stored, fail) => (stored === null ? undefined : kind.read(stored, fail)),
+  };
+}
 
-  number(column: string): number {
-    const value = this.optionalNumber(column);
-    if (value === undefined) this.fail(column, 'must be a number but holds NULL');
-    return value;
-  }
+const integer: ColumnKind<number> = {
+  sql: 'INTEGER NOT NULL',
+  write: (value) => value,
+  plain: (stored) => (Number.isInteger(stored) ? (stored as number) : notPlain),
+  read: readInteger,
+};
 
-  text(column: string): string {
-    const value = this.value(column);
-    if (typeof value !== 'string') this.fail(column, `must be text but holds ${this.describe(value)}`);
-    return value;
-  }
+const real: ColumnKind<number> = {
+  sql: 'REAL NOT NULL',
+  write: (value) => value,
+  plain: (stored) => (typeof stored === 'number' ? stored : notPlain),
+  read: readNumber,
+};
 
-  flag(column: string): boolean {
-    const value = this.value(column);
-    return value === 1 || value === BigInt(1);
-  }
+const text: ColumnKind<string> = {
+  sql: 'TEXT NOT NULL',
+  write: (value) => value,
+  plain: (stored) => (typeof stored === 'string' ? stored : notPlain),
+  read: (stored, fail) => (typeof stored === 'string' ? stored : fail(`must be text but holds ${describe(stored)}`)),
+};
 
-  member<T extends string>(column: string, members: readonly T[]): T {
-    const value = this.value(column);
-    const member = memberNamed(members, value);
-    if (member === undefined)
-      this.fail(column, `holds ${this.describe(value)}, which is not one of ${members.join(', ')}`);
-    return member;
-  }
+/** 1 for true, 0 for false; only a stored 1 reads as true. */
+const flag: ColumnKind<boolean> = {
+  sql: 'INTEGER NOT NULL',
+  write: (value) => (value ? 1 : 0),
+  plain: (stored) => (stored === 1 ? true : stored === 0 ? false : notPlain),
+  read: (stored) => stored === 1 || stored === BigInt(1),
+};
 
-  optionalMember<T extends string>(column: string, members: readonly T[]): T | undefined {
-    return this.value(column) === null ? undefined : this.member(column, members);
+/** The entry's day as the milliseconds of its local midnight. */
+const day: ColumnKind<Date> = {
+  sql: 'INTEGER NOT NULL',
+  write: (value) => startOfLocalDay(value).getTime(),
+  plain: (stored) => (Number.isInteger(stored) ? new Date(stored as number) : notPlain),
+  read: (stored, fail) => new Date(readInteger(stored, fail)),
+};
+
+function member<T extends string>(members: readonly T[]): ColumnKind<T> {
+  return {
+    sql: 'TEXT NOT NULL',
+    write: (value) => value,
+    plain: (stored) => memberNamed(members, stored) ?? notPlain,
+    read: (stored, fail) =>
+      memberNamed(members, stored) ?? fail(`holds ${describe(stored)}, which is not one of ${members.join(', ')}`),
+  };
+}
+
+interface Column<T> {
+  readonly name: string;
+  readonly kind: ColumnKind<T>;
+}
+
+/**
+ * The twenty columns of `trips` in table order, one per stored field of `Trip`: the table's SQL, the
+ * column list, `toRow` and both row readers are made from this.
+ */
+export const tripColumns = {
+  id: { name: 'id', kind: orNull(integer, 'INTEGER PRIMARY KEY') },
+  type: { name: 'type', kind: member(entryTypes) },
+  date: { name: 'date', kind: day },
+  details: { name: 'details', kind: text },
+  startMinute: { name: 'start_minute', kind: orNull(integer, 'INTEGER') },
+  endMinute: { name: 'end_minute', kind: orNull(integer, 'INTEGER') },
+  dayMinutes: { name: 'day_minutes', kind: integer },
+  nightMinutes: { name: 'night_minutes', kind: integer },
+  amount: { name: 'amount', kind: real },
+  expense: { name: 'expense', kind: real },
+  isPaid: { name: 'is_paid', kind: flag },
+  mode: { name: 'mode', kind: member(tripModes) },
+  vehicleType: { name: 'vehicle_type', kind: orNull(member(vehicleTypes), 'TEXT') },
+  dayRate: { name: 'day_rate', kind: orNull(real, 'REAL') },
+  nightRate: { name: 'night_rate', kind: orNull(real, 'REAL') },
+  specialRate: { name: 'special_rate', kind: orNull(real, 'REAL') },
+  powerGateRate: { name: 'power_gate_rate', kind: orNull(real, 'REAL') },
+  minimumApplied: { name: 'minimum_applied', kind: flag },
+  extraLabel: { name: 'extra_label', kind: text },
+  extraAmount: { name: 'extra_amount', kind: real },
+} as const satisfies { [K in keyof TripFields]-?: Column<TripFields[K]> };
+
+export type TripColumnName = (typeof tripColumns)[keyof typeof tripColumns]['name'];
+
+const columnEntries = Object.entries(tripColumns) as [keyof TripFields, Column<unknown> & { name: TripColumnName }][];
+
+/** The column names in table order. */
+export const tripColumnNames: readonly TripColumnName[] = columnEntries.map(([, column]) => column.name);
+
+/** The row's values in table order, as `toRow` writes them. */
+export function tripRowValues(trip: Trip): (number | string | null)[] {
+  return columnEntries.map(([field, column]) => column.kind.write(trip[field]));
+}
+
+/**
+ * A `Trip` from one row's values in table order. The usual row, every value already of its stored
+ * type, is read in one quick pass; any other is read carefully, and a bad value names its column.
+ */
+export function tripFromRowValues(values: readonly TripRowValue[]): Trip {
+  const init: Partial<Record<keyof TripFields, unknown>> = {};
+  for (let i = 0; i < columnEntries.length; i++) {
+    const [field, column] = columnEntries[i]!;
+    const value = column.kind.plain(values[i] ?? null);
+    if (value === notPlain) return readCarefully(values);
+    init[field] = value;
   }
+  return new Trip(init as TripInit);
+}
+
+function readCarefully(values: readonly TripRowValue[]): Trip {
+  const init: Partial<Record<keyof TripFields, unknown>> = {};
+  columnEntries.forEach(([field, column], i) => {
+    const fail = (problem: string): never => {
+      throw new TripRowError(values[0], column.name, problem);
+    };
+    init[field] = column.kind.read(values[i] ?? null, fail);
+  });
+  return new Trip(init as TripInit);
 }
 
 /** A minute of the day as "HH:mm" on a 24-hour clock; "" when there is none. */

@@ -112,7 +112,8 @@ describe('TripCsv.decode: the file as a whole', () => {
     const result = decode(TripCsv.encode(entries));
     expect(result.problems).toEqual([]);
     const expected = entries.map((e) =>
-      e.copyWith({
+      new Trip({
+        ...e.fields(),
         details: e.details.trim(),
         specialRate: e.mode === TripMode.special ? (e.specialRate ?? 0) : undefined,
       }),

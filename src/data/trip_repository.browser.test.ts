@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { EntryType, Trip } from '../core/trip';
+import { trip } from '../core/testing/factory';
 import {
   DatabaseClosedError,
   OpenInAnotherTabError,
@@ -20,13 +20,12 @@ afterEach(async () => {
   for (const database of open.splice(0)) await database.shutDown();
 });
 
-const entry = (details: string, day: number) =>
-  new Trip({ type: EntryType.trip, date: new Date(2025, 4, day), details, amount: 420, dayMinutes: 60 });
+const entry = (details: string, day: number) => trip({ id: undefined, date: new Date(2025, 4, day), details });
 
 describe('the trip book on the origin-private file system', () => {
   it('keeps saved entries for the next connection, in a new worker', async () => {
     const first = await openBook();
-    await first.repository.importAll([], { replace: true });
+    await first.repository.importAll([], true);
     await first.repository.save(entry('Airport', 2));
     await first.repository.save(entry('Hulhumale', 3));
     await first.database.shutDown();
@@ -41,7 +40,7 @@ describe('the trip book on the origin-private file system', () => {
   it('lets one tab at a time hold the book, and hands it over on request', async () => {
     let takenOver = 0;
     const first = await openBook({ onTakenOver: () => takenOver++ });
-    await first.repository.importAll([entry('Port', 1)], { replace: true });
+    await first.repository.importAll([entry('Port', 1)], true);
 
     const refused = await openWorkerDatabase(databaseFileName).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(OpenInAnotherTabError);
@@ -76,7 +75,7 @@ describe('the trip book on the origin-private file system', () => {
     document.body.append(frame);
     await ready;
     const before = await book();
-    await before.importAll([], { replace: true });
+    await before.importAll([], true);
     await before.save(entry('Airport', 2));
     await before.save(entry('Hulhumale', 3));
 

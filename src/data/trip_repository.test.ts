@@ -1,32 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { EntryType, Trip, TripMode, TripRowError, VehicleType, type TripInit } from '../core/trip';
+import { expense as anExpense, trip as pricedTrip } from '../core/testing/factory';
 import { openMemoryDatabase, type MemorySqlDatabase, type SqlDatabase } from '../platform/sql_database';
 import { createTripsTable, TripRepository } from './trip_repository';
 
 const today = new Date(2025, 2, 14);
 const yesterday = new Date(2025, 2, 13);
 
-function trip(overrides: Partial<TripInit> = {}): Trip {
-  return new Trip({
-    type: EntryType.trip,
-    date: today,
-    details: 'Hulhumale',
-    startMinute: 600,
-    endMinute: 660,
-    dayMinutes: 60,
-    nightMinutes: 0,
-    amount: 420,
-    mode: TripMode.normal,
-    vehicleType: VehicleType.pickup,
-    dayRate: 7,
-    nightRate: 10,
-    ...overrides,
-  });
-}
+/** A new (never stored) trip of today. */
+const trip = (overrides: Partial<TripInit> = {}): Trip =>
+  pricedTrip({ id: undefined, date: today, details: 'Hulhumale', startMinute: 600, endMinute: 660, dayMinutes: 60, amount: 420, ...overrides });
 
-function expense(overrides: Partial<TripInit> = {}): Trip {
-  return new Trip({ type: EntryType.expense, date: today, details: 'Fuel', expense: 150, ...overrides });
-}
+const expense = (overrides: Partial<TripInit> = {}): Trip => anExpense({ id: undefined, date: today, ...overrides });
 
 async function openBook(): Promise<{ repository: TripRepository; database: MemorySqlDatabase }> {
   const database = await openMemoryDatabase();
@@ -36,13 +21,38 @@ async function openBook(): Promise<{ repository: TripRepository; database: Memor
 async function fill(repository: TripRepository, count: number, make = (i: number) => trip({ details: `C${i}` })) {
   await repository.importAll(
     Array.from({ length: count }, (_, i) => make(i)),
-    { replace: false },
+    false,
   );
 }
 
 const ids = (repository: TripRepository) => repository.trips.map((entry) => entry.id);
 
 describe('TripRepository.open', () => {
+  it('creates the table with the twenty columns, types and constraints of the book, in order', () => {
+    expect(createTripsTable).toBe(`CREATE TABLE trips (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  date INTEGER NOT NULL,
+  details TEXT NOT NULL,
+  start_minute INTEGER,
+  end_minute INTEGER,
+  day_minutes INTEGER NOT NULL,
+  night_minutes INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  expense REAL NOT NULL,
+  is_paid INTEGER NOT NULL,
+  mode TEXT NOT NULL,
+  vehicle_type TEXT,
+  day_rate REAL,
+  night_rate REAL,
+  special_rate REAL,
+  power_gate_rate REAL,
+  minimum_applied INTEGER NOT NULL,
+  extra_label TEXT NOT NULL,
+  extra_amount REAL NOT NULL
+)`);
+  });
+
   it('creates the one trips table at schema version 1 on a new file, and starts empty', async () => {
     const { repository, database } = await openBook();
     expect(repository.trips).toEqual([]);
@@ -95,13 +105,13 @@ function plainDatabase(database: MemorySqlDatabase, overrides: Partial<SqlDataba
   };
 }
 
-describe('a database handed in on its own', () => {
+describe('a database of the plain contract', () => {
   it('works over a database that offers only execute, query and batch', async () => {
     const memory = await openMemoryDatabase();
-    const repository = await TripRepository.open(plainDatabase(memory));
+    const repository = await TripRepository.open({ database: plainDatabase(memory) });
     expect(repository.trips).toEqual([]);
     await repository.save(trip({ date: yesterday, details: 'Airport' }));
-    await repository.importAll([trip({ details: 'Villimale' }), trip({ details: 'villimale_2' })], { replace: false });
+    await repository.importAll([trip({ details: 'Villimale' }), trip({ details: 'villimale_2' })], false);
     expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
       [3, 'villimale_2'],
       [2, 'Villimale'],
@@ -114,13 +124,13 @@ describe('a database handed in on its own', () => {
     const memory = await openMemoryDatabase();
     const database = plainDatabase(memory, { batch: () => Promise.reject(new Error('disk I/O error')) });
     // The creation step is a batch too: create the book first on the working database.
-    await TripRepository.open(memory);
-    const repository = await TripRepository.open(database);
+    await TripRepository.open({ database: memory });
+    const repository = await TripRepository.open({ database });
     await repository.save(trip());
     const before = repository.trips;
     let notified = 0;
     repository.subscribe(() => notified++);
-    await expect(repository.importAll([trip({ details: 'Port' })], { replace: true })).rejects.toThrow(
+    await expect(repository.importAll([trip({ details: 'Port' })], true)).rejects.toThrow(
       'disk I/O error',
     );
     expect([repository.trips, notified]).toEqual([before, 0]);
@@ -134,7 +144,7 @@ describe('save, setPaid and delete', () => {
     expect(await repository.save(trip())).toBe(1);
     expect(await repository.save(trip({ details: 'Airport' }))).toBe(2);
     const stored = repository.trips.find((entry) => entry.id === 1)!;
-    expect(await repository.save(stored.copyWith({ details: 'Hulhumale Phase 2' }))).toBe(1);
+    expect(await repository.save(new Trip({ ...stored.fields(), details: 'Hulhumale Phase 2' }))).toBe(1);
     expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
       [2, 'Airport'],
       [1, 'Hulhumale Phase 2'],
@@ -205,7 +215,7 @@ describe('importAll', () => {
     await repository.save(trip({ id: 5, details: 'Stored' }));
     const result = await repository.importAll(
       [trip({ id: 5, details: 'From file' }), trip({ id: 6, details: 'New' }), trip({ details: 'No id' })],
-      { replace: false },
+      false,
     );
     expect(result).toEqual({ added: 2, skipped: 1 });
     expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
@@ -218,9 +228,7 @@ describe('importAll', () => {
   it('with replace leaves exactly the incoming entries, nothing skipped', async () => {
     const { repository } = await openBook();
     await fill(repository, 50);
-    const result = await repository.importAll([trip({ id: 3, details: 'A' }), trip({ id: 900, details: 'B' })], {
-      replace: true,
-    });
+    const result = await repository.importAll([trip({ id: 3, details: 'A' }), trip({ id: 900, details: 'B' })], true);
     expect(result).toEqual({ added: 2, skipped: 0 });
     expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([
       [900, 'B'],
@@ -228,30 +236,9 @@ describe('importAll', () => {
     ]);
   });
 
-  it('takes a bare boolean as the replace choice', async () => {
-    const { repository } = await openBook();
-    await fill(repository, 3);
-    expect(await repository.importAll([trip({ id: 2 })], false)).toEqual({ added: 0, skipped: 1 });
-    expect(await repository.importAll([trip({ id: 2 })], true)).toEqual({ added: 1, skipped: 0 });
-    expect(ids(repository)).toEqual([2]);
-  });
-
-  it.each([
-    { name: 'no choice', options: undefined },
-    { name: 'an empty choice', options: {} },
-  ])('merges when given $name, keeping every stored entry', async ({ options }) => {
-    const { repository } = await openBook();
-    await fill(repository, 3);
-    const importAll = repository.importAll.bind(repository) as (trips: Trip[], options?: object) => unknown;
-    expect(await importAll([trip({ id: 2 }), trip({ id: 9 })], options)).toEqual({ added: 1, skipped: 1 });
-    expect(ids(repository)).toEqual([9, 3, 2, 1]);
-  });
-
   it('counts two incoming entries with the same new id as added, and keeps the later one', async () => {
     const { repository } = await openBook();
-    const result = await repository.importAll([trip({ id: 8, details: 'First' }), trip({ id: 8, details: 'Later' })], {
-      replace: false,
-    });
+    const result = await repository.importAll([trip({ id: 8, details: 'First' }), trip({ id: 8, details: 'Later' })], false);
     expect(result).toEqual({ added: 2, skipped: 0 });
     expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([[8, 'Later']]);
   });
@@ -268,7 +255,7 @@ describe('importAll', () => {
       let notified = 0;
       repository.subscribe(() => notified++);
       const incoming = [trip({ details: 'ok 1' }), trip({ details: 'boom' }), trip({ details: 'ok 2' })];
-      await expect(repository.importAll(incoming, { replace })).rejects.toThrow(/refused/);
+      await expect(repository.importAll(incoming, replace)).rejects.toThrow(/refused/);
       expect(repository.trips).toBe(before);
       expect(notified).toBe(0);
       const rows = await database.query('SELECT id, details FROM trips ORDER BY id');
@@ -282,7 +269,7 @@ describe('importAll', () => {
     const day = (i: number) => new Date(2020, 0, 1 + (i % 400));
     await repository.importAll(
       Array.from({ length: count }, (_, i) => trip({ id: i + 1, date: day(i), details: `Customer ${i % 7}` })),
-      { replace: true },
+      true,
     );
     const trips = repository.trips;
     expect(trips).toHaveLength(count);
@@ -386,7 +373,7 @@ describe('reload and listeners', () => {
     const seen: number[] = [];
     const unsubscribe = repository.subscribe(() => seen.push(repository.trips.length));
     await repository.save(trip());
-    await repository.importAll([trip(), trip()], { replace: false });
+    await repository.importAll([trip(), trip()], false);
     await repository.delete(1);
     unsubscribe();
     await repository.save(trip());

@@ -66,7 +66,6 @@ describe('AppColors', () => {
   it('marks trips with the theme primary and keeps the other colours in both themes', () => {
     expect(AppColors.trip('light')).toBe('#4A7A12');
     expect(AppColors.trip('dark')).toBe('#8CC63F');
-    expect(AppColors.trip({ brightness: 'dark' })).toBe('#8CC63F');
     expect([AppColors.expense, AppColors.amber, AppColors.night, AppColors.day]).toEqual([
       '#E8654A',
       '#FFB020',

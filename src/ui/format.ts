@@ -1,30 +1,30 @@
 // Money, number and rate texts, and the colours that carry meaning on every screen.
 import { themeColors, type Brightness } from './theme_colors';
 
-let _moneyFormat: Intl.NumberFormat | undefined;
-let _wholeFormat: Intl.NumberFormat | undefined;
+let moneyFormat: Intl.NumberFormat | undefined;
+let wholeFormat: Intl.NumberFormat | undefined;
 
 // Made on first use and shared: building an Intl formatter costs far more than using one.
 // `signDisplay: 'negative'` keeps a value that rounds to zero from showing as "-0.00".
 function _money(): Intl.NumberFormat {
-  _moneyFormat ??= new Intl.NumberFormat('en-US', {
+  moneyFormat ??= new Intl.NumberFormat('en-US', {
     minimumFractionDigits: 2,
     maximumFractionDigits: 2,
     useGrouping: true,
     signDisplay: 'negative',
     roundingMode: 'halfExpand',
   });
-  return _moneyFormat;
+  return moneyFormat;
 }
 
 function _whole(): Intl.NumberFormat {
-  _wholeFormat ??= new Intl.NumberFormat('en-US', {
+  wholeFormat ??= new Intl.NumberFormat('en-US', {
     maximumFractionDigits: 0,
     useGrouping: true,
     signDisplay: 'negative',
     roundingMode: 'halfExpand',
   });
-  return _wholeFormat;
+  return wholeFormat;
 }
 
 /** "Rf 1,234.50" */
@@ -52,9 +52,6 @@ export function rate(value: number): string {
   return String(value);
 }
 
-/** Anything that knows which theme is showing: the brightness itself or the current theme. */
-export type ColorContext = Brightness | { readonly brightness: Brightness };
-
 export class AppColors {
   /** Expenses: their badge, amounts, bars and totals; the same coral in both themes. */
   static readonly expense = '#E8654A';
@@ -65,9 +62,8 @@ export class AppColors {
   /** Day minutes in time splits, next to a sun icon. */
   static readonly day = '#FFC107';
 
-  /** Trips, income and the paid state: the current theme's primary colour. */
-  static trip(context: ColorContext): string {
-    const brightness = typeof context === 'string' ? context : context.brightness;
+  /** Trips, income and the paid state: the primary colour of the theme showing. */
+  static trip(brightness: Brightness): string {
     return themeColors[brightness].primary;
   }
 }

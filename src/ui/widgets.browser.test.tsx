@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { act, useState } from 'react';
-import { EntryType, Trip } from '../core/trip';
+import { expense as anExpense, trip as aTrip } from '../core/testing/factory';
 import { BrightnessProvider } from './app_root';
 import { rf } from './format';
 import { Brightness } from './theme_colors';
@@ -54,8 +54,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const trip = new Trip({ type: EntryType.trip, date: new Date(2025, 4, 2), details: 'Airport', amount: 420 });
-const expense = new Trip({ type: EntryType.expense, date: new Date(2025, 4, 2), details: 'Fuel', expense: 150 });
+const trip = aTrip();
+const expense = anExpense();
 
 describe('FadeSlideIn', () => {
   fakeClock();
@@ -127,16 +127,6 @@ describe('FadeSlideIn', () => {
     await advance(1);
     runningAnimation(box).finish();
     await expect.poll(() => getComputedStyle(box).opacity, { timeout: 1500 }).toBe('1');
-  });
-});
-
-describe('the element shown', () => {
-  it.each([
-    ['FadeSlideIn', <FadeSlideIn key="f" child={<span>Shown</span>} />],
-    ['TripGlow', <TripGlow key="t" active={false} child={<span>Shown</span>} />],
-  ])('%s takes it as child as well as children', async (_name, element) => {
-    const screen = await render(element);
-    expect(screen.container.textContent).toBe('Shown');
   });
 });
 

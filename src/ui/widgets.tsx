@@ -10,11 +10,11 @@ import { AppColors } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { Brightness } from './theme_colors';
 
-const _easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-const _easeOutCubicCss = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
+const easeOutCubicCss = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 // The standard ease-in-out (cubic-bezier 0.42, 0, 0.58, 1), solved for x by a few Newton steps.
-function _easeInOut(x: number): number {
+function easeInOut(x: number): number {
   if (x <= 0) return 0;
   if (x >= 1) return 1;
   const bx = (t: number) => 3 * (1 - t) ** 2 * t * 0.42 + 3 * (1 - t) * t * t * 0.58 + t ** 3;
@@ -29,11 +29,11 @@ function _easeInOut(x: number): number {
   return 3 * (1 - t) * t * t + t ** 3;
 }
 
-function _reducedMotion(): boolean {
+function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-function _withAlpha(hex: string, alpha: number): string {
+function withAlpha(hex: string, alpha: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }
@@ -45,8 +45,6 @@ function _withAlpha(hex: string, alpha: number): string {
  */
 export function FadeSlideIn(props: {
   children?: ReactNode;
-  /** The element shown, for callers that hand it in as a prop rather than as children. */
-  child?: ReactNode;
   delay?: number;
   offset?: number;
 }) {
@@ -60,7 +58,7 @@ export function FadeSlideIn(props: {
     let animation: Animation | undefined;
     const timer = setTimeout(() => {
       if (!element.isConnected) return;
-      if (_reducedMotion()) {
+      if (reducedMotion()) {
         setDone(true);
         return;
       }
@@ -69,7 +67,7 @@ export function FadeSlideIn(props: {
           { opacity: 0, transform: `translateY(${first.offset}px)` },
           { opacity: 1, transform: 'translateY(0)' },
         ],
-        { duration: 520, easing: _easeOutCubicCss, fill: 'forwards' },
+        { duration: 520, easing: easeOutCubicCss, fill: 'forwards' },
       );
       animation.onfinish = () => {
         // Once in place the element drops its transform, which would otherwise trap fixed-position children.
@@ -90,36 +88,36 @@ export function FadeSlideIn(props: {
     : { opacity: 0, transform: `translateY(${first.offset}px)` };
   return (
     <div ref={ref} className="kvt-fade-slide-in" style={style}>
-      {props.child ?? props.children}
+      {props.children}
     </div>
   );
 }
 
 /** The state of the running-trip pulse: 0 → 1 in 1600 ms and back, repeating. */
-class _Pulse {
+class Pulse {
   value = 0;
-  private _direction = 1;
-  private _last: number | undefined;
+  #direction = 1;
+  #last: number | undefined;
 
   tick(now: number): void {
-    const elapsed = this._last === undefined ? 0 : now - this._last;
-    this._last = now;
-    let next = this.value + (this._direction * elapsed) / 1600;
+    const elapsed = this.#last === undefined ? 0 : now - this.#last;
+    this.#last = now;
+    let next = this.value + (this.#direction * elapsed) / 1600;
     // Bounce at either end; a long gap (a hidden tab) folds back into the 0..1 range.
     while (next > 1 || next < 0) {
       if (next > 1) {
         next = 2 - next;
-        this._direction = -1;
+        this.#direction = -1;
       } else {
         next = -next;
-        this._direction = 1;
+        this.#direction = 1;
       }
     }
     this.value = next;
   }
 
   pause(): void {
-    this._last = undefined;
+    this.#last = undefined;
   }
 }
 
@@ -137,16 +135,16 @@ function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   context.save();
   context.filter = 'blur(14px)';
   context.lineWidth = 18 + 10 * progress;
-  context.strokeStyle = _withAlpha(AppColors.amber, 0.3 + 0.25 * progress);
+  context.strokeStyle = withAlpha(AppColors.amber, 0.3 + 0.25 * progress);
   context.stroke();
   context.restore();
   context.lineWidth = 4;
-  context.strokeStyle = _withAlpha(AppColors.amber, 0.65 + 0.35 * progress);
+  context.strokeStyle = withAlpha(AppColors.amber, 0.65 + 0.35 * progress);
   context.stroke();
 }
 
 // Over everything, dialogs included, and never in the way of a touch.
-const _overlayStyle: CSSProperties = {
+const overlayStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,
   width: '100%',
@@ -163,19 +161,17 @@ const _overlayStyle: CSSProperties = {
 export function TripGlow(props: {
   active: boolean;
   children?: ReactNode;
-  /** The element framed, for callers that hand it in as a prop rather than as children. */
-  child?: ReactNode;
   className?: string;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const pulse = useRef(new _Pulse());
+  const pulse = useRef(new Pulse());
   const painted = useRef<number | undefined>(undefined);
   const { active } = props;
 
   const paint = (force: boolean) => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const progress = _easeInOut(pulse.current.value);
+    const progress = easeInOut(pulse.current.value);
     if (!force && painted.current === progress) return;
     painted.current = progress;
     _GlowPainter(canvas, progress);
@@ -210,7 +206,7 @@ export function TripGlow(props: {
   useEffect(() => {
     if (!active) return;
     paintRef.current(true);
-    if (_reducedMotion()) return;
+    if (reducedMotion()) return;
     let frame = 0;
     const step = (now: number) => {
       pulse.current.tick(now);
@@ -227,13 +223,13 @@ export function TripGlow(props: {
 
   return (
     <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()} style={{ position: 'relative' }}>
-      {props.child ?? props.children}
+      {props.children}
       <canvas
         ref={canvasRef}
         className="kvt-trip-glow-overlay"
         aria-hidden="true"
         data-active={active ? 'true' : 'false'}
-        style={{ ..._overlayStyle, opacity: active ? 1 : 0 }}
+        style={{ ...overlayStyle, opacity: active ? 1 : 0 }}
       />
     </div>
   );
@@ -262,7 +258,7 @@ export function CountUp(props: {
       shownRef.current = n;
       setShown(n);
     };
-    if (_reducedMotion()) {
+    if (reducedMotion()) {
       set(value);
       return;
     }
@@ -270,7 +266,7 @@ export function CountUp(props: {
     let frame = requestAnimationFrame(function step(now) {
       start ??= now;
       const t = Math.min(1, (now - start) / 900);
-      set(t >= 1 ? value : from + (value - from) * _easeOutCubic(t));
+      set(t >= 1 ? value : from + (value - from) * easeOutCubic(t));
       if (t < 1) frame = requestAnimationFrame(step);
     });
     return () => cancelAnimationFrame(frame);
@@ -299,7 +295,7 @@ export function EntryAvatar(props: { trip: Trip; size?: number }) {
         width: size,
         height: size,
         borderRadius: '50%',
-        background: _withAlpha(color, 0.16),
+        background: withAlpha(color, 0.16),
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',

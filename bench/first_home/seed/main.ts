@@ -7,7 +7,7 @@ Object.assign(window, {
   async seed(count: number) {
     const database = await openWorkerDatabase(databaseFileName);
     const repository = await TripRepository.open({ database });
-    await repository.importAll(benchBook(count), { replace: true });
+    await repository.importAll(benchBook(count), true);
     const stored = repository.trips.length;
     await database.shutDown();
     return stored;

@@ -1,6 +1,9 @@
-import { EntryType, Trip, TripMode, type TripInit } from '../trip';
+import { EntryType, Trip, VehicleType, type TripInit } from '../trip';
 
-/** A priced pickup trip on 5 March 2025 with any field overridden; keeps test tables short. */
+/**
+ * A priced pickup trip on 5 March 2025 with any field overridden; keeps test tables short. The fields
+ * left out (night minutes, expense, paid, mode, extra charge…) take the constructor's neutral values.
+ */
 export function trip(overrides: Partial<TripInit> = {}): Trip {
   return new Trip({
     id: 1,
@@ -10,17 +13,10 @@ export function trip(overrides: Partial<TripInit> = {}): Trip {
     startMinute: 8 * 60,
     endMinute: 9 * 60 + 30,
     dayMinutes: 90,
-    nightMinutes: 0,
     amount: 630,
-    expense: 0,
-    isPaid: false,
-    mode: TripMode.normal,
-    vehicleType: 'pickup',
+    vehicleType: VehicleType.pickup,
     dayRate: 7,
     nightRate: 10,
-    minimumApplied: false,
-    extraLabel: '',
-    extraAmount: 0,
     ...overrides,
   });
 }
