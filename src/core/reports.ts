@@ -99,7 +99,7 @@ export function customerName(details: string): string {
 }
 
 /** Local midnight on the 1st of the entry's month. */
-export function monthKey(date: Date): Date {
+function monthKey(date: Date): Date {
   return localMidnight(date.getFullYear(), date.getMonth(), 1);
 }
 

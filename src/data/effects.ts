@@ -28,15 +28,15 @@ export class Effects {
   /** When not true, `play` does nothing at all. Start-up copies the driver's setting (default on) into it. */
   static enabled = true;
 
-  private static _haptics: Haptics = capacitorHaptics;
-  private static _createPlayer: () => SoundPlayer = () => new WebSoundPlayer();
-  private static _shared: SoundPlayer | undefined;
+  static #haptics: Haptics = capacitorHaptics;
+  static #createPlayer: () => SoundPlayer = () => new WebSoundPlayer();
+  static #shared: SoundPlayer | undefined;
 
   private constructor() {}
 
   /** The app's one sound player: made by the first play while effects are on, then kept, never disposed. */
   static get _player(): SoundPlayer | undefined {
-    return Effects._shared;
+    return Effects.#shared;
   }
 
   /**
@@ -44,15 +44,15 @@ export class Effects {
    * platform is dropped, so the next enabled play makes a new one.
    */
   static use(platform: EffectsPlatform): void {
-    Effects._haptics = platform.haptics;
-    Effects._createPlayer = platform.createPlayer;
-    Effects._shared = undefined;
+    Effects.#haptics = platform.haptics;
+    Effects.#createPlayer = platform.createPlayer;
+    Effects.#shared = undefined;
   }
 
   /** Vibrates, then starts the effect's sound. Callers do not wait for it. */
   static async play(effect: Effect): Promise<void> {
     if (Effects.enabled !== true) return;
-    const haptics = Effects._haptics;
+    const haptics = Effects.#haptics;
     switch (effect) {
       case Effect.tripStart:
       case Effect.tripStop:
@@ -70,7 +70,7 @@ export class Effects {
     // The sound is a nicety: a missing clip or a refused player must not disturb the driver,
     // and the next play simply tries again.
     try {
-      const player = (Effects._shared ??= Effects._createPlayer());
+      const player = (Effects.#shared ??= Effects.#createPlayer());
       await player.stop();
       await player.play(sounds[effect], volume);
     } catch {

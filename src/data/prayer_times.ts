@@ -40,7 +40,7 @@ export class PrayerTimes {
 
   /** Reads and checks the timetable: a JSON array of at least one row, every row an array. */
   static async load(options: PrayerTimesLoadOptions = {}): Promise<PrayerTimes> {
-    const readText = options.readText ?? _readAppAsset;
+    const readText = options.readText ?? readAppAsset;
     const json: unknown = JSON.parse(await readText(prayerTimetablePath));
     if (!Array.isArray(json)) throw new TypeError(`${prayerTimetablePath} is not a JSON array`);
     return PrayerTimes.fromRows(json);
@@ -81,7 +81,7 @@ export class PrayerTimes {
   }
 }
 
-async function _readAppAsset(assetPath: string): Promise<string> {
+async function readAppAsset(assetPath: string): Promise<string> {
   if (typeof document === 'undefined') {
     // Outside a browser (tests, tools) the assets are the project's public/ folder. The module name
     // is a variable so the app's bundle never tries to include Node's file system.

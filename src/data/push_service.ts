@@ -7,27 +7,27 @@ import type { Account, AuthStore } from './auth_store';
 export class PushService {
   static _initialized = false;
   static _loggedInCode: string | undefined = undefined;
-  private static _client: PushClient | undefined;
-  private static _appId: string = config.pushAppId;
+  static #client: PushClient | undefined;
+  static #appId: string = config.pushAppId;
 
   private constructor() {}
 
   /** Hands in the client (and the application id) to use from now on, as a fresh start. */
   static use(client: PushClient, { appId = config.pushAppId }: { appId?: string } = {}): void {
-    PushService._client = client;
-    PushService._appId = appId;
+    PushService.#client = client;
+    PushService.#appId = appId;
     PushService._initialized = false;
     PushService._loggedInCode = undefined;
   }
 
-  private static get _push(): PushClient {
-    PushService._client ??= createPushClient();
-    return PushService._client;
+  static get #push(): PushClient {
+    PushService.#client ??= createPushClient();
+    return PushService.#client;
   }
 
   static async ensureInit(): Promise<void> {
     if (PushService._initialized) return;
-    PushService._push.initialize(PushService._appId);
+    PushService.#push.initialize(PushService.#appId);
     PushService._initialized = true;
   }
 
@@ -35,7 +35,7 @@ export class PushService {
     const code = account.shortCode;
     if (code === '') return;
     await PushService.ensureInit();
-    await PushService._loginAs(code);
+    await PushService.#loginAs(code);
   }
 
   /** True when notifications are allowed on the phone. */
@@ -43,22 +43,22 @@ export class PushService {
     const code = store.account?.shortCode ?? '';
     if (code === '') return false;
     await PushService.ensureInit();
-    await PushService._loginAs(code);
-    const allowed = await PushService._push.requestPermission(true);
-    PushService._push.optIn();
+    await PushService.#loginAs(code);
+    const allowed = await PushService.#push.requestPermission(true);
+    PushService.#push.optIn();
     await store.setPush({ push: allowed });
     return allowed;
   }
 
   static async logout(): Promise<void> {
     if (!PushService._initialized) return;
-    await PushService._push.logout();
+    await PushService.#push.logout();
     PushService._loggedInCode = undefined;
   }
 
-  private static async _loginAs(code: string): Promise<void> {
+  static async #loginAs(code: string): Promise<void> {
     if (PushService._loggedInCode === code) return;
-    await PushService._push.login(code);
+    await PushService.#push.login(code);
     PushService._loggedInCode = code;
   }
 }

@@ -141,17 +141,17 @@ export interface SettingsStoreOptions {
  * screens first and writes afterwards; the running trip is written first and then announced.
  */
 export class SettingsStore {
-  private _settings: AppSettings;
-  private readonly listeners = new Set<() => void>();
-  private readonly now: () => number;
+  #settings: AppSettings;
+  readonly #listeners = new Set<() => void>();
+  readonly #now: () => number;
 
   constructor(
     private readonly preferences: Preferences,
     options: SettingsStoreOptions = {},
   ) {
     // Read the clock at each start, not once here, so that a clock set later (a test's) is the one used.
-    this.now = options.now ?? (() => Date.now());
-    this._settings = SettingsStore._read(preferences);
+    this.#now = options.now ?? (() => Date.now());
+    this.#settings = SettingsStore._read(preferences);
   }
 
   /** Missing keys take the defaults; a key holding another type than its own fails the read. */
@@ -168,20 +168,20 @@ export class SettingsStore {
   }
 
   get settings(): AppSettings {
-    return this._settings;
+    return this.#settings;
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
+    this.#listeners.add(listener);
     return () => {
-      this.listeners.delete(listener);
+      this.#listeners.delete(listener);
     };
   }
 
   /** Replaces the settings, tells the screens at once, then writes every key, changed or not. */
   async update(settings: AppSettings): Promise<void> {
-    this._settings = settings;
-    this._notify();
+    this.#settings = settings;
+    this.#notify();
     const p = this.preferences;
     const writes = await Promise.allSettled([
       ...rateFields.map((field) => p.setDouble(settingKeys[field], settings[field])),
@@ -207,19 +207,19 @@ export class SettingsStore {
 
   /** Starts the running trip now; a trip already running starts over. */
   async startActiveTrip(name: string): Promise<void> {
-    await this.preferences.setInt(activeTripStartKey, Math.floor(this.now()));
+    await this.preferences.setInt(activeTripStartKey, Math.floor(this.#now()));
     await this.preferences.setString(activeTripNameKey, name);
-    this._notify();
+    this.#notify();
   }
 
   /** Ends the running trip without saving anything. */
   async clearActiveTrip(): Promise<void> {
     await this.preferences.remove(activeTripStartKey);
     await this.preferences.remove(activeTripNameKey);
-    this._notify();
+    this.#notify();
   }
 
-  private _notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }

@@ -65,18 +65,18 @@ export class WeatherService {
       '?latitude=4.1755&longitude=73.5093&current=temperature_2m,wind_speed_10m,weather_code&wind_speed_unit=ms',
   );
 
-  private readonly _fetch: typeof fetch;
-  private readonly _timeoutMs: number;
-  private readonly _address: URL;
+  readonly #fetch: typeof fetch;
+  readonly #timeoutMs: number;
+  readonly #address: URL;
 
   constructor(options: WeatherServiceOptions = {}) {
-    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this._timeoutMs = options.timeoutMs ?? 15_000;
-    this._address = new URL(WeatherService._url);
+    this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.#timeoutMs = options.timeoutMs ?? 15_000;
+    this.#address = new URL(WeatherService._url);
     if (options.origin !== undefined) {
       const origin = new URL(options.origin);
-      this._address.protocol = origin.protocol;
-      this._address.host = origin.host;
+      this.#address.protocol = origin.protocol;
+      this.#address.host = origin.host;
     }
   }
 
@@ -90,18 +90,18 @@ export class WeatherService {
   async fetch(): Promise<Weather> {
     const abort = new AbortController();
     const timer = setTimeout(
-      () => abort.abort(new DOMException(`No weather reply within ${this._timeoutMs} ms`, 'TimeoutError')),
-      this._timeoutMs,
+      () => abort.abort(new DOMException(`No weather reply within ${this.#timeoutMs} ms`, 'TimeoutError')),
+      this.#timeoutMs,
     );
     try {
       // A plain GET with no headers of our own, so a browser sends it without a preflight.
-      const response = await this._fetch(this._address, { signal: abort.signal });
+      const response = await this.#fetch(this.#address, { signal: abort.signal });
       // The same reading of bytes as text as for the queue server's replies.
       const body = decodeBody(
         new Uint8Array(await response.arrayBuffer()),
         response.headers.get('content-type') ?? undefined,
       );
-      return _readWeather(JSON.parse(body));
+      return readWeather(JSON.parse(body));
     } finally {
       clearTimeout(timer);
       // Whatever happened, nothing of this request stays open.
@@ -110,22 +110,22 @@ export class WeatherService {
   }
 }
 
-function _readWeather(json: unknown): Weather {
-  const current = _isObject(json) ? json.current : undefined;
-  if (!_isObject(current)) throw new TypeError('The weather reply has no "current" object');
+function readWeather(json: unknown): Weather {
+  const current = isObject(json) ? json.current : undefined;
+  if (!isObject(current)) throw new TypeError('The weather reply has no "current" object');
   return new Weather({
-    temperature: _number(current, 'temperature_2m'),
-    windSpeed: _number(current, 'wind_speed_10m'),
+    temperature: numberIn(current, 'temperature_2m'),
+    windSpeed: numberIn(current, 'wind_speed_10m'),
     // `|| 0` keeps a code cut from just below zero from reading as -0.
-    code: Math.trunc(_number(current, 'weather_code')) || 0,
+    code: Math.trunc(numberIn(current, 'weather_code')) || 0,
   });
 }
 
-function _isObject(value: unknown): value is Record<string, unknown> {
+function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function _number(current: Record<string, unknown>, key: string): number {
+function numberIn(current: Record<string, unknown>, key: string): number {
   const value = current[key];
   // JSON can spell a number too large for a double (1e999); that is no reading either.
   if (typeof value !== 'number' || !Number.isFinite(value)) {

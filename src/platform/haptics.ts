@@ -27,18 +27,18 @@ export type HapticPulse = 'heavy' | 'medium' | 'selectionClick';
 /** What a test sees of the vibration motor: every pulse, with the clock reading when it fired. */
 export class RecordingHaptics implements Haptics {
   readonly pulses: { pulse: HapticPulse; at: number }[] = [];
-  private readonly _now: () => number;
+  private readonly now: () => number;
 
   constructor(options: { now?: () => number } = {}) {
-    this._now = options.now ?? Date.now;
+    this.now = options.now ?? Date.now;
   }
 
   async impact(style: 'heavy' | 'medium'): Promise<void> {
-    this.pulses.push({ pulse: style, at: this._now() });
+    this.pulses.push({ pulse: style, at: this.now() });
   }
 
   async selectionClick(): Promise<void> {
-    this.pulses.push({ pulse: 'selectionClick', at: this._now() });
+    this.pulses.push({ pulse: 'selectionClick', at: this.now() });
   }
 
   /** The pulses' names in order. */

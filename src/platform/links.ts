@@ -9,7 +9,7 @@ export interface Links {
 }
 
 // Only web addresses leave the app: a javascript: or file: address built from outside text must not.
-function _isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';
@@ -20,7 +20,7 @@ function _isWebAddress(url: string): boolean {
 
 export const nativeLinks = {
   async open(url) {
-    if (!_isWebAddress(url)) return false;
+    if (!isWebAddress(url)) return false;
     const { completed } = await AppLauncher.openUrl({ url });
     return completed;
   },
@@ -28,7 +28,7 @@ export const nativeLinks = {
 
 export const browserLinks = {
   async open(url) {
-    if (!_isWebAddress(url)) return false;
+    if (!isWebAddress(url)) return false;
     // noopener: the opened page gets no handle on the app's window.
     window.open(url, '_blank', 'noopener,noreferrer');
     return true;

@@ -13,7 +13,7 @@ export const nativeOrientation = {
 } satisfies Orientation;
 
 // A browser may also leave the lock's promise pending (no answer at all); start-up must not hang on it.
-const _browserLockWaitMs = 1000;
+const browserLockWaitMs = 1000;
 
 export const browserOrientation = {
   async lockPortrait() {
@@ -22,7 +22,7 @@ export const browserOrientation = {
     if (!lock) return;
     await Promise.race([
       lock('portrait-primary').catch(() => undefined),
-      new Promise<void>((resolve) => setTimeout(resolve, _browserLockWaitMs)),
+      new Promise<void>((resolve) => setTimeout(resolve, browserLockWaitMs)),
     ]);
   },
 } satisfies Orientation;

@@ -32,46 +32,46 @@ const webSdkScript = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.j
 // The SDK comes from the network: an offline start must not wait for it longer than this.
 const webSdkLoadLimitMs = 10_000;
 
-export const pushNotConfigured = 'Phone notifications are not set up in this build.';
+const pushNotConfigured = 'Phone notifications are not set up in this build.';
 
 function ignore(promise: Promise<unknown>): void {
   promise.catch(() => undefined);
 }
 
 export class WebPushClient implements PushClient {
-  private _ready: Promise<OneSignalWeb> | undefined;
+  private ready: Promise<OneSignalWeb> | undefined;
 
   initialize(appId: string): void {
-    if (this._ready !== undefined) return;
-    this._ready = appId === '' ? Promise.reject(new Error(pushNotConfigured)) : this._load(appId);
-    ignore(this._ready);
+    if (this.ready !== undefined) return;
+    this.ready = appId === '' ? Promise.reject(new Error(pushNotConfigured)) : this.load(appId);
+    ignore(this.ready);
   }
 
   async login(externalId: string): Promise<void> {
-    await (await this._sdk()).login(externalId);
+    await (await this.sdk()).login(externalId);
   }
 
   async logout(): Promise<void> {
-    await (await this._sdk()).logout();
+    await (await this.sdk()).logout();
   }
 
   // A browser has no settings page to send the driver to: once refused, only the site's own
   // settings can allow notifications again, so the fallback has nothing to do here.
-  async requestPermission(_fallbackToSettings: boolean): Promise<boolean> {
-    const sdk = await this._sdk();
+  async requestPermission(): Promise<boolean> {
+    const sdk = await this.sdk();
     if (!sdk.Notifications.permission) await sdk.Notifications.requestPermission();
     return sdk.Notifications.permission;
   }
 
   optIn(): void {
-    ignore(this._sdk().then((sdk) => sdk.User.PushSubscription.optIn()));
+    ignore(this.sdk().then((sdk) => sdk.User.PushSubscription.optIn()));
   }
 
-  private _sdk(): Promise<OneSignalWeb> {
-    return this._ready ?? Promise.reject(new Error('The push client was not started.'));
+  private sdk(): Promise<OneSignalWeb> {
+    return this.ready ?? Promise.reject(new Error('The push client was not started.'));
   }
 
-  private _load(appId: string): Promise<OneSignalWeb> {
+  private load(appId: string): Promise<OneSignalWeb> {
     return new Promise<OneSignalWeb>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('The push service could not be loaded.')), webSdkLoadLimitMs);
       window.OneSignalDeferred ??= [];
@@ -106,39 +106,39 @@ export class WebPushClient implements PushClient {
 type CordovaOneSignal = (typeof import('onesignal-cordova-plugin'))['default'];
 
 export class CordovaPushClient implements PushClient {
-  private _plugin: Promise<CordovaOneSignal> | undefined;
+  private plugin: Promise<CordovaOneSignal> | undefined;
 
   initialize(appId: string): void {
-    if (this._plugin !== undefined) return;
+    if (this.plugin !== undefined) return;
     // Loaded on first need, so the web build never carries the plugin's bridge code up front.
-    this._plugin =
+    this.plugin =
       appId === ''
         ? Promise.reject(new Error(pushNotConfigured))
         : import('onesignal-cordova-plugin').then(({ default: oneSignal }) => {
             oneSignal.initialize(appId);
             return oneSignal;
           });
-    ignore(this._plugin);
+    ignore(this.plugin);
   }
 
   async login(externalId: string): Promise<void> {
-    (await this._sdk()).login(externalId);
+    (await this.sdk()).login(externalId);
   }
 
   async logout(): Promise<void> {
-    (await this._sdk()).logout();
+    (await this.sdk()).logout();
   }
 
   async requestPermission(fallbackToSettings: boolean): Promise<boolean> {
-    return (await this._sdk()).Notifications.requestPermission(fallbackToSettings);
+    return (await this.sdk()).Notifications.requestPermission(fallbackToSettings);
   }
 
   optIn(): void {
-    ignore(this._sdk().then((oneSignal) => oneSignal.User.pushSubscription.optIn()));
+    ignore(this.sdk().then((oneSignal) => oneSignal.User.pushSubscription.optIn()));
   }
 
-  private _sdk(): Promise<CordovaOneSignal> {
-    return this._plugin ?? Promise.reject(new Error('The push client was not started.'));
+  private sdk(): Promise<CordovaOneSignal> {
+    return this.plugin ?? Promise.reject(new Error('The push client was not started.'));
   }
 }
 

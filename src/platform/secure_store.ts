@@ -10,7 +10,7 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-export const secureStoreDatabase = 'kvt_secure_store';
+const secureStoreDatabase = 'kvt_secure_store';
 const keysStore = 'keys';
 const entriesStore = 'entries';
 const sealingKeyName = 'sealing';
@@ -42,13 +42,13 @@ function isSealedEntry(value: unknown): value is SealedEntry {
 }
 
 class IndexedDbSecureStore implements SecureStore {
-  private _database: Promise<IDBDatabase> | undefined;
-  private _key: Promise<CryptoKey> | undefined;
+  private database: Promise<IDBDatabase> | undefined;
+  private key: Promise<CryptoKey> | undefined;
 
-  constructor(private readonly _name: string) {}
+  constructor(private readonly name: string) {}
 
   async read(key: string): Promise<string | undefined> {
-    const database = await this._open();
+    const database = await this.open();
     const transaction = database.transaction([keysStore, entriesStore], 'readonly');
     const [sealingKey, entry] = await Promise.all([
       settle(transaction.objectStore(keysStore).get(sealingKeyName)) as Promise<unknown>,
@@ -64,33 +64,33 @@ class IndexedDbSecureStore implements SecureStore {
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(clear);
     } catch {
-      await this._wipe();
+      await this.wipe();
       return undefined;
     }
   }
 
   async write(key: string, value: string): Promise<void> {
-    const sealingKey = await this._sealingKey();
+    const sealingKey = await this.sealingKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
       sealingKey,
       new TextEncoder().encode(value),
     );
-    const transaction = (await this._open()).transaction(entriesStore, 'readwrite');
+    const transaction = (await this.open()).transaction(entriesStore, 'readwrite');
     transaction.objectStore(entriesStore).put({ iv, data } satisfies SealedEntry, key);
     await done(transaction);
   }
 
   async delete(key: string): Promise<void> {
-    const transaction = (await this._open()).transaction(entriesStore, 'readwrite');
+    const transaction = (await this.open()).transaction(entriesStore, 'readwrite');
     transaction.objectStore(entriesStore).delete(key);
     await done(transaction);
   }
 
-  private _open(): Promise<IDBDatabase> {
-    this._database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this._name, 1);
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.name, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(keysStore);
         request.result.createObjectStore(entriesStore);
@@ -98,23 +98,23 @@ class IndexedDbSecureStore implements SecureStore {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
     }).catch((error: unknown) => {
-      this._database = undefined;
+      this.database = undefined;
       throw error;
     });
-    return this._database;
+    return this.database;
   }
 
   /** One key per store, made on the first write; shared so that overlapping writes agree on it. */
-  private _sealingKey(): Promise<CryptoKey> {
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
-      this._key = undefined;
+  private sealingKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = undefined;
       throw error;
     });
-    return this._key;
+    return this.key;
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const database = await this._open();
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const database = await this.open();
     const stored: unknown = await settle(
       database.transaction(keysStore, 'readonly').objectStore(keysStore).get(sealingKeyName),
     );
@@ -126,9 +126,9 @@ class IndexedDbSecureStore implements SecureStore {
     return created;
   }
 
-  private async _wipe(): Promise<void> {
-    this._key = undefined;
-    const transaction = (await this._open()).transaction([keysStore, entriesStore], 'readwrite');
+  private async wipe(): Promise<void> {
+    this.key = undefined;
+    const transaction = (await this.open()).transaction([keysStore, entriesStore], 'readwrite');
     transaction.objectStore(keysStore).clear();
     transaction.objectStore(entriesStore).clear();
     await done(transaction);
@@ -142,19 +142,19 @@ export function openSecureStore({ databaseName = secureStoreDatabase }: { databa
 
 /** A store kept in memory only, for code that runs where IndexedDB does not (tools, Node tests). */
 export class MemorySecureStore implements SecureStore {
-  private readonly _entries = new Map<string, string>();
+  private readonly entries = new Map<string, string>();
 
   read(key: string): Promise<string | undefined> {
-    return Promise.resolve(this._entries.get(key));
+    return Promise.resolve(this.entries.get(key));
   }
 
   write(key: string, value: string): Promise<void> {
-    this._entries.set(key, value);
+    this.entries.set(key, value);
     return Promise.resolve();
   }
 
   delete(key: string): Promise<void> {
-    this._entries.delete(key);
+    this.entries.delete(key);
     return Promise.resolve();
   }
 }

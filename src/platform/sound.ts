@@ -17,69 +17,69 @@ export interface WebSoundPlayerOptions {
 
 /** One clip at a time: a newer play or a stop always wins over a clip that is still loading or sounding. */
 export class WebSoundPlayer implements SoundPlayer {
-  private readonly _context: AudioContext;
-  private readonly _assetRoot: URL;
-  private readonly _fetch: typeof fetch;
+  private readonly context: AudioContext;
+  private readonly assetRoot: URL;
+  private readonly fetch: typeof fetch;
   // Clips stay decoded once loaded, so a repeated effect starts at once.
-  private readonly _clips = new Map<string, Promise<AudioBuffer>>();
-  private _sounding: { assetPath: string; source: AudioBufferSourceNode; gain: GainNode } | undefined;
-  private _turn = 0;
+  private readonly clips = new Map<string, Promise<AudioBuffer>>();
+  private sounding: { assetPath: string; source: AudioBufferSourceNode; gain: GainNode } | undefined;
+  private turn = 0;
 
   constructor(options: WebSoundPlayerOptions = {}) {
-    this._context = options.context ?? new AudioContext();
-    this._assetRoot = new URL(options.assetRoot ?? `${import.meta.env.BASE_URL}assets/`, document.baseURI);
-    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.context = options.context ?? new AudioContext();
+    this.assetRoot = new URL(options.assetRoot ?? `${import.meta.env.BASE_URL}assets/`, document.baseURI);
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
   async stop(): Promise<void> {
-    this._turn++;
-    this._cut();
+    this.turn++;
+    this.cut();
   }
 
   async play(assetPath: string, volume: number): Promise<void> {
-    const turn = ++this._turn;
-    const buffer = await this._load(assetPath);
-    if (turn !== this._turn) return;
+    const turn = ++this.turn;
+    const buffer = await this.load(assetPath);
+    if (turn !== this.turn) return;
     // A context made before the driver's first touch starts suspended; the touch that plays an
     // effect lets it run. Waiting here could hang before that, so the clip is simply scheduled.
-    if (this._context.state === 'suspended') this._context.resume().catch(() => undefined);
-    this._cut();
-    const source = this._context.createBufferSource();
+    if (this.context.state === 'suspended') this.context.resume().catch(() => undefined);
+    this.cut();
+    const source = this.context.createBufferSource();
     source.buffer = buffer;
-    const gain = this._context.createGain();
+    const gain = this.context.createGain();
     gain.gain.value = volume;
-    source.connect(gain).connect(this._context.destination);
+    source.connect(gain).connect(this.context.destination);
     const sounding = { assetPath, source, gain };
     source.onended = () => {
-      if (this._sounding === sounding) this._sounding = undefined;
+      if (this.sounding === sounding) this.sounding = undefined;
       source.disconnect();
       gain.disconnect();
     };
     source.start();
-    this._sounding = sounding;
+    this.sounding = sounding;
   }
 
   /** The clip sounding now, if any. */
   get playing(): string | undefined {
-    return this._sounding?.assetPath;
+    return this.sounding?.assetPath;
   }
 
-  private _cut(): void {
-    const sounding = this._sounding;
-    this._sounding = undefined;
+  private cut(): void {
+    const sounding = this.sounding;
+    this.sounding = undefined;
     sounding?.source.stop();
   }
 
-  private _load(assetPath: string): Promise<AudioBuffer> {
-    let clip = this._clips.get(assetPath);
+  private load(assetPath: string): Promise<AudioBuffer> {
+    let clip = this.clips.get(assetPath);
     if (clip === undefined) {
-      clip = this._fetch(new URL(assetPath, this._assetRoot)).then(async (response) => {
+      clip = this.fetch(new URL(assetPath, this.assetRoot)).then(async (response) => {
         if (!response.ok) throw new Error(`Sound ${assetPath} could not be loaded (HTTP ${response.status})`);
-        return this._context.decodeAudioData(await response.arrayBuffer());
+        return this.context.decodeAudioData(await response.arrayBuffer());
       });
       // A clip that failed to load is tried again on the next play.
-      clip.catch(() => this._clips.delete(assetPath));
-      this._clips.set(assetPath, clip);
+      clip.catch(() => this.clips.delete(assetPath));
+      this.clips.set(assetPath, clip);
     }
     return clip;
   }
@@ -92,10 +92,10 @@ export class RecordingSoundPlayer implements SoundPlayer {
   readonly started: { assetPath: string; volume: number }[] = [];
   readonly stopped: string[] = [];
   playing: string | undefined;
-  private readonly _failing: ReadonlySet<string>;
+  private readonly failing: ReadonlySet<string>;
 
   constructor(options: { failing?: Iterable<string> } = {}) {
-    this._failing = new Set(options.failing ?? []);
+    this.failing = new Set(options.failing ?? []);
   }
 
   async stop(): Promise<void> {
@@ -106,7 +106,7 @@ export class RecordingSoundPlayer implements SoundPlayer {
 
   async play(assetPath: string, volume: number): Promise<void> {
     this.calls.push(`play ${assetPath}`);
-    if (this._failing.has(assetPath)) throw new Error(`Sound ${assetPath} could not be loaded`);
+    if (this.failing.has(assetPath)) throw new Error(`Sound ${assetPath} could not be loaded`);
     this.started.push({ assetPath, volume });
     this.playing = assetPath;
   }

@@ -173,7 +173,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private closed = false;
   private channel: BroadcastChannel | undefined;
-  private _persisted = false;
+  #persisted = false;
 
   private constructor(
     private readonly worker: Worker,
@@ -206,7 +206,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
       await database.shutDown();
       throw error;
     }
-    database._persisted = await persisting;
+    database.#persisted = await persisting;
     lock?.lost.then(() => database.handOver(options.onTakenOver));
     database.listenForTakeOver(options.onTakenOver);
     return database;
@@ -214,7 +214,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
 
   /** Whether the browser agreed to keep the app's storage when space runs short. */
   get persisted(): boolean {
-    return this._persisted;
+    return this.#persisted;
   }
 
   private async openFile(fileName: string): Promise<void> {

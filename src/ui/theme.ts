@@ -6,7 +6,7 @@ import { Brightness, seedColor, themeColors } from './theme_colors';
 
 export { Brightness } from './theme_colors';
 
-const _roles = [
+const roles = [
   'primary',
   'onPrimary',
   'primaryContainer',
@@ -39,7 +39,7 @@ const _roles = [
   'scrim',
 ] as const;
 
-export type ColorRole = (typeof _roles)[number];
+export type ColorRole = (typeof roles)[number];
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
 
 export class AppTheme {
@@ -56,33 +56,33 @@ export class AppTheme {
   }
 }
 
-const _built = new Map<Brightness, AppTheme>();
+const built = new Map<Brightness, AppTheme>();
 
 /** One theme for the given brightness; each is built once and shared. */
 export function _theme(brightness: Brightness): AppTheme {
-  const cached = _built.get(brightness);
+  const cached = built.get(brightness);
   if (cached) return cached;
   const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === Brightness.dark, 0);
   const generated = Object.fromEntries(
-    _roles.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase()]),
+    roles.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase()]),
   ) as Record<ColorRole, string>;
   const theme = new AppTheme({ brightness, colors: { ...generated, ...themeColors[brightness] } });
-  _built.set(brightness, theme);
+  built.set(brightness, theme);
   return theme;
 }
 
-function _rgb(hex: string): [number, number, number] {
+function rgb(hex: string): [number, number, number] {
   const value = Number.parseInt(hex.slice(1), 16);
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
-function _rgbText(hex: string): string {
-  return _rgb(hex).join(', ');
+function rgbText(hex: string): string {
+  return rgb(hex).join(', ');
 }
 
-function _mix(from: string, to: string, amount: number): string {
-  const a = _rgb(from);
-  const b = _rgb(to);
+function mix(from: string, to: string, amount: number): string {
+  const a = rgb(from);
+  const b = rgb(to);
   const channel = (i: number) =>
     Math.round(a[i]! + (b[i]! - a[i]!) * amount)
       .toString(16)
@@ -90,41 +90,41 @@ function _mix(from: string, to: string, amount: number): string {
   return `#${channel(0)}${channel(1)}${channel(2)}`.toUpperCase();
 }
 
-function _ionColor(name: string, base: string, contrast: string): Record<string, string> {
+function ionColor(name: string, base: string, contrast: string): Record<string, string> {
   return {
     [`--ion-color-${name}`]: base,
-    [`--ion-color-${name}-rgb`]: _rgbText(base),
+    [`--ion-color-${name}-rgb`]: rgbText(base),
     [`--ion-color-${name}-contrast`]: contrast,
-    [`--ion-color-${name}-contrast-rgb`]: _rgbText(contrast),
-    [`--ion-color-${name}-shade`]: _mix(base, '#000000', 0.12),
-    [`--ion-color-${name}-tint`]: _mix(base, '#FFFFFF', 0.1),
+    [`--ion-color-${name}-contrast-rgb`]: rgbText(contrast),
+    [`--ion-color-${name}-shade`]: mix(base, '#000000', 0.12),
+    [`--ion-color-${name}-tint`]: mix(base, '#FFFFFF', 0.1),
   };
 }
 
 /** The CSS custom properties of a theme: the Material roles as --md-sys-color-*, and Ionic's variables. */
-export function themeVariables(theme: AppTheme): Record<string, string> {
+function themeVariables(theme: AppTheme): Record<string, string> {
   const c = theme.colors;
   const vars: Record<string, string> = {};
-  for (const role of _roles) {
+  for (const role of roles) {
     vars[`--md-sys-color-${role.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`)}`] = c[role];
   }
   Object.assign(
     vars,
-    _ionColor('primary', c.primary, c.onPrimary),
-    _ionColor('secondary', c.secondary, c.onSecondary),
-    _ionColor('tertiary', c.tertiary, c.onTertiary),
-    _ionColor('danger', c.error, c.onError),
-    _ionColor('success', c.primary, c.onPrimary),
-    _ionColor('warning', '#FFB020', '#1F1600'),
-    _ionColor('medium', c.onSurfaceVariant, c.surface),
-    _ionColor('light', c.surfaceContainerHighest, c.onSurface),
-    _ionColor('dark', c.inverseSurface, c.inverseOnSurface),
+    ionColor('primary', c.primary, c.onPrimary),
+    ionColor('secondary', c.secondary, c.onSecondary),
+    ionColor('tertiary', c.tertiary, c.onTertiary),
+    ionColor('danger', c.error, c.onError),
+    ionColor('success', c.primary, c.onPrimary),
+    ionColor('warning', '#FFB020', '#1F1600'),
+    ionColor('medium', c.onSurfaceVariant, c.surface),
+    ionColor('light', c.surfaceContainerHighest, c.onSurface),
+    ionColor('dark', c.inverseSurface, c.inverseOnSurface),
   );
   Object.assign(vars, {
     '--ion-background-color': c.surface,
-    '--ion-background-color-rgb': _rgbText(c.surface),
+    '--ion-background-color-rgb': rgbText(c.surface),
     '--ion-text-color': c.onSurface,
-    '--ion-text-color-rgb': _rgbText(c.onSurface),
+    '--ion-text-color-rgb': rgbText(c.onSurface),
     '--ion-toolbar-background': c.surface,
     '--ion-toolbar-color': c.onSurface,
     '--ion-toolbar-border-color': 'transparent',
@@ -141,8 +141,8 @@ export function themeVariables(theme: AppTheme): Record<string, string> {
     '--ion-font-family': "Roboto, 'Noto Sans', system-ui, sans-serif",
   });
   for (let step = 50; step <= 950; step += 50) {
-    const shade = _mix(c.surface, c.onSurface, step / 1000);
-    const text = _mix(c.onSurface, c.surface, step / 1000);
+    const shade = mix(c.surface, c.onSurface, step / 1000);
+    const text = mix(c.onSurface, c.surface, step / 1000);
     vars[`--ion-color-step-${step}`] = shade;
     vars[`--ion-background-color-step-${step}`] = shade;
     vars[`--ion-text-color-step-${step}`] = text;
@@ -169,24 +169,24 @@ export interface PageTransitionOptions {
 
 // Android's fade-forwards transition: the new page comes in from a quarter of the width to the right
 // while it fades in, and the page beneath moves a quarter to the left while it fades out quickly.
-const _fadeForwardsMs = 800;
-const _emphasized = 'cubic-bezier(0.2, 0, 0, 1)';
+const fadeForwardsMs = 800;
+const emphasized = 'cubic-bezier(0.2, 0, 0, 1)';
 
-function _slide(element: HTMLElement, from: string, to: string): Animation {
-  return createAnimation().addElement(element).easing(_emphasized).fromTo('transform', from, to);
+function slide(element: HTMLElement, from: string, to: string): Animation {
+  return createAnimation().addElement(element).easing(emphasized).fromTo('transform', from, to);
 }
 
-function _fade(element: HTMLElement, keyframes: { offset: number; opacity: number }[]): Animation {
+function fade(element: HTMLElement, keyframes: { offset: number; opacity: number }[]): Animation {
   return createAnimation().addElement(element).easing('linear').keyframes(keyframes);
 }
 
 /** The page transition of Android: forwards as above, backwards the same played in reverse. */
-export function fadeForwardsTransition(_navElement: HTMLElement, options: PageTransitionOptions): Animation {
+export function fadeForwardsTransition(navElement: HTMLElement, options: PageTransitionOptions): Animation {
   const back = options.direction === 'back';
   const entering = getIonPageElement(options.enteringEl) as HTMLElement;
   const leaving = options.leavingEl ? (getIonPageElement(options.leavingEl) as HTMLElement) : undefined;
   const root = createAnimation()
-    .duration(options.duration || _fadeForwardsMs)
+    .duration(options.duration || fadeForwardsMs)
     .fill('both');
   root.addAnimation(createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible'));
   // The page on top fades in over the first three quarters; the page beneath fades out in the first quarter.
@@ -203,16 +203,16 @@ export function fadeForwardsTransition(_navElement: HTMLElement, options: PageTr
   const reversed = (frames: { offset: number; opacity: number }[]) =>
     frames.map((f) => ({ offset: 1 - f.offset, opacity: f.opacity })).reverse();
   if (!back) {
-    root.addAnimation([_slide(entering, 'translateX(25%)', 'translateX(0)'), _fade(entering, topIn)]);
-    if (leaving) root.addAnimation([_slide(leaving, 'translateX(0)', 'translateX(-25%)'), _fade(leaving, beneathOut)]);
+    root.addAnimation([slide(entering, 'translateX(25%)', 'translateX(0)'), fade(entering, topIn)]);
+    if (leaving) root.addAnimation([slide(leaving, 'translateX(0)', 'translateX(-25%)'), fade(leaving, beneathOut)]);
   } else {
-    root.addAnimation([_slide(entering, 'translateX(-25%)', 'translateX(0)'), _fade(entering, reversed(beneathOut))]);
+    root.addAnimation([slide(entering, 'translateX(-25%)', 'translateX(0)'), fade(entering, reversed(beneathOut))]);
     if (leaving) {
-      const leavingFade = _fade(leaving, reversed(topIn)).onFinish((step) => {
+      const leavingFade = fade(leaving, reversed(topIn)).onFinish((step) => {
         // A page popped off the stack stays hidden until the outlet removes it.
         if (step === 1) leaving.style.setProperty('display', 'none');
       });
-      root.addAnimation([_slide(leaving, 'translateX(0)', 'translateX(25%)'), leavingFade]);
+      root.addAnimation([slide(leaving, 'translateX(0)', 'translateX(25%)'), leavingFade]);
     }
   }
   return root;
