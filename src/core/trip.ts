@@ -32,7 +32,7 @@ export function localMidnight(year: number, monthIndex: number, day: number): Da
 }
 
 /** Local midnight at the start of the calendar day of `date`. */
-function startOfLocalDay(date: Date): Date {
+export function startOfLocalDay(date: Date): Date {
   return localMidnight(date.getFullYear(), date.getMonth(), date.getDate());
 }
 

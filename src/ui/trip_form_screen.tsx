@@ -179,7 +179,8 @@ function _entry(state: _FormState, settings: AppSettings, existing: Trip | undef
     });
   }
   if (!state.repriced && existing) {
-    return existing.copyWith({
+    return new Trip({
+      ...existing.fields(),
       date: state.date,
       details,
       isPaid: state.paid,
