@@ -21,6 +21,7 @@ import { OverlayHost, tabBarId } from './dialogs';
 import { MaterialSymbol, Symbols } from './icons';
 import { StackedPageRoute } from './navigation';
 import { OnTripBar } from './trip_session';
+import { ReportsScreen } from './reports_screen';
 
 /** The destinations of the navigation bar, by index. */
 export const homeTabs = [
@@ -85,7 +86,7 @@ function Tabs() {
       <IonRouterOutlet>
         <Route path="/home" element={<TabPage title="Home" />} />
         <Route path="/trips" element={<TabPage title="Trips" />} />
-        <Route path="/reports" element={<TabPage title="Reports" />} />
+        <Route path="/reports" element={<ReportsScreen />} />
         {homeTabs.map((t) => (
           <Route key={t.tab} path={`${t.path}/page/:key`} element={<StackedPageRoute />} />
         ))}

@@ -19,6 +19,16 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import save from '@material-symbols/svg-400/outlined/save.svg?raw';
 import payments from '@material-symbols/svg-400/outlined/payments.svg?raw';
 import playArrow from '@material-symbols/svg-400/outlined/play_arrow.svg?raw';
+import trendingUp from '@material-symbols/svg-400/rounded/trending_up.svg?raw';
+import trendingDown from '@material-symbols/svg-400/rounded/trending_down.svg?raw';
+import timer from '@material-symbols/svg-400/rounded/timer-fill.svg?raw';
+import equalizer from '@material-symbols/svg-400/rounded/equalizer.svg?raw';
+import hourglass from '@material-symbols/svg-400/rounded/hourglass_top-fill.svg?raw';
+import trophy from '@material-symbols/svg-400/rounded/trophy-fill.svg?raw';
+import flame from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?raw';
+import star from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
+import crescentMoon from '@material-symbols/svg-400/rounded/bedtime-fill.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 
 function _inner(svg: string): string {
   return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
@@ -44,6 +54,16 @@ export const Symbols = {
   save: _inner(save),
   payments: _inner(payments),
   playArrow: _inner(playArrow),
+  trendingUp: _inner(trendingUp),
+  trendingDown: _inner(trendingDown),
+  timer: _inner(timer),
+  equalizer: _inner(equalizer),
+  hourglass: _inner(hourglass),
+  trophy: _inner(trophy),
+  flame: _inner(flame),
+  star: _inner(star),
+  crescentMoon: _inner(crescentMoon),
+  chevronRight: _inner(chevronRight),
 } as const;
 export type Symbols = (typeof Symbols)[keyof typeof Symbols];
 
