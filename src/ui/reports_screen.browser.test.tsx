@@ -15,7 +15,8 @@ import { openMemoryPreferences } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secure_store';
 import { RecordingSoundPlayer } from '../platform/sound';
 import { openMemoryDatabase } from '../platform/sql_database';
-import { installThemes, KvtQueueApp } from '../main';
+import { KvtQueueApp } from '../main';
+import { installThemes } from './brightness';
 import { AppRootProvider } from './app_root';
 
 let haptics: RecordingHaptics;
