@@ -20,12 +20,14 @@ export interface QueueAccount {
   [member: string]: unknown;
 }
 
-export type QueueFault =
-  | { kind: 'slow'; delayMs?: number; times?: number }
-  | { kind: 'html'; times?: number }
-  | { kind: 'error500'; times?: number }
-  | { kind: 'malformed'; times?: number }
-  | { kind: 'raw'; status?: number; contentType?: string; body?: string | Uint8Array; times?: number };
+/** With `chat_id`, only the requests of that account (by Telegram ID or token) take the fault. */
+export type QueueFault = { times?: number; chat_id?: string } & (
+  | { kind: 'slow'; delayMs?: number }
+  | { kind: 'html' }
+  | { kind: 'error500' }
+  | { kind: 'malformed' }
+  | { kind: 'raw'; status?: number; contentType?: string; body?: string | Uint8Array }
+);
 
 export interface RecordedRequest {
   method: string | undefined;

@@ -98,18 +98,28 @@ export function startQueueServer({
    * Makes the next `times` (default 1) queue requests misbehave. Kinds: "slow" (wait `delayMs`, then
    * answer normally), "html" (200 with an HTML page), "error500" (500 with a JSON error), "malformed"
    * (a normal reply whose "position" and "days_left" are strings), "raw" (`status`, `contentType`,
-   * `body` as a string or bytes, sent as given).
+   * `body` as a string or bytes, sent as given). With `chat_id` only that account's requests take it.
    */
   function fault(description) {
     faults.push({ times: 1, ...description });
   }
 
-  function takeFault() {
-    const next = faults[0];
+  // A fault that names a `chat_id` is taken only by requests of that account (by its Telegram ID or
+  // its token), so journeys running side by side do not take each other's faults.
+  function takeFault(chatId) {
+    const at = faults.findIndex((f) => f.chat_id === undefined || String(f.chat_id) === chatId);
+    const next = faults[at];
     if (next === undefined) return undefined;
     next.times -= 1;
-    if (next.times <= 0) faults.shift();
+    if (next.times <= 0) faults.splice(at, 1);
     return next;
+  }
+
+  function requestChatId(fields, headers) {
+    const chatId = fields.get('chat_id');
+    if (chatId !== null) return chatId;
+    const header = headers.authorization ?? '';
+    return header.startsWith('Bearer ') ? tokens.get(header.slice('Bearer '.length)) : undefined;
   }
 
   /** A new sign-in for the account; tests may choose the token (to exercise its encoding). */
@@ -208,7 +218,7 @@ export function startQueueServer({
       body,
       fields: [...fields.entries()],
     });
-    const trouble = takeFault();
+    const trouble = takeFault(requestChatId(fields, req.headers));
     if (trouble?.kind === 'slow') await new Promise((resolve) => setTimeout(resolve, trouble.delayMs ?? 1_000));
     if (trouble?.kind === 'html') {
       return sendHtml(res, 200, '<!doctype html><html><body><h1>Maintenance</h1></body></html>');
@@ -275,6 +285,13 @@ export function startQueueServer({
     if (url.pathname === '/_dev/reset') {
       reset();
       return sendJson(res, 200, { ok: true });
+    }
+    if (url.pathname === '/_dev/account' && body !== '') {
+      // Puts an account in place of any with the same Telegram ID, and signs it in.
+      const account = JSON.parse(body);
+      const chatId = String(account.chat_id);
+      accounts.set(chatId, { ...account, chat_id: chatId });
+      return sendJson(res, 200, { ok: true, token: issueToken(chatId) });
     }
     if (url.pathname === '/_dev/account') {
       const account = accounts.get(url.searchParams.get('chat_id') ?? '');

@@ -128,4 +128,25 @@ describe('the local queue server', () => {
       await seeded.close();
     }
   });
+
+  it('puts an account in over HTTP and gives a fault only to the account it names', async () => {
+    const put = await fetch(`${server.url}/_dev/account`, {
+      method: 'POST',
+      body: JSON.stringify({ chat_id: 555, short_code: 'L555', subscription_active: false }),
+    });
+    const { token } = (await put.json()) as { token: string };
+    const status = (t: string) =>
+      fetch(`${server.url}/RevEzu/app_api.php`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${t}` },
+        body: `action=status&token=${encodeURIComponent(t)}`,
+      }).then((r) => r.json() as Promise<Record<string, unknown>>);
+    expect(await status(token)).toMatchObject({ ok: true, chat_id: '555', short_code: 'L555' });
+
+    await fetch(`${server.url}/_dev/fault`, { method: 'POST', body: '{"kind":"error500","chat_id":"555"}' });
+    // Another account's request passes the fault by; the named account's own request takes it.
+    expect(await status(server.issueToken('123456789'))).toMatchObject({ ok: true, short_code: 'P042' });
+    expect(await status(token)).toEqual({ ok: false, error: 'The queue is down for a moment.' });
+    expect(await status(token)).toMatchObject({ ok: true });
+  });
 });

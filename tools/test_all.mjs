@@ -83,7 +83,12 @@ vitest('browser', 'browser', 'Indian/Maldives');
 // The journeys run on a test build that talks to the local queue server on a fixed loopback port
 // (e2e/global_setup.ts starts it there); a release build refuses a plain-http origin.
 const e2ePort = process.env.KVT_E2E_QUEUE_PORT ?? '18787';
-const e2eEnv = { VITE_QUEUE_ORIGIN: `http://127.0.0.1:${e2ePort}` };
+// The local weather stand-in listens 1000 ports above the queue server unless told otherwise.
+const weatherPort = process.env.KVT_E2E_WEATHER_PORT ?? String(Number(e2ePort) + 1000);
+const e2eEnv = {
+  VITE_QUEUE_ORIGIN: `http://127.0.0.1:${e2ePort}`,
+  VITE_WEATHER_ORIGIN: `http://127.0.0.1:${weatherPort}`,
+};
 // The test build goes to its own folder: dist/ is what the Android project ships.
 const built = check(
   'build',

@@ -43,7 +43,7 @@ export interface WeatherServiceOptions {
   readonly fetch?: typeof fetch;
   /** The whole reply must arrive within this time. */
   readonly timeoutMs?: number;
-  /** Scheme, host and port to ask instead of the forecast service's own, as a local test server. */
+  /** Scheme, host and port to ask; by default those of the build settings (the forecast service's own). */
   readonly origin?: string;
 }
 
@@ -73,11 +73,9 @@ export class WeatherService {
     this.#fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.#timeoutMs = options.timeoutMs ?? 15_000;
     this.#address = new URL(WeatherService._url);
-    if (options.origin !== undefined) {
-      const origin = new URL(options.origin);
-      this.#address.protocol = origin.protocol;
-      this.#address.host = origin.host;
-    }
+    const origin = new URL(options.origin ?? config.weatherOrigin);
+    this.#address.protocol = origin.protocol;
+    this.#address.host = origin.host;
   }
 
   /** The description of a weather code, by the bands the header uses. */

@@ -23,6 +23,18 @@ describe('build settings', () => {
     expect(() => checkConfig(readConfig({ MODE: 'production', ...env }))).toThrow(message);
   });
 
+  it.each([
+    [{ MODE: 'e2e' }, 'https://api.open-meteo.com'],
+    [{ MODE: 'e2e', VITE_WEATHER_HOST: 'weather.example' }, 'https://weather.example'],
+    [{ MODE: 'e2e', VITE_WEATHER_ORIGIN: 'http://127.0.0.1:19808/' }, 'http://127.0.0.1:19808'],
+    [{ MODE: 'e2e', VITE_WEATHER_ORIGIN: 'http://weather.example' }, 'https://api.open-meteo.com'],
+    [{ MODE: 'e2e', VITE_WEATHER_ORIGIN: 'not an address' }, 'https://api.open-meteo.com'],
+    [{ MODE: 'production', VITE_WEATHER_ORIGIN: 'http://127.0.0.1:19808' }, 'https://api.open-meteo.com'],
+    [{ MODE: 'production', VITE_WEATHER_ORIGIN: 'https://weather.example' }, 'https://weather.example'],
+  ])('sends weather requests for %o to %s', (env, origin) => {
+    expect(readConfig(env).weatherOrigin).toBe(origin);
+  });
+
   it('takes an https origin for a release build, without a trailing slash', () => {
     const settings = readConfig({ MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example.mv/' });
     expect(settings.queueOrigin).toBe('https://queue.example.mv');

@@ -10,6 +10,11 @@ export interface AppConfig {
   readonly pushAppId: string;
   /** Host of the weather forecast service. */
   readonly weatherHost: string;
+  /**
+   * Scheme, host and port that weather requests go to: the forecast service's own over https, or
+   * (outside a release build) a local stand-in on loopback, as the journeys use.
+   */
+  readonly weatherOrigin: string;
   /** Host of the Telegram bot link. */
   readonly telegramHost: string;
   /** The maker's web domain shown in the footer. */
@@ -30,10 +35,17 @@ const text = (env: Env, key: string, fallback: string): string => {
 
 export function readConfig(env: Env): AppConfig {
   const release = env.MODE === 'production';
+  const weatherHost = text(env, 'VITE_WEATHER_HOST', 'api.open-meteo.com');
+  const weatherOrigin = text(env, 'VITE_WEATHER_ORIGIN', '').replace(/\/+$/, '');
   return {
     queueOrigin: text(env, 'VITE_QUEUE_ORIGIN', release ? '' : developmentQueueOrigin).replace(/\/+$/, ''),
     pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
-    weatherHost: text(env, 'VITE_WEATHER_HOST', 'api.open-meteo.com'),
+    weatherHost,
+    // An address that would not do (not an origin, plain http off loopback or in a release) is ignored.
+    weatherOrigin:
+      weatherOrigin !== '' && queueOriginProblem(weatherOrigin, { release }) === undefined
+        ? weatherOrigin
+        : `https://${weatherHost}`,
     telegramHost: text(env, 'VITE_TELEGRAM_HOST', 't.me'),
     makerDomain: text(env, 'VITE_MAKER_DOMAIN', 'tamrik.com'),
     release,

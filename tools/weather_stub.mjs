@@ -1,0 +1,39 @@
+// A local stand-in for the weather forecast service, for the journeys: it answers the forecast path
+// with one fixed reading of Malé (or the reading it was started with). It is never a production endpoint.
+import { createServer } from 'node:http';
+
+/** The reading the stub answers with unless told otherwise. */
+export const stubReading = { temperature_2m: 29.6, wind_speed_10m: 4.24, weather_code: 2 };
+
+/** Starts the stub; `port` 0 picks a free one. */
+export function startWeatherStub({ port = 0, host = '127.0.0.1', current = stubReading } = {}) {
+  const requests = [];
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    requests.push(`${url.pathname}${url.search}`);
+    // The app asks from its own origin; a browser needs the allowance to read the reply.
+    const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+    if (url.pathname !== '/v1/forecast') {
+      res.writeHead(404, { ...headers, 'content-type': 'application/json' });
+      return res.end('{"error":true,"reason":"Not found"}');
+    }
+    res.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify({ latitude: 4.1755, longitude: 73.5093, current: { time: '2025-03-07T10:00', ...current } }));
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      const address = server.address();
+      resolve({
+        url: `http://${host}:${address.port}`,
+        port: address.port,
+        requests,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}
