@@ -3,6 +3,9 @@ import { expect, type Page } from '@playwright/test';
 export const appUrl = () => process.env.KVT_APP_URL ?? '/';
 export const queueUrl = () => process.env.KVT_QUEUE_URL ?? `http://127.0.0.1:${process.env.KVT_E2E_QUEUE_PORT ?? 18787}`;
 
+/** The app bar title of each tab's first page. */
+const tabTitles = { Home: 'KVT Queue', Trips: 'Trips', Reports: 'Reports' } as const;
+
 /** The app as a driver sees it: the three tabs and the page that shows. */
 export class AppPage {
   constructor(readonly page: Page) {}
@@ -19,7 +22,7 @@ export class AppPage {
   pageOf(name: 'Home' | 'Trips' | 'Reports') {
     return this.page
       .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-      .filter({ has: this.page.locator('ion-title', { hasText: name }) });
+      .filter({ has: this.page.locator('ion-title', { hasText: tabTitles[name] }) });
   }
 
   async open(): Promise<void> {

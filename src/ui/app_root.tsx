@@ -5,6 +5,7 @@ import type { Account, AuthStore } from '../data/auth_store';
 import type { PrayerTimes } from '../data/prayer_times';
 import type { AppSettings, SettingsStore } from '../data/settings_store';
 import type { TripRepository } from '../data/trip_repository';
+import { WeatherService } from '../data/weather_service';
 import type { Trip } from '../core/trip';
 import { Brightness } from './theme_colors';
 
@@ -125,4 +126,16 @@ export function BrightnessProvider(props: { brightness: Brightness; children: Re
 /** The brightness of the theme that is showing. */
 export function useBrightness(): Brightness {
   return useContext(BrightnessContext);
+}
+
+const WeatherServiceContext = createContext<() => WeatherService>(() => new WeatherService());
+
+/** Hands the screens below another maker of weather services (a test's stand-in); the default asks the build's. */
+export function WeatherServiceProvider(props: { create: () => WeatherService; children: ReactNode }) {
+  return <WeatherServiceContext.Provider value={props.create}>{props.children}</WeatherServiceContext.Provider>;
+}
+
+/** Makes a fresh `WeatherService` for each fetch, as the home screen asks for the weather. */
+export function useWeatherService(): () => WeatherService {
+  return useContext(WeatherServiceContext);
 }

@@ -18,6 +18,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useTripRunning } from './app_root';
 import { OverlayHost, tabBarId } from './dialogs';
+import { HomeScreen } from './home_screen';
 import { MaterialSymbol, Symbols } from './icons';
 import { StackedPageRoute } from './navigation';
 import { OnTripBar } from './trip_session';
@@ -84,7 +85,7 @@ function Tabs() {
   return (
     <IonTabs>
       <IonRouterOutlet>
-        <Route path="/home" element={<TabPage title="Home" />} />
+        <Route path="/home" element={<HomeScreen />} />
         <Route path="/trips" element={<TabPage title="Trips" />} />
         <Route path="/reports" element={<ReportsScreen />} />
         {homeTabs.map((t) => (

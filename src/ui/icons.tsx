@@ -29,6 +29,21 @@ import flame from '@material-symbols/svg-400/rounded/local_fire_department-fill.
 import star from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import crescentMoon from '@material-symbols/svg-400/rounded/bedtime-fill.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import accountCircle from '@material-symbols/svg-400/rounded/account_circle.svg?raw';
+import send from '@material-symbols/svg-400/rounded/send.svg?raw';
+import eventAvailable from '@material-symbols/svg-400/rounded/event_available.svg?raw';
+import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
+import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import addRoad from '@material-symbols/svg-400/rounded/add_road.svg?raw';
+import sunny from '@material-symbols/svg-400/rounded/sunny.svg?raw';
+import cloud from '@material-symbols/svg-400/rounded/cloud.svg?raw';
+import foggy from '@material-symbols/svg-400/rounded/foggy.svg?raw';
+import waterDrop from '@material-symbols/svg-400/rounded/water_drop.svg?raw';
+import thunderstorm from '@material-symbols/svg-400/rounded/thunderstorm.svg?raw';
+import verified from '@material-symbols/svg-400/rounded/verified.svg?raw';
+import block from '@material-symbols/svg-400/rounded/block.svg?raw';
+import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 
 function _inner(svg: string): string {
   return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
@@ -64,6 +79,21 @@ export const Symbols = {
   star: _inner(star),
   crescentMoon: _inner(crescentMoon),
   chevronRight: _inner(chevronRight),
+  accountCircle: _inner(accountCircle),
+  send: _inner(send),
+  eventAvailable: _inner(eventAvailable),
+  stop: _inner(stop),
+  close: _inner(close),
+  addRoad: _inner(addRoad),
+  sunny: _inner(sunny),
+  cloud: _inner(cloud),
+  foggy: _inner(foggy),
+  waterDrop: _inner(waterDrop),
+  thunderstorm: _inner(thunderstorm),
+  verified: _inner(verified),
+  block: _inner(block),
+  notifications: _inner(notifications),
+  logout: _inner(logout),
 } as const;
 export type Symbols = (typeof Symbols)[keyof typeof Symbols];
 

@@ -1,0 +1,609 @@
+// The driver's dashboard, the first tab: the clock with the date and the weather, the day's prayers,
+// the queue card, the trip card, the quick actions and the month's money. It redraws once a second
+// from the clock, and whenever the settings, the account or the trip book change.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { format } from 'date-fns';
+import { Reports, type PeriodTotals } from '../core/reports';
+import { EntryType, VehicleType, type Trip } from '../core/trip';
+import type { Account } from '../data/auth_store';
+import type { PrayerTime } from '../data/prayer_times';
+import { PushService } from '../data/push_service';
+import type { AppSettings } from '../data/settings_store';
+import type { Weather } from '../data/weather_service';
+import { AccountScreen, expiryLabel, openPayment } from './account_screen';
+import {
+  useAccount,
+  useAppRoot,
+  useBrightness,
+  usePrayerTimes,
+  useRunningTrip,
+  useSettings,
+  useTrips,
+  useWeatherService,
+  type RunningTrip,
+} from './app_root';
+import { AppColors, count, rf } from './format';
+import { MaterialSymbol, Symbols } from './icons';
+import { useScreenContext, type ScreenContext } from './navigation';
+import { SettingsScreen } from './settings_screen';
+import { SignInScreen } from './sign_in_screen';
+import { openTripForm } from './trip_form_screen';
+import { elapsedText, TripSession } from './trip_session';
+import { CountUp, FadeSlideIn, TamrikFooter } from './widgets';
+import './home_screen.css';
+
+const _error = 'var(--md-sys-color-error)';
+const _primary = 'var(--md-sys-color-primary)';
+const _nearBlack = 'rgba(0, 0, 0, 0.87)';
+
+function _reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The vehicle type that a free-text account type names: lorry wins over pickup; none for anything else. */
+export function _vehicleType(text: string): VehicleType | undefined {
+  const lower = text.toLowerCase();
+  if (lower.includes('lorry')) return VehicleType.lorry;
+  if (lower.includes('pickup')) return VehicleType.pickup;
+  return undefined;
+}
+
+/** The next prayer of the day at `now` and the minutes left to it; after Isha, Fajr of the same row. */
+export function _nextPrayer(times: readonly PrayerTime[], now: Date): { index: number; left: number } {
+  const minute = now.getHours() * 60 + now.getMinutes();
+  const index = times.findIndex((t) => t.minute > minute);
+  if (index >= 0) return { index, left: times[index]!.minute - minute };
+  return { index: 0, left: (times[0]?.minute ?? 0) - minute + 1440 };
+}
+
+/** "22m" below an hour, "7h 52m" from an hour on. */
+export function _countdown(left: number): string {
+  return left < 60 ? `${left}m` : `${Math.floor(left / 60)}h ${left % 60}m`;
+}
+
+function _hhmm(minute: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(minute / 60) % 24)}:${two(minute % 60)}`;
+}
+
+/** The big line of the queue card: the first rule that holds. */
+export function _queueLine(account: Account): string {
+  if (!account.subscriptionActive) return 'Account suspended';
+  if (!account.approved) return 'Waiting for approval';
+  if (account.inQueue && account.position !== undefined) return `Queue #${account.position}`;
+  return 'Not in the queue';
+}
+
+/** The subscription pill's text and colour. */
+export function _pill(account: Account): { text: string; color: string } {
+  if (!account.subscriptionActive) return { text: 'Expired', color: _error };
+  const n = account.daysLeft;
+  if (n === undefined) return { text: 'Active', color: _primary };
+  if (n === 0) return { text: 'Ends today', color: AppColors.amber };
+  return { text: `${n} ${n === 1 ? 'day' : 'days'} left`, color: n <= 7 ? AppColors.amber : _primary };
+}
+
+/** The month's totals, and what is unpaid on every trip of the book whatever its date. */
+export interface MonthFigures {
+  readonly totals: PeriodTotals;
+  readonly unpaid: number;
+}
+
+/** Two passes over the book: the entries of the month of `year`/`month`, and the unpaid trips. */
+export function _monthFigures(trips: readonly Trip[], year: number, month: number): MonthFigures {
+  const from = new Date(year, month, 1).getTime();
+  const to = new Date(year, month + 1, 1).getTime();
+  const inMonth: Trip[] = [];
+  for (const entry of trips) {
+    const at = entry.date.getTime();
+    if (at >= from && at < to) inMonth.push(entry);
+  }
+  let unpaid = 0;
+  for (const entry of trips) if (entry.type === EntryType.trip && !entry.isPaid) unpaid += entry.income;
+  return { totals: Reports.of(inMonth), unpaid };
+}
+
+/** Temperature rounded to a whole number, halves away from zero. */
+function _degrees(temperature: number): number {
+  return Math.sign(temperature) * Math.round(Math.abs(temperature)) || 0;
+}
+
+function _weatherIcon(code: number): Symbols {
+  if (code === 0) return Symbols.sunny;
+  if (code <= 3) return Symbols.cloud;
+  if (code <= 48) return Symbols.foggy;
+  if (code <= 82) return Symbols.waterDrop;
+  return Symbols.thunderstorm;
+}
+
+/**
+ * Shows its child and, when `swapKey` changes after the first showing, fades the new one in while it
+ * grows from `fromScale` to full size.
+ */
+function SwapIn(props: {
+  swapKey: string;
+  duration: number;
+  fromScale: number;
+  easing: string;
+  className?: string;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const shown = useRef(props.swapKey);
+  const { swapKey, duration, fromScale, easing } = props;
+  useLayoutEffect(() => {
+    if (shown.current === swapKey) return;
+    shown.current = swapKey;
+    if (_reducedMotion()) return;
+    ref.current?.animate(
+      [
+        { opacity: 0, transform: `scale(${fromScale})` },
+        { opacity: 1, transform: 'scale(1)' },
+      ],
+      { duration, easing },
+    );
+  }, [swapKey, duration, fromScale, easing]);
+  return (
+    <div ref={ref} className={props.className}>
+      {props.children}
+    </div>
+  );
+}
+
+/** The blinking red dot before "ON TRIP": opacity 0.3 to 1 and back, 900 ms each way. */
+function _PulseDot() {
+  return <span className="kvt-pulse-dot" aria-hidden="true" />;
+}
+
+/** A card whose whole face is tappable: a tinted circle with the icon, and the label. */
+function _ActionTile(props: { icon: Symbols; label: string; color: string; onTap: () => void }) {
+  return (
+    <IonCard button className="kvt-action-tile" onClick={props.onTap}>
+      <span className="kvt-action-icon" style={{ background: `color-mix(in srgb, ${props.color} 16%, transparent)` }}>
+        <MaterialSymbol icon={props.icon} color={props.color} />
+      </span>
+      <span className="kvt-action-label">{props.label}</span>
+    </IonCard>
+  );
+}
+
+function _header(now: Date, weather: Weather | undefined) {
+  return (
+    <div className="kvt-home-header">
+      <div className="kvt-home-clock">
+        <div className="kvt-home-time">{format(now, 'HH:mm')}</div>
+        <div className="kvt-home-date">{format(now, 'EEEE, d MMMM')}</div>
+      </div>
+      <div className="kvt-home-weather">
+        {weather === undefined ? (
+          <div className="kvt-weather-placeholder" />
+        ) : (
+          <div className="kvt-weather" data-code={weather.code}>
+            <div className="kvt-weather-now">
+              <MaterialSymbol icon={_weatherIcon(weather.code)} color={_primary} size={26} />
+              <span className="kvt-weather-temperature">{_degrees(weather.temperature)}°C</span>
+            </div>
+            <div className="kvt-weather-line">K. Malé · {weather.description}</div>
+            <div className="kvt-weather-line">Wind {weather.windSpeed.toFixed(1)} m/s</div>
+            <div className="kvt-weather-credit">Weather data by Open-Meteo.com</div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function _prayers(times: readonly PrayerTime[], now: Date) {
+  const next = _nextPrayer(times, now);
+  const nextName = times[next.index]?.name ?? '';
+  return (
+    <IonCard className="kvt-home-card kvt-prayers">
+      <div className="kvt-prayer-row">
+        {times.map((t, i) => (
+          <div
+            key={t.name}
+            className="kvt-prayer-tile"
+            data-next={i === next.index ? 'true' : undefined}
+            aria-current={i === next.index ? 'time' : undefined}
+          >
+            <span className="kvt-prayer-name">{t.name}</span>
+            <span className="kvt-prayer-time">{_hhmm(t.minute)}</span>
+          </div>
+        ))}
+      </div>
+      <div className="kvt-prayer-next">
+        {nextName} in {_countdown(next.left)}
+      </div>
+    </IonCard>
+  );
+}
+
+function _subscriptionPill(account: Account, openAccount: () => void) {
+  const { text, color } = _pill(account);
+  return (
+    <button
+      type="button"
+      className="kvt-pill"
+      style={{
+        color,
+        background: `color-mix(in srgb, ${color} 15%, transparent)`,
+        borderColor: `color-mix(in srgb, ${color} 60%, transparent)`,
+      }}
+      onClick={openAccount}
+    >
+      <MaterialSymbol icon={Symbols.eventAvailable} size={16} />
+      <span>{text}</span>
+    </button>
+  );
+}
+
+function _vehicleCard(
+  account: Account | undefined,
+  error: string | undefined,
+  settings: AppSettings,
+  context: ScreenContext,
+  open: (page: ReactNode) => void,
+) {
+  if (account === undefined) {
+    return (
+      <IonCard className="kvt-home-card kvt-queue-card">
+        <h2 className="kvt-queue-title">{settings.kvtCode !== '' ? `CODE ${settings.kvtCode}` : 'Queue alerts'}</h2>
+        <p className="kvt-queue-text">
+          Sign in with your Telegram ID to see your queue place and get alerts on this phone.
+        </p>
+        <IonButton className="kvt-queue-button" onClick={() => open(<SignInScreen />)}>
+          <span slot="start" className="kvt-button-icon">
+            <MaterialSymbol icon={Symbols.send} size={20} />
+          </span>
+          Sign in with Telegram
+        </IonButton>
+      </IonCard>
+    );
+  }
+  const active = account.subscriptionActive;
+  const cardColor = active ? _primary : _error;
+  const details = [account.vehicleType, settings.vehicleRegistration, settings.driverName].filter((t) => t !== '');
+  const line = _queueLine(account);
+  const showPay = !active || (account.daysLeft !== undefined && account.daysLeft <= 7);
+  const ended = expiryLabel(account.expiryDate);
+  return (
+    <IonCard
+      className="kvt-home-card kvt-queue-card kvt-signed-in"
+      style={{ '--kvt-card-color': cardColor } as CSSProperties}
+    >
+      <div className="kvt-queue-head">
+        <h2 className="kvt-queue-code" style={{ color: cardColor }}>
+          CODE {account.shortCode}
+        </h2>
+        {_subscriptionPill(account, () => open(<AccountScreen />))}
+      </div>
+      {details.length > 0 && <p className="kvt-queue-details">{details.join(' · ')}</p>}
+      <SwapIn swapKey={line} duration={350} fromScale={0.9} easing="ease-out">
+        <p className="kvt-queue-line" style={{ color: active ? undefined : _error }}>
+          {line}
+        </p>
+      </SwapIn>
+      {!active && (
+        <p className="kvt-queue-text">
+          {account.expiryDate !== ''
+            ? `The subscription ended on ${ended}. Renew it to receive queue alerts again.`
+            : 'Renew the subscription to receive queue alerts again.'}
+        </p>
+      )}
+      {error !== undefined && (
+        <p className="kvt-queue-error" role="alert">
+          {error}
+        </p>
+      )}
+      {showPay && (
+        <IonButton className="kvt-queue-button" onClick={() => void openPayment(context, account.chatId)}>
+          <span slot="start" className="kvt-button-icon">
+            <MaterialSymbol icon={Symbols.payments} size={20} />
+          </span>
+          Pay 50 Rf for 1 month
+        </IonButton>
+      )}
+    </IonCard>
+  );
+}
+
+function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, context: ScreenContext) {
+  const start = new Date(running.startEpochMs);
+  return (
+    <div className="kvt-running-trip">
+      <div className="kvt-running-head">
+        <_PulseDot />
+        <span className="kvt-running-on">ON TRIP</span>
+        <span className="kvt-running-since">since {format(start, 'HH:mm')}</span>
+      </div>
+      <h2 className="kvt-running-name">{running.name}</h2>
+      <div className="kvt-running-elapsed">{elapsedText(now.getTime() - running.startEpochMs)}</div>
+      <div className="kvt-running-estimate">About {rf(TripSession.estimate(settings, start, now))} so far</div>
+      <div className="kvt-running-actions">
+        <IonButton className="kvt-running-stop" onClick={() => void TripSession.stop(context)}>
+          <span slot="start" className="kvt-button-icon">
+            <MaterialSymbol icon={Symbols.stop} size={22} />
+          </span>
+          Stop and save
+        </IonButton>
+        <IonButton
+          fill="clear"
+          className="kvt-running-discard"
+          aria-label="Discard"
+          title="Discard"
+          onClick={() => void TripSession.cancel(context)}
+        >
+          <MaterialSymbol icon={Symbols.close} color={_nearBlack} />
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function _tripCard(running: RunningTrip | undefined, settings: AppSettings, now: Date, context: ScreenContext) {
+  return (
+    <SwapIn
+      swapKey={running === undefined ? 'idle' : 'running'}
+      duration={450}
+      fromScale={0.94}
+      easing="cubic-bezier(0.175, 0.885, 0.32, 1.275)"
+    >
+      {running === undefined ? (
+        <IonButton expand="block" className="kvt-start-trip" onClick={() => void TripSession.start(context)}>
+          <span slot="start" className="kvt-button-icon">
+            <MaterialSymbol icon={Symbols.playArrow} size={30} />
+          </span>
+          Start a trip
+        </IonButton>
+      ) : (
+        _runningTrip(running, settings, now, context)
+      )}
+    </SwapIn>
+  );
+}
+
+function _quickActions(tripColor: string, context: ScreenContext) {
+  return (
+    <div className="kvt-quick-actions">
+      <_ActionTile
+        icon={Symbols.addRoad}
+        label="New trip"
+        color={tripColor}
+        onTap={() => void openTripForm(context.navigator, { type: EntryType.trip })}
+      />
+      <_ActionTile
+        icon={Symbols.wallet}
+        label="Expense"
+        color={AppColors.expense}
+        onTap={() => void openTripForm(context.navigator, { type: EntryType.expense })}
+      />
+    </div>
+  );
+}
+
+function _monthCard(monthLabel: string, figures: MonthFigures) {
+  const { totals, unpaid } = figures;
+  return (
+    <IonCard className="kvt-home-card kvt-month-card">
+      <div className="kvt-month-head">
+        <h2 className="kvt-month-title">{monthLabel}</h2>
+        <span className="kvt-month-count">
+          {totals.trips} trips · {count(totals.minutes)} min
+        </span>
+      </div>
+      <div className="kvt-month-figures">
+        <div className="kvt-month-figure">
+          <span className="kvt-month-label">Income</span>
+          <CountUp value={totals.income} format={count} className="kvt-month-value" style={{ color: _primary }} />
+        </div>
+        <div className="kvt-month-figure">
+          <span className="kvt-month-label">Expenses</span>
+          <CountUp
+            value={totals.expenses}
+            format={count}
+            className="kvt-month-value"
+            style={{ color: AppColors.expense }}
+          />
+        </div>
+        <div className="kvt-month-figure">
+          <span className="kvt-month-label">Profit</span>
+          <CountUp value={totals.income - totals.expenses} format={count} className="kvt-month-value" />
+        </div>
+      </div>
+      {unpaid > 0 && (
+        <div className="kvt-month-unpaid">
+          <MaterialSymbol icon={Symbols.hourglass} size={18} color={AppColors.amber} />
+          <span>Unpaid on all trips: {rf(unpaid)}</span>
+        </div>
+      )}
+    </IonCard>
+  );
+}
+
+/** The time the screen shows: read from the clock once a second, and at once when the phone wakes. */
+function useNow(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const tick = () => setNow(new Date());
+    const _timer = setInterval(tick, 1000);
+    const wake = () => {
+      if (document.visibilityState === 'visible') tick();
+    };
+    document.addEventListener('visibilitychange', wake);
+    return () => {
+      clearInterval(_timer);
+      document.removeEventListener('visibilitychange', wake);
+    };
+  }, []);
+  return now;
+}
+
+/** The first tab: the driver's dashboard. */
+export function HomeScreen() {
+  const _now = useNow();
+  const settings = useSettings();
+  const running = useRunningTrip();
+  const { account, error } = useAccount();
+  const trips = useTrips();
+  const prayerTimes = usePrayerTimes();
+  const root = useAppRoot();
+  const context = useScreenContext();
+  const brightness = useBrightness();
+  const createWeatherService = useWeatherService();
+  const [_weather, setWeather] = useState<Weather | undefined>(undefined);
+  const _syncedCode = useRef<string | undefined>(undefined);
+
+  const _open = useCallback((page: ReactNode) => void context.navigator.push(page), [context]);
+
+  const _loadWeather = useCallback(
+    (): Promise<void> =>
+      createWeatherService()
+        .fetch()
+        .then(
+          (weather) => {
+            if (context.mounted()) setWeather(weather);
+          },
+          // No weather this time: the header keeps what it shows.
+          () => undefined,
+        ),
+    [createWeatherService, context],
+  );
+
+  const _refresh = useCallback(async () => {
+    void _loadWeather();
+    const { authStore, settingsStore } = root;
+    await authStore.refresh();
+    const account = authStore.account;
+    if (account === undefined || !context.mounted()) return;
+    const current = settingsStore.settings;
+    const t = _vehicleType(account.vehicleType);
+    const outdated =
+      current.kvtCode !== account.shortCode ||
+      (t !== undefined && t !== current.vehicleType) ||
+      (account.registrationNo !== '' && account.registrationNo !== current.vehicleRegistration) ||
+      (account.driver !== '' && account.driver !== current.driverName);
+    if (outdated) {
+      await settingsStore.update(
+        current.copyWith({
+          kvtCode: account.shortCode,
+          vehicleType: t ?? current.vehicleType,
+          vehicleRegistration: account.registrationNo !== '' ? account.registrationNo : current.vehicleRegistration,
+          driverName: account.driver !== '' ? account.driver : current.driverName,
+        }),
+      );
+    }
+    if (_syncedCode.current !== account.shortCode) {
+      _syncedCode.current = account.shortCode;
+      await PushService.syncCode(account);
+    }
+  }, [root, context, _loadWeather]);
+
+  // A failed write of the settings or push login has nothing to show the driver; the refresh just ends.
+  const refresh = useCallback(() => _refresh().catch(() => undefined), [_refresh]);
+
+  useEffect(() => {
+    void _loadWeather();
+  }, [_loadWeather]);
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
+    await refresh();
+    event.detail.complete();
+  };
+
+  // What changes only with the stores is built once per change, not at every tick of the clock.
+  const year = _now.getFullYear();
+  const month = _now.getMonth();
+  const figures = useMemo(() => _monthFigures(trips, year, month), [trips, year, month]);
+  const monthLabel = format(new Date(year, month, 1), 'MMMM yyyy');
+  const monthCard = useMemo(() => _monthCard(monthLabel, figures), [monthLabel, figures]);
+  const vehicleCard = useMemo(
+    () => _vehicleCard(account, error, settings, context, _open),
+    [account, error, settings, context, _open],
+  );
+  const quickActions = useMemo(() => _quickActions(AppColors.trip(brightness), context), [brightness, context]);
+  const signedIn = account !== undefined;
+  const header = useMemo(
+    () => (
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>KVT Queue</IonTitle>
+          <IonButtons slot="end">
+            {signedIn && (
+              <IonButton aria-label="Refresh" title="Refresh" onClick={() => void refresh()}>
+                <MaterialSymbol icon={Symbols.refresh} />
+              </IonButton>
+            )}
+            <IonButton
+              aria-label={signedIn ? 'Account' : 'Sign in'}
+              title={signedIn ? 'Account' : 'Sign in'}
+              onClick={() => _open(signedIn ? <AccountScreen /> : <SignInScreen />)}
+            >
+              <MaterialSymbol icon={Symbols.accountCircle} />
+            </IonButton>
+            <IonButton aria-label="Settings" title="Settings" onClick={() => _open(<SettingsScreen />)}>
+              <MaterialSymbol icon={Symbols.tune} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+    ),
+    [signedIn, refresh, _open],
+  );
+
+  return (
+    <IonPage className="kvt-home">
+      {header}
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="kvt-home-list">
+          <FadeSlideIn offset={24} delay={0}>
+            {_header(_now, _weather)}
+          </FadeSlideIn>
+          <FadeSlideIn offset={24} delay={70}>
+            {_prayers(prayerTimes.forDate(_now), _now)}
+          </FadeSlideIn>
+          <FadeSlideIn offset={24} delay={140}>
+            {vehicleCard}
+          </FadeSlideIn>
+          <FadeSlideIn offset={24} delay={210}>
+            {_tripCard(running, settings, _now, context)}
+          </FadeSlideIn>
+          <FadeSlideIn offset={24} delay={280}>
+            {quickActions}
+          </FadeSlideIn>
+          <FadeSlideIn offset={24} delay={350}>
+            {monthCard}
+          </FadeSlideIn>
+          <div className="kvt-home-footer">
+            <TamrikFooter />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
