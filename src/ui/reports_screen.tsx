@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { IonChip, IonContent, IonHeader, IonModal, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
-import { PeriodTotals, Reports, monthKey } from '../core/reports';
+import { PeriodTotals, Reports, type PeriodTable } from '../core/reports';
 import { EntryType, localMidnight, type Trip } from '../core/trip';
 import { Effect, Effects } from '../data/effects';
 import { useBrightness, useTrips } from './app_root';
@@ -78,8 +78,8 @@ function _yearsOf(all: readonly Trip[]): _Year[] {
   return [...Reports.byYear(all)].map(([year, totals]) => ({ year, totals }));
 }
 
-function _monthsOf(entries: readonly Trip[]): _Month[] {
-  return [...Reports.byMonth(entries)].map(([key, totals]) => ({ key, totals }));
+function _monthsOf(table: PeriodTable<Date>): _Month[] {
+  return [...table].map(([key, totals]) => ({ key, totals }));
 }
 
 function _unpaidIncome(entries: readonly Trip[]): number {
@@ -117,7 +117,7 @@ function _insightsOf(shown: readonly Trip[], months: readonly _Month[]): _Insigh
   ];
   const [top] = Reports.topCustomers(shown, { limit: 1 });
   if (top) {
-    const [name, totals] = top;
+    const { name, totals } = top;
     insights.push({
       icon: Symbols.star,
       color: 'primary',
@@ -152,14 +152,13 @@ function _yearBars(years: readonly _Year[]): _Bar[] {
 }
 
 /** Always twelve bars, January to December; a month without entries stands at the empty totals. */
-function _monthBars(year: number, months: readonly _Month[]): _Bar[] {
-  const byTime = new Map(months.map((m) => [m.key.getTime(), m.totals]));
+function _monthBars(year: number, months: PeriodTable<Date>): _Bar[] {
   return Array.from({ length: 12 }, (_, month) => {
     const key = localMidnight(year, month, 1);
     return {
       shortLabel: format(key, 'MMMMM'),
       fullLabel: format(key, 'MMMM yyyy'),
-      totals: byTime.get(key.getTime()) ?? PeriodTotals.empty,
+      totals: months.get(key) ?? PeriodTotals.empty,
     };
   });
 }
@@ -200,19 +199,20 @@ class _Book {
       totals: Reports.of(shown),
       unpaid: _unpaidIncome(shown),
       bars: _yearBars(this.years),
-      insights: _insightsOf(shown, _monthsOf(shown)),
+      insights: _insightsOf(shown, _monthsOf(Reports.byMonth(shown))),
       periods: [...this.years].reverse().map(({ year, totals }) => ({ label: String(year), totals, year })),
     };
   }
 
   private _year(year: number): _View {
     const shown = this._entriesByYear.get(year) ?? [];
-    const months = _monthsOf(shown);
+    const table = Reports.byMonth(shown);
+    const months = _monthsOf(table);
     return {
       shown,
       totals: Reports.of(shown),
       unpaid: _unpaidIncome(shown),
-      bars: _monthBars(year, months),
+      bars: _monthBars(year, table),
       insights: _insightsOf(shown, months),
       periods: [...months].reverse().map(({ key, totals }) => ({ label: format(key, 'MMMM'), totals, month: key })),
     };
@@ -487,7 +487,7 @@ const _MonthSheet = memo(function MonthSheet(props: { open: _OpenMonth }) {
         <>
           <h3 className="kvt-report-sheet-heading">Top customers</h3>
           <ul className="kvt-report-sheet-list" aria-label="Top customers">
-            {figures.customers.map(([name, customer]) => (
+            {figures.customers.map(({ name, totals: customer }) => (
               <li key={name.toLowerCase()} className="kvt-report-sheet-item">
                 <span className="kvt-report-badge" aria-hidden="true">
                   {_initial(name)}
@@ -573,8 +573,8 @@ export function ReportsScreen() {
     choose(next);
   };
   const showMonth = (month: Date) => {
-    const key = monthKey(month).getTime();
-    setOpenMonth({ month, entries: view.shown.filter((entry) => monthKey(entry.date).getTime() === key) });
+    const inMonth = (date: Date) => date.getFullYear() === month.getFullYear() && date.getMonth() === month.getMonth();
+    setOpenMonth({ month, entries: view.shown.filter((entry) => inMonth(entry.date)) });
   };
   const maximum = view.periods.reduce((largest, period) => Math.max(largest, period.totals.income), 0);
   const label = year === undefined ? 'All years' : String(year);
