@@ -127,7 +127,7 @@ const samples = {
 };
 
 // The same trip on other paper that a print dialog may offer.
-const papers = { letter: [612, 792], a5: [419.53, 595.28] };
+const papers = { letter: { width: 612, height: 792 }, a5: { width: 419.53, height: 595.28 } };
 
 const readAsset = (path) => readFile(join(root, 'public', path));
 await mkdir(outDir, { recursive: true });

@@ -55,7 +55,9 @@ const dayStart = 6 * 60;
 const minutesPerDay = 24 * 60;
 const nightMinutesPerDay = minutesPerDay - (nightStart - dayStart);
 
-function isNight(minuteOfDay: number): boolean {
+/** Whether a minute (counted from any midnight, so 1500 is 01:00) falls in night time, 23:00 to 06:00. */
+export function isNight(minute: number): boolean {
+  const minuteOfDay = mod(minute, minutesPerDay);
   return minuteOfDay >= nightStart || minuteOfDay < dayStart;
 }
 
@@ -75,7 +77,7 @@ export class FareCalculator {
     const wholeDays = count >= minutesPerDay ? Math.floor(count / minutesPerDay) : 0;
     let night = wholeDays * nightMinutesPerDay;
     for (let i = 0; i < count - wholeDays * minutesPerDay; i++) {
-      if (isNight(mod(startMinute + i, minutesPerDay))) night++;
+      if (isNight(startMinute + i)) night++;
     }
     return { day: count - night, night };
   }
@@ -112,7 +114,7 @@ export class FareCalculator {
         const raw = day * rates.dayPerMinute + night * rates.nightPerMinute;
         if (totalMinutes >= 60) return result(raw, false);
         // The one-hour minimum is charged at the rate in force when the trip started.
-        const rate = isNight(mod(startMinute, minutesPerDay)) ? rates.nightPerMinute : rates.dayPerMinute;
+        const rate = isNight(startMinute) ? rates.nightPerMinute : rates.dayPerMinute;
         const minimum = rate * 60;
         return result(Math.max(raw, minimum), raw < minimum);
       }

@@ -1,32 +1,24 @@
-// The receipt of one entry of the book: its item lines, the total in words, and the one-page PDF
-// invoice that the trip detail page prints, shares and saves.
+// The receipt of one entry of the book as a one-page PDF invoice, which the trip detail page
+// prints, shares and saves. What the receipt says (its lines, total and words) is core/receipt_items;
+// fitting text into lines is receipt_layout; this file lays out and draws the page.
 //
 // pdf-lib is imported only inside `build`, so the app's first download does not carry it.
 import { format as formatDate } from 'date-fns';
 import type { PDFFont, PDFImage, PDFPage, RGB } from 'pdf-lib';
-import { FareCalculator } from '../core/fare_calculator';
-import { TripMode, VehicleType, formatMinuteOfDay, mod, type Trip } from '../core/trip';
+import { ReceiptItems, type _Item } from '../core/receipt_items';
+import { TripMode, VehicleType, formatMinuteOfDay, type Trip } from '../core/trip';
+import { Typesetter, ascent, lineHeight, type TypeStyle } from './receipt_layout';
 import type { AppSettings } from './settings_store';
+
+export { _Item } from '../core/receipt_items';
 
 type PdfLib = typeof import('pdf-lib');
 
-/** One line of the item table. The serial number is the line's place in the list. */
-export class _Item {
-  readonly description: string;
-  readonly quantity: string;
-  readonly rate: string;
-  readonly amount: number;
-
-  constructor(init: { description: string; quantity: string; rate: string; amount: number }) {
-    this.description = init.description;
-    this.quantity = init.quantity;
-    this.rate = init.rate;
-    this.amount = init.amount;
-  }
+/** A paper size in PDF points, in the orientation the paper has. */
+export interface ReceiptPageFormat {
+  readonly width: number;
+  readonly height: number;
 }
-
-/** A paper size in PDF points: `{ width, height }`, or `[width, height]` as pdf-lib's `PageSizes` give it. */
-export type ReceiptPageFormat = { readonly width: number; readonly height: number } | readonly [number, number];
 
 export interface ReceiptBuildOptions {
   /** The paper; A4 portrait when not given. */
@@ -35,58 +27,14 @@ export interface ReceiptBuildOptions {
   readonly readAsset?: (assetPath: string) => Promise<Uint8Array | ArrayBuffer>;
 }
 
-const unitWords = [
-  '',
-  'One',
-  'Two',
-  'Three',
-  'Four',
-  'Five',
-  'Six',
-  'Seven',
-  'Eight',
-  'Nine',
-  'Ten',
-  'Eleven',
-  'Twelve',
-  'Thirteen',
-  'Fourteen',
-  'Fifteen',
-  'Sixteen',
-  'Seventeen',
-  'Eighteen',
-  'Nineteen',
-];
-const tensWords = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
-const scales: readonly (readonly [number, string])[] = [
-  [1_000_000, 'Million'],
-  [1000, 'Thousand'],
-  [100, 'Hundred'],
-];
-
-// A fare one laari off its lines still counts as explained. In doubles 2100.01 - 2100 comes out a
-// hair above 0.01, so the bound carries room for that representation error and no more.
-const oneLaari = 0.01 + 1e-6;
-
-const hours = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 2,
-  useGrouping: false,
-});
-
 // Page geometry and type, in PDF points.
 const margin = { left: 40, top: 36, right: 40, bottom: 32 } as const;
-const ascent = 0.718; // Helvetica's ascender and descender, per point of type size
-const descent = 0.207;
-const lineHeight = (size: number): number => size * (ascent + descent);
 const columnShares = [0.8, 4.2, 1.3, 1.6, 1.7] as const;
 const minimumTableRows = 10;
 const fillerRowHeight = 20;
 const cellPad = { x: 6, y: 5 } as const;
 const narrowCellPad = 2;
 const leading = 2; // between the wrapped lines of one cell or term
-const ellipsis = '\u2026';
-const standIn = '?';
 
 type Rgb = readonly [number, number, number];
 const colours = {
@@ -100,124 +48,29 @@ const colours = {
 } as const satisfies Record<string, Rgb>;
 type Colour = keyof typeof colours;
 
-interface _TextStyle {
-  readonly bold?: boolean;
-  readonly size?: number;
+interface TextStyle extends TypeStyle {
   readonly colour?: Colour;
-  readonly spacing?: number;
 }
 
 /** A laid-out piece of the page: its height at the width it was made for, and how to draw it. */
-interface _Block {
+interface Block {
   readonly height: number;
-  draw(canvas: _Canvas, x: number, top: number): void;
+  draw(canvas: Canvas, x: number, top: number): void;
 }
 
-const gap = (height: number): _Block => ({ height, draw: () => undefined });
-
-/** Measures, cleans and fits text with the two standard fonts. */
-class _Type {
-  private readonly drawable: ReadonlySet<number>;
-  private readonly segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
-
-  constructor(
-    readonly regular: PDFFont,
-    readonly bold: PDFFont,
-  ) {
-    this.drawable = new Set(regular.getCharacterSet());
-  }
-
-  font(style: _TextStyle): PDFFont {
-    return style.bold ? this.bold : this.regular;
-  }
-
-  /**
-   * What the non-embedded Helvetica can draw (WinAnsi): line breaks and tabs become spaces, and
-   * each character it lacks (Dhivehi, emoji…) becomes one visible "?", so the rest still prints.
-   */
-  clean(text: string): string {
-    let out = '';
-    for (const { segment } of this.segmenter.segment(text.normalize('NFC'))) {
-      if ([...segment].every((ch) => this.drawable.has(ch.codePointAt(0) ?? -1))) out += segment;
-      else out += /^\s+$/u.test(segment) ? ' ' : standIn;
-    }
-    return out;
-  }
-
-  width(text: string, style: _TextStyle): number {
-    const size = style.size ?? 10;
-    const spacing = (style.spacing ?? 0) * Math.max(text.length - 1, 0);
-    return this.font(style).widthOfTextAtSize(text, size) + spacing;
-  }
-
-  /** `text` cut so that it and a trailing ellipsis fit `maxWidth`. */
-  cut(text: string, style: _TextStyle, maxWidth: number): string {
-    if (this.width(text, style) <= maxWidth) return text;
-    let end = text.length;
-    while (end > 0 && this.width(text.slice(0, end).trimEnd() + ellipsis, style) > maxWidth) end--;
-    return end > 0 ? text.slice(0, end).trimEnd() + ellipsis : '';
-  }
-
-  /** One line in `maxWidth`: the type shrinks down to `minSize` and past that the text is cut. */
-  fit(text: string, style: _TextStyle, maxWidth: number, minSize: number): { text: string; style: _TextStyle } {
-    const clean = this.clean(text);
-    let size = style.size ?? 10;
-    while (size > minSize && this.width(clean, { ...style, size }) > maxWidth) size = Math.max(minSize, size - 0.5);
-    const fitted = { ...style, size };
-    return { text: this.cut(clean, fitted, maxWidth), style: fitted };
-  }
-
-  /** Lines of at most `maxWidth`, broken at spaces (inside a word when it alone is too long), at most `maxLines`. */
-  wrap(text: string, style: _TextStyle, maxWidth: number, maxLines: number): string[] {
-    // A range such as "(05:30 - 06:10)" stays on one line.
-    const words: string[] = [];
-    const tokens = this.clean(text)
-      .split(' ')
-      .filter((word) => word !== '');
-    for (let i = 0; i < tokens.length; i++) {
-      const token = tokens[i] ?? '';
-      const next = tokens[i + 1];
-      if (token === '-' && words.length > 0 && next !== undefined) {
-        words[words.length - 1] += ` - ${next}`;
-        i++;
-      } else words.push(token);
-    }
-    const lines: string[] = [];
-    let line = '';
-    for (const word of words) {
-      const joined = line === '' ? word : `${line} ${word}`;
-      if (this.width(joined, style) <= maxWidth) {
-        line = joined;
-        continue;
-      }
-      if (line !== '') lines.push(line);
-      line = word;
-      while (this.width(line, style) > maxWidth && line.length > 1) {
-        let end = line.length - 1;
-        while (end > 1 && this.width(line.slice(0, end), style) > maxWidth) end--;
-        lines.push(line.slice(0, end));
-        line = line.slice(end);
-      }
-    }
-    lines.push(line);
-    if (lines.length <= maxLines) return lines;
-    const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = this.cut(`${kept[maxLines - 1]} ${lines[maxLines]}`, style, maxWidth);
-    return kept;
-  }
-}
+const gap = (height: number): Block => ({ height, draw: () => undefined });
 
 /**
  * Draws on the page in top-down coordinates from the top-left corner of the area inside the margins,
  * scaled by `scale` (1 unless the content had to be shrunk to fit a small paper).
  */
-class _Canvas {
+class Canvas {
   private font: PDFFont | undefined;
 
   constructor(
     private readonly lib: PdfLib,
     private readonly page: PDFPage,
-    readonly type: _Type,
+    readonly type: Typesetter,
     private readonly scale: number,
   ) {}
 
@@ -235,7 +88,7 @@ class _Canvas {
   }
 
   /** `text` with the top of its line box at `top`. Text is cleaned by the block that measured it. */
-  text(text: string, x: number, top: number, style: _TextStyle): void {
+  text(text: string, x: number, top: number, style: TextStyle): void {
     if (text === '') return;
     const size = style.size ?? 10;
     const { setCharacterSpacing } = this.lib;
@@ -352,14 +205,21 @@ class _Canvas {
 
 type Align = 'left' | 'centre' | 'right';
 
-function alignedX(type: _Type, text: string, style: _TextStyle, x: number, width: number, align: Align): number {
+function alignedX(type: Typesetter, text: string, style: TextStyle, x: number, width: number, align: Align): number {
   if (align === 'left') return x;
   const free = width - type.width(text, style);
   return align === 'right' ? x + free : x + free / 2;
 }
 
 /** One line of text in a box of `width`; the line box keeps its nominal height even when the type shrank. */
-function lineBlock(type: _Type, text: string, style: _TextStyle, width: number, align: Align, minSize: number): _Block {
+function lineBlock(
+  type: Typesetter,
+  text: string,
+  style: TextStyle,
+  width: number,
+  align: Align,
+  minSize: number,
+): Block {
   const fitted = type.fit(text, style, width, minSize);
   const height = lineHeight(style.size ?? 10);
   const drop = (height - lineHeight(fitted.style.size ?? 10)) / 2;
@@ -370,7 +230,7 @@ function lineBlock(type: _Type, text: string, style: _TextStyle, width: number, 
   };
 }
 
-function column(blocks: readonly _Block[]): _Block {
+function column(blocks: readonly Block[]): Block {
   return {
     height: blocks.reduce((sum, block) => sum + block.height, 0),
     draw: (canvas, x, top) => {
@@ -383,14 +243,7 @@ function column(blocks: readonly _Block[]): _Block {
   };
 }
 
-function isPageFormat(value: ReceiptBuildOptions | ReceiptPageFormat): value is ReceiptPageFormat {
-  return Array.isArray(value) || ('width' in value && 'height' in value);
-}
-
-function pageSize(format: ReceiptPageFormat): { width: number; height: number } {
-  const [width, height] = Array.isArray(format)
-    ? (format as readonly [number, number])
-    : [(format as { width: number }).width, (format as { height: number }).height];
+function pageSize({ width, height }: ReceiptPageFormat): ReceiptPageFormat {
   if (!(Number.isFinite(width) && Number.isFinite(height) && width > margin.left + margin.right + 100 && height > 200))
     throw new RangeError(`A receipt needs a page of at least 181 by 201 points, not ${width} by ${height}`);
   return { width, height };
@@ -423,185 +276,18 @@ export class ReceiptPdf {
 
   static readonly iconAsset = 'assets/brand/app_icon.png';
 
-  static fileName(trip: Trip): string {
-    return `KVT_Receipt_${trip.id ?? ''}.pdf`;
-  }
+  static readonly fileName = ReceiptItems.fileName;
 
-  private static moneyFormat: Intl.NumberFormat | undefined;
-
-  /** "#,##0.00" in English; halves go away from zero, and a negative zero shows without its sign. */
+  /** The receipt's money format, the one the screens use too. */
   static get _money(): Intl.NumberFormat {
-    ReceiptPdf.moneyFormat ??= new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-      useGrouping: true,
-      signDisplay: 'negative',
-    });
-    return ReceiptPdf.moneyFormat;
+    return ReceiptItems._money;
   }
 
-  static _rf(x: number): string {
-    return ReceiptPdf._money.format(x);
-  }
-
-  /** What the receipt totals: the fare and extra charge of a trip, the amount of an expense. */
-  static _total(trip: Trip): number {
-    return trip.isTrip ? trip.amount + trip.extraAmount : trip.expense;
-  }
-
-  static _items(trip: Trip): _Item[] {
-    const rf = ReceiptPdf._rf;
-    if (!trip.isTrip)
-      return [new _Item({ description: 'Expense', quantity: '1', rate: rf(trip.expense), amount: trip.expense })];
-    const items = ReceiptPdf._fareItems(trip);
-    if (trip.extraAmount !== 0) {
-      items.push(
-        new _Item({
-          description: trip.extraLabel === '' ? 'Extra charge' : trip.extraLabel,
-          quantity: '1',
-          rate: rf(trip.extraAmount),
-          amount: trip.extraAmount,
-        }),
-      );
-    }
-    return items;
-  }
-
-  /**
-   * The lines that explain a trip's stored fare. They never change it: when the stored rates and
-   * minutes cannot explain it (an imported entry, a fare edited by hand) the fare is one plain line.
-   */
-  static _fareItems(trip: Trip): _Item[] {
-    const rf = ReceiptPdf._rf;
-    const times =
-      trip.startMinute === undefined
-        ? ''
-        : ` (${formatMinuteOfDay(trip.startMinute)} - ${formatMinuteOfDay(trip.endMinute)})`;
-    const minutes = trip.dayMinutes + trip.nightMinutes;
-    const plain = new _Item({
-      description: `Trip fare${times}`,
-      quantity: `${minutes} min`,
-      rate: '-',
-      amount: trip.amount,
-    });
-    const { dayRate, nightRate, specialRate, powerGateRate, startMinute } = trip;
-    const detailed: _Item[] = [];
-
-    if (trip.mode === TripMode.powerGate) {
-      if (powerGateRate !== undefined) {
-        const billed = minutes < 60 ? 60 : minutes;
-        detailed.push(
-          new _Item({
-            description: `Power gate${times}${trip.minimumApplied ? ', minimum 1 hour' : ''}`,
-            quantity: `${hours.format(billed / 60)} hr`,
-            rate: `${rf(powerGateRate)} /hr`,
-            amount: (billed * powerGateRate) / 60,
-          }),
-        );
-      }
-    } else if (trip.mode === TripMode.special) {
-      const afterFirstHour = minutes > 60;
-      if (
-        specialRate !== undefined &&
-        (!afterFirstHour || (dayRate !== undefined && nightRate !== undefined && startMinute !== undefined))
-      ) {
-        detailed.push(
-          new _Item({
-            description: 'Special trip, first hour',
-            quantity: '1 hr',
-            rate: `${rf(specialRate)} /hr`,
-            amount: specialRate,
-          }),
-        );
-        if (afterFirstHour && dayRate !== undefined && nightRate !== undefined && startMinute !== undefined) {
-          const { day, night } = FareCalculator.split(startMinute + 60, minutes - 60);
-          if (day > 0) {
-            detailed.push(
-              new _Item({
-                description: 'Extra day time after first hour',
-                quantity: `${day} min`,
-                rate: `${rf(dayRate)} /min`,
-                amount: day * dayRate,
-              }),
-            );
-          }
-          if (night > 0) {
-            detailed.push(
-              new _Item({
-                description: 'Extra night time after first hour',
-                quantity: `${night} min`,
-                rate: `${rf(nightRate)} /min`,
-                amount: night * nightRate,
-              }),
-            );
-          }
-        }
-      }
-    } else if (dayRate !== undefined && nightRate !== undefined) {
-      if (trip.minimumApplied) {
-        const start = startMinute === undefined ? undefined : mod(startMinute, 1440);
-        const rate = start !== undefined && (start >= 1380 || start < 360) ? nightRate : dayRate;
-        detailed.push(
-          new _Item({
-            description: `Minimum charge, trip under 1 hour${times}`,
-            quantity: '60 min',
-            rate: `${rf(rate)} /min`,
-            amount: rate * 60,
-          }),
-        );
-      } else {
-        if (trip.dayMinutes > 0) {
-          detailed.push(
-            new _Item({
-              description: 'Day time (06:00 - 23:00)',
-              quantity: `${trip.dayMinutes} min`,
-              rate: `${rf(dayRate)} /min`,
-              amount: trip.dayMinutes * dayRate,
-            }),
-          );
-        }
-        if (trip.nightMinutes > 0) {
-          detailed.push(
-            new _Item({
-              description: 'Night time (23:00 - 06:00)',
-              quantity: `${trip.nightMinutes} min`,
-              rate: `${rf(nightRate)} /min`,
-              amount: trip.nightMinutes * nightRate,
-            }),
-          );
-        }
-      }
-    }
-
-    const sum = detailed.reduce((total, item) => total + item.amount, 0.0);
-    return detailed.length > 0 && Math.abs(sum - trip.amount) <= oneLaari ? detailed : [plain];
-  }
-
-  /** The amount in Rufiyaa and Laari; the sign is dropped. */
-  static _inWords(x: number): string {
-    const cents = Math.round(Math.abs(x) * 100);
-    const rufiyaa = Math.floor(cents / 100);
-    const laari = cents % 100;
-    const rufiyaaWords = rufiyaa === 0 ? 'Zero' : ReceiptPdf._words(rufiyaa);
-    const laariWords = laari !== 0 ? ` and ${ReceiptPdf._words(laari)} Laari` : '';
-    return `${rufiyaaWords} Rufiyaa${laariWords} Only`;
-  }
-
-  /** English words of a whole number, international scales, no "and": 1234 is One Thousand Two Hundred Thirty Four. */
-  static _words(n: number): string {
-    if (!Number.isInteger(n) || n < 0) throw new RangeError(`Cannot write ${n} in words`);
-    if (n < 20) return unitWords[n] ?? '';
-    if (n < 100) {
-      const unit = n % 10;
-      return `${tensWords[Math.floor(n / 10)]}${unit !== 0 ? ` ${unitWords[unit]}` : ''}`;
-    }
-    for (const [scale, word] of scales) {
-      if (n < scale) continue;
-      const rest = n % scale;
-      return `${ReceiptPdf._words(Math.floor(n / scale))} ${word}${rest !== 0 ? ` ${ReceiptPdf._words(rest)}` : ''}`;
-    }
-    throw new RangeError(`Cannot write ${n} in words`);
-  }
+  static readonly _rf = ReceiptItems._rf;
+  static readonly _items = ReceiptItems._items;
+  static readonly _fareItems = ReceiptItems._fareItems;
+  static readonly _inWords = ReceiptItems._inWords;
+  static readonly _words = ReceiptItems._words;
 
   /** The vehicle of the receipt's header: the trip's own, or the driver's for entries that carry none. */
   static _vehicleLine(trip: Trip, settings: AppSettings): string {
@@ -611,13 +297,7 @@ export class ReceiptPdf {
   }
 
   /** The one-page PDF receipt of `trip`. Fails when the icon asset cannot be read or the PDF cannot be made. */
-  static async build(
-    trip: Trip,
-    settings: AppSettings,
-    options: ReceiptBuildOptions | ReceiptPageFormat = {},
-  ): Promise<Uint8Array> {
-    // The paper alone may stand in for the options, as a print dialog hands it over.
-    if (isPageFormat(options)) options = { format: options };
+  static async build(trip: Trip, settings: AppSettings, options: ReceiptBuildOptions = {}): Promise<Uint8Array> {
     const page = pageSize(options.format ?? ReceiptPdf.a4);
     const iconBytes = await ReceiptPdf.readIcon(options.readAsset ?? readBundledAsset);
     const lib = await import('pdf-lib');
@@ -626,7 +306,7 @@ export class ReceiptPdf {
     doc.setAuthor(settings.driverName);
     doc.setTitle(`Invoice #${trip.id ?? ''}`);
     doc.setCreationDate(new Date());
-    const type = new _Type(
+    const type = new Typesetter(
       await doc.embedFont(lib.StandardFonts.Helvetica),
       await doc.embedFont(lib.StandardFonts.HelveticaBold),
     );
@@ -651,7 +331,7 @@ export class ReceiptPdf {
       layout = ReceiptPdf.layout(type, trip, settings, icon, items, width / scale, 0);
     }
 
-    const canvas = new _Canvas(lib, pdfPage, type, scale);
+    const canvas = new Canvas(lib, pdfPage, type, scale);
     let top = 0;
     for (const block of layout.body) {
       block.draw(canvas, 0, top);
@@ -680,16 +360,16 @@ export class ReceiptPdf {
   }
 
   private static layout(
-    type: _Type,
+    type: Typesetter,
     trip: Trip,
     settings: AppSettings,
     icon: PDFImage,
     items: readonly _Item[],
     width: number,
     fillerRows: number,
-  ): { body: _Block[]; footer: _Block; needed: number } {
-    const total = ReceiptPdf._total(trip);
-    const fields: _Block[] = [ReceiptPdf._field(type, 'Name', trip.details, width), gap(8)];
+  ): { body: Block[]; footer: Block; needed: number } {
+    const total = ReceiptItems.total(trip);
+    const fields: Block[] = [ReceiptPdf._field(type, 'Name', trip.details, width), gap(8)];
     if (trip.isTrip) {
       let when = formatDate(trip.date, 'EEEE d MMMM yyyy');
       if (trip.startMinute !== undefined) {
@@ -710,7 +390,7 @@ export class ReceiptPdf {
     const body = [
       ReceiptPdf._header(type, trip, settings, icon, width),
       gap(14),
-      { height: 1.2, draw: (canvas, x, top) => canvas.fillRect(x, top, width, 1.2, 'ink') } satisfies _Block,
+      { height: 1.2, draw: (canvas, x, top) => canvas.fillRect(x, top, width, 1.2, 'ink') } satisfies Block,
       gap(12),
       ReceiptPdf._titleRow(type, trip, width),
       gap(14),
@@ -728,14 +408,14 @@ export class ReceiptPdf {
     return { body, footer, needed };
   }
 
-  private static _header(type: _Type, trip: Trip, settings: AppSettings, icon: PDFImage, width: number): _Block {
+  private static _header(type: Typesetter, trip: Trip, settings: AppSettings, icon: PDFImage, width: number): Block {
     const name = settings.driverName.trim() === '' ? 'KVT Queue App' : settings.driverName;
     let second = ReceiptPdf._vehicleLine(trip, settings);
     if (settings.kvtCode !== '') second += `   |   KVT code ${settings.kvtCode}`;
     const box = 44;
     const fit = Math.min(box / icon.width, box / icon.height);
     const [iconWidth, iconHeight] = [icon.width * fit, icon.height * fit];
-    const iconBlock: _Block = {
+    const iconBlock: Block = {
       height: box,
       draw: (canvas, x, top) =>
         canvas.image(icon, x + (width - iconWidth) / 2, top + (box - iconHeight) / 2, iconWidth, iconHeight, 10),
@@ -749,8 +429,8 @@ export class ReceiptPdf {
     ]);
   }
 
-  private static _titleRow(type: _Type, trip: Trip, width: number): _Block {
-    const titleStyle: _TextStyle = { bold: true, size: 16, spacing: 1.5, colour: 'green' };
+  private static _titleRow(type: Typesetter, trip: Trip, width: number): Block {
+    const titleStyle: TextStyle = { bold: true, size: 16, spacing: 1.5, colour: 'green' };
     const title = trip.isTrip ? 'INVOICE' : 'EXPENSE';
     const titleWidth = type.width(title, titleStyle);
     const side = (width - titleWidth) / 2;
@@ -772,8 +452,8 @@ export class ReceiptPdf {
    * "Label  value" with the value in bold on a dotted line to the right edge. A value too long for
    * one line carries on over further dotted lines (three at most, then it is cut).
    */
-  private static _field(type: _Type, label: string, value: string, width: number): _Block {
-    const valueStyle: _TextStyle = { bold: true };
+  private static _field(type: Typesetter, label: string, value: string, width: number): Block {
+    const valueStyle: TextStyle = { bold: true };
     const labelText = `${type.clean(label)}  `;
     const lineStart = type.width(labelText, {});
     const lines = type.wrap(value, valueStyle, width - lineStart - 4, 3);
@@ -795,26 +475,26 @@ export class ReceiptPdf {
   }
 
   private static _table(
-    type: _Type,
+    type: Typesetter,
     items: readonly _Item[],
     total: number,
     width: number,
     fillerRows: number,
-  ): _Block {
+  ): Block {
     const shares = columnShares.reduce((sum, share) => sum + share, 0);
     const widths = columnShares.map((share) => (width * share) / shares);
     const lefts = widths.map((_, i) => widths.slice(0, i).reduce((sum, w) => sum + w, 0));
     const text = lineHeight(10);
 
-    type Cell = { lines: string[]; style: _TextStyle; align: Align; pad: number };
-    const single = (value: string, column: number, style: _TextStyle, align: Align): Cell => {
+    type Cell = { lines: string[]; style: TextStyle; align: Align; pad: number };
+    const single = (value: string, column: number, style: TextStyle, align: Align): Cell => {
       const width = widths[column] ?? 0;
       // On narrow paper a text that does not fit gives up most of its side space before its type shrinks.
       const pad = type.width(type.clean(value), style) <= width - 2 * cellPad.x ? cellPad.x : narrowCellPad;
       const fitted = type.fit(value, style, width - 2 * pad, 6);
       return { lines: [fitted.text], style: fitted.style, align, pad };
     };
-    const bold: _TextStyle = { bold: true };
+    const bold: TextStyle = { bold: true };
     const header = ['Sl.No.', 'Description', 'Qty.', 'Rate', 'Amount'].map((title, i) =>
       single(title, i, bold, 'centre'),
     );
@@ -873,7 +553,7 @@ export class ReceiptPdf {
     };
   }
 
-  private static _terms(type: _Type, trip: Trip, width: number): _Block {
+  private static _terms(type: Typesetter, trip: Trip, width: number): Block {
     const terms: string[] = [];
     if (trip.isTrip) terms.push(`Payment status: ${trip.isPaid ? 'PAID' : 'UNPAID'}.`);
     if (trip.isTrip && trip.mode !== TripMode.powerGate)
@@ -881,11 +561,11 @@ export class ReceiptPdf {
     if (trip.minimumApplied) terms.push('Trips shorter than one hour are charged as one hour.');
     terms.push('All amounts are in Maldivian Rufiyaa (MVR).');
 
-    const style: _TextStyle = { size: 9.5 };
+    const style: TextStyle = { size: 9.5 };
     const bullet = 3;
     const indent = bullet + 6;
     const line = lineHeight(9.5);
-    const termBlocks = terms.map((term): _Block => {
+    const termBlocks = terms.map((term): Block => {
       const lines = type.wrap(term, style, width - indent, 3);
       return {
         height: lines.length * line + (lines.length - 1) * leading + 3,
@@ -898,13 +578,13 @@ export class ReceiptPdf {
     return column([lineBlock(type, 'Terms & Conditions:', { bold: true }, width, 'left', 7), gap(4), ...termBlocks]);
   }
 
-  private static _footer(type: _Type, trip: Trip, width: number): _Block {
+  private static _footer(type: Typesetter, trip: Trip, width: number): Block {
     const signatureLine = 150;
-    const parts: _Block[] = [];
+    const parts: Block[] = [];
     if (trip.isTrip) {
       const stampText = trip.isPaid ? 'PAID' : 'UNPAID';
       const colour: Colour = trip.isPaid ? 'green' : 'red';
-      const style: _TextStyle = { bold: true, size: 14, spacing: 2, colour };
+      const style: TextStyle = { bold: true, size: 14, spacing: 2, colour };
       const boxWidth = type.width(stampText, style) + 24;
       const boxHeight = lineHeight(14) + 8;
       parts.push(

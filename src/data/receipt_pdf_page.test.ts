@@ -517,7 +517,7 @@ describe('the receipt page', () => {
 
 describe('other paper', () => {
   it.each([
-    ['US Letter, as pdf-lib sizes it', [612, 792] as const, 612, 792],
+    ['US Letter', { width: 612, height: 792 }, 612, 792],
     ['A5', { width: 419.53, height: 595.28 }, 419.53, 595.28],
     ['A4 landscape', { width: A4.height, height: A4.width }, A4.height, A4.width],
   ])('%s keeps its own size and the same margins', async (_name, format: ReceiptPageFormat, width, height) => {
@@ -546,21 +546,18 @@ describe('other paper', () => {
     expect(receipt.lines).toContain('3 Extra charge 1 50.00 50.00');
   });
 
-  it.each([
-    ['as the named format', { format: [612, 792] as const }, 612, 792],
-    ['on its own, as pdf-lib sizes it', [612, 792] as const, 612, 792],
-    ['on its own, by width and height', { width: 419.53, height: 595.28 }, 419.53, 595.28],
-  ])(
-    'takes the paper %s, and reads the icon from the project assets outside a browser',
-    async (_name, paper, width, height) => {
-      const receipt = await readText(await ReceiptPdf.build(trip(), driver, paper));
-      expect([receipt.width, receipt.height]).toEqual([width, height]);
-      expect(receipt.lines[0]).toBe('Ahmed Shareef');
-    },
-  );
+  it('reads the icon from the project assets outside a browser', async () => {
+    const receipt = await readText(
+      await ReceiptPdf.build(trip(), driver, { format: { width: 419.53, height: 595.28 } }),
+    );
+    expect([receipt.width, receipt.height]).toEqual([419.53, 595.28]);
+    expect(receipt.lines[0]).toBe('Ahmed Shareef');
+  });
 
   it('keeps all ten table rows on US Letter', async () => {
-    expect(innerRowLines(await readDrawing(await build(trip(), driver, { format: [612, 792] })))).toHaveLength(10);
+    expect(
+      innerRowLines(await readDrawing(await build(trip(), driver, { format: { width: 612, height: 792 } }))),
+    ).toHaveLength(10);
   });
 
   it('refuses a page too small to hold a receipt', async () => {

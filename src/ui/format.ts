@@ -1,22 +1,11 @@
 // Money, number and rate texts, and the colours that carry meaning on every screen.
+import { formatMoney } from '../core/money';
 import { themeColors, type Brightness } from './theme_colors';
 
-let moneyFormat: Intl.NumberFormat | undefined;
 let wholeFormat: Intl.NumberFormat | undefined;
 
-// Made on first use and shared: building an Intl formatter costs far more than using one.
-// `signDisplay: 'negative'` keeps a value that rounds to zero from showing as "-0.00".
-function _money(): Intl.NumberFormat {
-  moneyFormat ??= new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    useGrouping: true,
-    signDisplay: 'negative',
-    roundingMode: 'halfExpand',
-  });
-  return moneyFormat;
-}
-
+// Made on first use and shared, as the money format is: building an Intl formatter costs far more
+// than using one. `signDisplay: 'negative'` keeps a value that rounds to zero from showing as "-0".
 function _whole(): Intl.NumberFormat {
   wholeFormat ??= new Intl.NumberFormat('en-US', {
     maximumFractionDigits: 0,
@@ -29,12 +18,12 @@ function _whole(): Intl.NumberFormat {
 
 /** "Rf 1,234.50" */
 export function rf(amount: number): string {
-  return `Rf ${_money().format(amount)}`;
+  return `Rf ${formatMoney(amount)}`;
 }
 
 /** "1,234.50 MVR" */
 export function mvr(amount: number): string {
-  return `${_money().format(amount)} MVR`;
+  return `${formatMoney(amount)} MVR`;
 }
 
 /** A count with thousands grouped and no decimals: "1,234". */
