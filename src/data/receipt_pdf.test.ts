@@ -1,5 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { EntryType, Trip, VehicleType, type TripInit } from '../core/trip';
+import { EntryType, Trip, VehicleType, type TripFields, type TripInit } from '../core/trip';
 import { ReceiptPdf } from './receipt_pdf';
 import { AppSettings } from './settings_store';
 
@@ -39,5 +40,45 @@ describe('the vehicle line', () => {
     ['the word alone without a registration', trip({ vehicleType: VehicleType.pickup }), new AppSettings(), 'Pickup'],
   ])('uses %s', (_name, entry, settings, line) => {
     expect(ReceiptPdf._vehicleLine(entry, settings)).toBe(line);
+  });
+});
+
+describe('an entry that cannot be printed', () => {
+  // As a damaged row or file could hand it over, whatever checks the constructor makes.
+  const damaged = (entry: Trip, patch: Partial<TripFields>): Trip =>
+    Object.assign(Object.create(Trip.prototype) as Trip, entry, patch);
+  const priced = trip({ details: 'STO', startMinute: 480, endMinute: 570, dayMinutes: 90, amount: 630 });
+  const expense = new Trip({ id: 2, type: EntryType.expense, date: day, details: 'Fuel', expense: 120 });
+
+  it.each([
+    ['a fare that is not a number', damaged(priced, { amount: Number.NaN }), 'the fare is not a number'],
+    ['an infinite fare', damaged(priced, { amount: Number.POSITIVE_INFINITY }), 'the fare is not a number'],
+    [
+      'an infinite extra charge',
+      damaged(priced, { extraAmount: Number.NEGATIVE_INFINITY }),
+      'the extra charge is not a number',
+    ],
+    ['an expense that is not a number', damaged(expense, { expense: Number.NaN }), 'the expense is not a number'],
+    ['minutes that are not a number', damaged(priced, { nightMinutes: Number.NaN }), 'the night minutes are not'],
+    ['an infinite start time', damaged(priced, { startMinute: Number.POSITIVE_INFINITY }), 'the start time is not'],
+    ['a date that is no date', damaged(priced, { date: new Date(Number.NaN) }), 'the date is not a valid date'],
+    ['a total past the largest number', damaged(priced, { amount: 1.7e308, extraAmount: 1.7e308 }), 'too large'],
+  ])('fails with the reason, before anything is read: %s', async (_name, entry, reason) => {
+    const asked: string[] = [];
+    const readAsset = async (path: string) => {
+      asked.push(path);
+      return new Uint8Array();
+    };
+    const built = ReceiptPdf.build(entry, new AppSettings(), { readAsset });
+    await expect(built).rejects.toThrow(/^Cannot print this receipt: /);
+    await expect(built).rejects.toThrow(reason);
+    expect(asked).toEqual([]);
+  });
+
+  it('prints an expense whatever its unused trip fields hold', async () => {
+    const readAsset = (path: string) => readFile(new URL(`../../public/${path}`, import.meta.url));
+    const entry = damaged(expense, { amount: Number.NaN, dayMinutes: Number.POSITIVE_INFINITY });
+    const bytes = await ReceiptPdf.build(entry, new AppSettings(), { readAsset });
+    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
   });
 });

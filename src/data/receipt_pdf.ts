@@ -266,6 +266,29 @@ async function readBundledAsset(assetPath: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/**
+ * What of the entry a receipt cannot show, in the driver's words, or undefined when all of it can.
+ * A damaged entry must fail with its reason rather than deep inside the number or date formatting.
+ */
+function unprintable(trip: Trip): string | undefined {
+  if (Number.isNaN(trip.date.getTime())) return 'the date is not a valid date';
+  const numbers: readonly (readonly [string, number | undefined])[] = trip.isTrip
+    ? [
+        ['the start time is', trip.startMinute],
+        ['the end time is', trip.endMinute],
+        ['the day minutes are', trip.dayMinutes],
+        ['the night minutes are', trip.nightMinutes],
+        ['the fare is', trip.amount],
+        ['the extra charge is', trip.extraAmount],
+      ]
+    : [['the expense is', trip.expense]];
+  for (const [what, value] of numbers) {
+    if (value !== undefined && !Number.isFinite(value)) return `${what} not a number`;
+  }
+  if (!Number.isFinite(ReceiptItems.total(trip))) return 'the total is too large';
+  return undefined;
+}
+
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export class ReceiptPdf {
@@ -296,8 +319,13 @@ export class ReceiptPdf {
     return settings.vehicleRegistration !== '' ? `${settings.vehicleRegistration} (${word})` : word;
   }
 
-  /** The one-page PDF receipt of `trip`. Fails when the icon asset cannot be read or the PDF cannot be made. */
+  /**
+   * The one-page PDF receipt of `trip`. Fails when the entry holds a value that cannot be printed,
+   * when the icon asset cannot be read or when the PDF cannot be made.
+   */
   static async build(trip: Trip, settings: AppSettings, options: ReceiptBuildOptions = {}): Promise<Uint8Array> {
+    const problem = unprintable(trip);
+    if (problem !== undefined) throw new Error(`Cannot print this receipt: ${problem}.`);
     const page = pageSize(options.format ?? ReceiptPdf.a4);
     const iconBytes = await ReceiptPdf.readIcon(options.readAsset ?? readBundledAsset);
     const lib = await import('pdf-lib');
