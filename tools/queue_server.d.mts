@@ -27,6 +27,8 @@ export type QueueFault = { times?: number; chat_id?: string } & (
   | { kind: 'error500' }
   | { kind: 'malformed' }
   | { kind: 'raw'; status?: number; contentType?: string; body?: string | Uint8Array }
+  | { kind: 'redirect'; location: string; status?: number }
+  | { kind: 'endless'; chunkBytes?: number }
 );
 
 export interface RecordedRequest {
@@ -35,6 +37,8 @@ export interface RecordedRequest {
   /** The form body exactly as it arrived. */
   body: string;
   fields: [string, string][];
+  /** The client hung up before the whole answer was sent. */
+  abandoned: boolean;
 }
 
 export interface QueueServer {

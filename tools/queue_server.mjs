@@ -1,8 +1,10 @@
 // A local queue server for development and tests. It speaks the app's four queue actions over
 // plain HTTP on loopback, keeps its accounts in memory, and prints each sign-in PIN to its console
 // where the real server would send it through the Telegram bot. It can be told to misbehave (answer
-// slowly, with an HTML page, with a 500, with malformed members, or with any raw reply) so that
-// every failure the app must survive can be driven from a test. It is never a production endpoint.
+// slowly, with an HTML page, with a 500, with malformed members, with a redirect, with a reply that
+// never ends, or with any raw reply) so that every failure the app must survive can be driven from a
+// test. It is never a production endpoint. Its controls under /_dev/ (which hand out PINs) carry no
+// CORS header, so that no other page open in the developer's browser can read them.
 //
 //   node tools/queue_server.mjs [--port 8787] [--host 127.0.0.1] [--seed accounts.json] [--cooldown-ms 30000]
 import { createServer } from 'node:http';
@@ -98,7 +100,9 @@ export function startQueueServer({
    * Makes the next `times` (default 1) queue requests misbehave. Kinds: "slow" (wait `delayMs`, then
    * answer normally), "html" (200 with an HTML page), "error500" (500 with a JSON error), "malformed"
    * (a normal reply whose "position" and "days_left" are strings), "raw" (`status`, `contentType`,
-   * `body` as a string or bytes, sent as given). With `chat_id` only that account's requests take it.
+   * `body` as a string or bytes, sent as given), "redirect" (`status`, default 307, to `location`),
+   * "endless" (a 200 JSON reply that sends `chunkBytes` of spaces every few milliseconds until the
+   * client goes away). With `chat_id` only that account's requests take it.
    */
   function fault(description) {
     faults.push({ times: 1, ...description });
@@ -200,8 +204,9 @@ export function startQueueServer({
     'access-control-max-age': '600',
   };
 
-  function sendJson(res, status, body) {
-    res.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  function sendJson(res, status, body, { crossOrigin = true } = {}) {
+    const headers = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+    res.writeHead(status, crossOrigin ? { ...cors, ...headers } : headers);
     res.end(JSON.stringify(body));
   }
 
@@ -212,11 +217,17 @@ export function startQueueServer({
 
   async function answerQueue(req, res, body) {
     const fields = new URLSearchParams(body);
-    requests.push({
+    const request = {
       method: req.method,
       headers: { ...req.headers },
       body,
       fields: [...fields.entries()],
+      abandoned: false,
+    };
+    requests.push(request);
+    // The client hung up before the whole answer was sent (it gave up waiting, or refused the body).
+    res.on('close', () => {
+      if (!res.writableFinished) request.abandoned = true;
     });
     const trouble = takeFault(requestChatId(fields, req.headers));
     if (trouble?.kind === 'slow') await new Promise((resolve) => setTimeout(resolve, trouble.delayMs ?? 1_000));
@@ -232,6 +243,18 @@ export function startQueueServer({
       return res.end(
         typeof trouble.body === 'string' ? Buffer.from(trouble.body, 'utf8') : Buffer.from(trouble.body ?? ''),
       );
+    }
+    if (trouble?.kind === 'redirect') {
+      res.writeHead(trouble.status ?? 307, { ...cors, location: trouble.location });
+      return res.end();
+    }
+    if (trouble?.kind === 'endless') {
+      res.writeHead(200, { ...cors, 'content-type': 'application/json' });
+      const chunk = Buffer.alloc(trouble.chunkBytes ?? 64 * 1024, ' ');
+      res.write('{"ok":true,"pad":"');
+      const timer = setInterval(() => res.write(chunk), 2);
+      res.on('close', () => clearInterval(timer));
+      return undefined;
     }
     const [status, reply] = act(fields, req.headers);
     if (trouble?.kind === 'malformed' && reply.ok === true) {
@@ -272,19 +295,21 @@ export function startQueueServer({
     sendHtml(res, 200, `<p>Payment received. ${daysLeft} days left.</p>`);
   }
 
-  // Controls for tests that run in another process (the end-to-end journeys).
+  // Controls for tests that run in another process (the end-to-end journeys). Same-origin only: no
+  // CORS header, so a page in the browser can neither read a PIN nor plant a fault.
   function control(url, body, res) {
+    const send = (status, reply) => sendJson(res, status, reply, { crossOrigin: false });
     if (url.pathname === '/_dev/pin') {
       const pending = pins.get(url.searchParams.get('chat_id') ?? '');
-      return sendJson(res, pending ? 200 : 404, pending ? { ok: true, pin: pending.pin } : { ok: false });
+      return send(pending ? 200 : 404, pending ? { ok: true, pin: pending.pin } : { ok: false });
     }
     if (url.pathname === '/_dev/fault') {
       fault(JSON.parse(body));
-      return sendJson(res, 200, { ok: true });
+      return send(200, { ok: true });
     }
     if (url.pathname === '/_dev/reset') {
       reset();
-      return sendJson(res, 200, { ok: true });
+      return send(200, { ok: true });
     }
     if (url.pathname === '/_dev/account' && body !== '') {
       // Puts an account in place of any with the same Telegram ID, and signs it in.
@@ -295,9 +320,9 @@ export function startQueueServer({
     }
     if (url.pathname === '/_dev/account') {
       const account = accounts.get(url.searchParams.get('chat_id') ?? '');
-      return sendJson(res, account ? 200 : 404, account ? { ok: true, ...publicAccount(account) } : { ok: false });
+      return send(account ? 200 : 404, account ? { ok: true, ...publicAccount(account) } : { ok: false });
     }
-    sendJson(res, 404, { ok: false, error: 'Not found.' });
+    send(404, { ok: false, error: 'Not found.' });
   }
 
   const server = createServer((req, res) => {
@@ -309,7 +334,7 @@ export function startQueueServer({
       Promise.resolve()
         .then(() => {
           if (req.method === 'OPTIONS') {
-            res.writeHead(204, cors);
+            res.writeHead(204, url.pathname.startsWith('/_dev/') ? {} : cors);
             return res.end();
           }
           if (url.pathname === endpointPath) {
@@ -322,7 +347,9 @@ export function startQueueServer({
           return sendJson(res, 404, { ok: false, error: 'Not found.' });
         })
         .catch(() => {
-          if (!res.headersSent) sendJson(res, 500, { ok: false, error: 'The local queue server failed.' });
+          const crossOrigin = !url.pathname.startsWith('/_dev/');
+          if (!res.headersSent)
+            sendJson(res, 500, { ok: false, error: 'The local queue server failed.' }, { crossOrigin });
           else res.destroy();
         });
     });

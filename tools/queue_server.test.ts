@@ -112,6 +112,21 @@ describe('the local queue server', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
   });
 
+  it.each([
+    ['GET', '/_dev/pin?chat_id=123456789'],
+    ['POST', '/_dev/reset'],
+    ['OPTIONS', '/_dev/pin'],
+    ['GET', '/_dev/nothing'],
+    ['POST', '/_dev/fault'],
+  ])('keeps its controls to itself: %s %s carries no CORS header', async (method, path) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'GET' },
+      body: method === 'POST' ? 'not json' : undefined,
+    });
+    expect([...response.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+
   it('takes its accounts from a seed and its controls over HTTP', async () => {
     const seeded = await startQueueServer({
       log: () => undefined,

@@ -206,15 +206,14 @@ describe('the charset of the reply', () => {
 });
 
 describe('the time limit and the transport', () => {
-  it('fails with a time-out error, not an ApiException, when the reply is late, and ignores the late reply', async () => {
+  it('fails with a time-out error, not an ApiException, when the reply is late, and cancels the request', async () => {
     const quick = new AppApi({ origin: server.url, timeoutMs: 150 });
     server.fault({ kind: 'slow', delayMs: 700 });
     const error = await failure(quick.requestPin(chatId));
     expect(error).not.toBeInstanceOf(ApiException);
     expect((error as Error).name).toBe('TimeoutError');
-    // The server has not answered yet, and the request was not cancelled: it still does its work.
-    expect(server.lastPin(chatId)).toBeUndefined();
-    await vi.waitFor(() => expect(server.lastPin(chatId)).toMatch(/^\d{6}$/), { timeout: 3_000, interval: 50 });
+    // The app hung up on the server instead of leaving the download to run on.
+    await vi.waitFor(() => expect(lastRequest().abandoned).toBe(true), { timeout: 3_000, interval: 20 });
   });
 
   it('allows 20 seconds by default', async () => {
@@ -256,6 +255,52 @@ describe('the time limit and the transport', () => {
     server.fault({ kind: 'slow', delayMs: 200 });
     const error = await failure(new AppApi({ origin: server.url, timeoutMs: 20 }).status(token));
     expect(String(error)).not.toContain('sEcReT');
+  });
+});
+
+describe('the reach of a request', () => {
+  it('follows no redirect: the form and its token never reach the other origin', async () => {
+    const elsewhere = await startQueueServer({ log: () => undefined });
+    try {
+      const token = server.issueToken(chatId);
+      elsewhere.issueToken(chatId, token);
+      server.fault({ kind: 'redirect', status: 307, location: `${elsewhere.url}/RevEzu/app_api.php` });
+      const error = await failure(api.status(token));
+      // A transport failure, which the account store shows as "Could not reach the queue server.".
+      expect(error).toBeInstanceOf(TypeError);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(elsewhere.requests).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it.each([301, 302, 303, 308])('treats a %i like any other redirect', async (status) => {
+    server.fault({ kind: 'redirect', status, location: `${server.url}/RevEzu/app_api.php` });
+    const error = await failure(api.requestPin(chatId));
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('refuses a reply just over 1 MB as an unexpected response', async () => {
+    const body = `{"ok":true,"pad":"${' '.repeat(1024 * 1024)}"}`;
+    server.fault({ kind: 'raw', contentType: 'application/json', body });
+    const error = await failure(api.requestPin(chatId));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toBe(unexpectedResponse);
+  });
+
+  it('stops reading a reply that never ends at 1 MB, refuses it and hangs up', async () => {
+    server.fault({ kind: 'endless' });
+    const error = await failure(api.requestPin(chatId));
+    expect((error as ApiException).message).toBe(unexpectedResponse);
+    await vi.waitFor(() => expect(lastRequest().abandoned).toBe(true), { timeout: 3_000, interval: 20 });
+  });
+
+  it('reads a reply of just under 1 MB', async () => {
+    const body = `{"ok":true,"pad":"${'x'.repeat(1024 * 1024 - 30)}"}`;
+    server.fault({ kind: 'raw', contentType: 'application/json', body });
+    expect((await api.requestPin(chatId)).pad).toHaveLength(1024 * 1024 - 30);
   });
 });
 

@@ -2,6 +2,7 @@
 // one JSON object back. The account store owns the only instance.
 import { config, queueOriginProblem } from '../platform/config';
 import { Account } from './account';
+import { decodeBody, exchange, maxReplyBytes } from './http';
 import { isJsonObject, textForm, type JsonObject } from './json';
 
 /** Form fields in the order they are sent (a record keeps the order its members were added in). */
@@ -73,11 +74,19 @@ export class AppApi {
     }
     const body = pairs.map(([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`).join('&');
 
-    const reply = await this._withinLimit(
-      this._fetch(this.endpoint, { method: 'POST', headers, body }).then(async (response) => ({
-        contentType: response.headers.get('content-type') ?? undefined,
-        bytes: new Uint8Array(await response.arrayBuffer()),
-      })),
+    const reply = await exchange(
+      this._fetch,
+      this.endpoint,
+      { method: 'POST', headers, body },
+      {
+        timeoutMs: this._timeoutMs,
+        maxBytes: maxReplyBytes,
+        timedOut: () => {
+          const seconds = Math.round(this._timeoutMs / 100) / 10;
+          return new DOMException(`The queue server did not answer within ${seconds} seconds.`, 'TimeoutError');
+        },
+        tooLarge: () => new ApiException(unexpectedResponse),
+      },
     );
 
     let decoded: unknown;
@@ -91,67 +100,9 @@ export class AppApi {
     const error = decoded.error;
     throw new ApiException(error === undefined || error === null ? requestFailed : textForm(error));
   }
-
-  /** The whole reply within the limit, or a time-out error; a late reply is left to arrive unread. */
-  private _withinLimit<T>(work: Promise<T>): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const seconds = Math.round(this._timeoutMs / 100) / 10;
-        reject(new DOMException(`The queue server did not answer within ${seconds} seconds.`, 'TimeoutError'));
-      }, this._timeoutMs);
-    });
-    return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-  }
 }
 
 /** Percent-encoding of a URL query component, with a space as "+". */
 function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
-}
-
-const latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'iso-ir-100',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
-]);
-
-/**
- * The body as text: UTF-8 for application/json without a charset, the named charset when there is
- * one, ISO-8859-1 for everything else. Bytes that are not valid in their charset make the reply
- * unreadable rather than silently replaced.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const { mediaType, charset } = parseContentType(contentType ?? '');
-  const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  // TextDecoder reads "iso-8859-1" as windows-1252; the real ISO-8859-1 maps each byte to its code point.
-  if (latin1Labels.has(label)) {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-    return text;
-  }
-  return new TextDecoder(label, { fatal: true }).decode(bytes);
-}
-
-function parseContentType(value: string): { mediaType: string; charset: string | undefined } {
-  const [type = '', ...parameters] = value.split(';');
-  let charset: string | undefined;
-  for (const parameter of parameters) {
-    const at = parameter.indexOf('=');
-    if (at < 0) continue;
-    if (parameter.slice(0, at).trim().toLowerCase() !== 'charset') continue;
-    charset = parameter
-      .slice(at + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1')
-      .toLowerCase();
-  }
-  return { mediaType: type.trim().toLowerCase(), charset: charset === '' ? undefined : charset };
 }

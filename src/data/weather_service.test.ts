@@ -183,6 +183,45 @@ describe('WeatherService failures', () => {
     expect((await service({ timeoutMs: 1_000 }).fetch()).code).toBe(3);
   });
 
+  it('follows no redirect to another origin', async () => {
+    let asked = 0;
+    const elsewhere = createServer((_request, response) => {
+      asked++;
+      response.writeHead(200, { 'content-type': 'application/json' }).end(current(reading));
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (elsewhere.address() as AddressInfo).port;
+      handler = (request, response) => {
+        response.writeHead(307, { location: `http://127.0.0.1:${port}${request.url}` }).end();
+      };
+      await expect(service().fetch()).rejects.toThrow();
+      expect(asked).toBe(0);
+    } finally {
+      elsewhere.closeAllConnections();
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
+  });
+
+  it('refuses a reply over 1 MB, even one that would read as a reading', async () => {
+    replyWith(current({ ...reading, pad: ' '.repeat(1024 * 1024) }));
+    await expect(service().fetch()).rejects.toThrow(RangeError);
+  });
+
+  it('stops reading a reply that never ends, and hangs up', async () => {
+    let hungUp = false;
+    handler = (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      const timer = setInterval(() => response.write(' '.repeat(64 * 1024)), 2);
+      response.on('close', () => {
+        clearInterval(timer);
+        hungUp = true;
+      });
+    };
+    await expect(service().fetch()).rejects.toThrow(RangeError);
+    await expect.poll(() => hungUp).toBe(true);
+  });
+
   it('fails when nothing listens at the address', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

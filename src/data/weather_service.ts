@@ -1,7 +1,7 @@
 // The current weather in Malé for the home screen's header, from the Open-Meteo forecast service.
 // Best effort: every failure ends `fetch` with its error and the home screen keeps what it shows.
 import { config } from '../platform/config';
-import { decodeBody } from './app_api';
+import { decodeBody, exchange, maxReplyBytes } from './http';
 
 export interface WeatherFields {
   /** The WMO weather interpretation code of the reading. */
@@ -86,25 +86,20 @@ export class WeatherService {
 
   /** Fetches the current reading; fails on a time-out, a network error or a reply that cannot be read. */
   async fetch(): Promise<Weather> {
-    const abort = new AbortController();
-    const timer = setTimeout(
-      () => abort.abort(new DOMException(`No weather reply within ${this.#timeoutMs} ms`, 'TimeoutError')),
-      this.#timeoutMs,
+    // A plain GET with no headers of our own, so a browser sends it without a preflight.
+    const reply = await exchange(
+      this.#fetch,
+      this.#address,
+      {},
+      {
+        timeoutMs: this.#timeoutMs,
+        maxBytes: maxReplyBytes,
+        timedOut: () => new DOMException(`No weather reply within ${this.#timeoutMs} ms`, 'TimeoutError'),
+        tooLarge: () => new RangeError('The weather reply is larger than any reading.'),
+      },
     );
-    try {
-      // A plain GET with no headers of our own, so a browser sends it without a preflight.
-      const response = await this.#fetch(this.#address, { signal: abort.signal });
-      // The same reading of bytes as text as for the queue server's replies.
-      const body = decodeBody(
-        new Uint8Array(await response.arrayBuffer()),
-        response.headers.get('content-type') ?? undefined,
-      );
-      return readWeather(JSON.parse(body));
-    } finally {
-      clearTimeout(timer);
-      // Whatever happened, nothing of this request stays open.
-      abort.abort();
-    }
+    // The same reading of bytes as text as for the queue server's replies.
+    return readWeather(JSON.parse(decodeBody(reply.bytes, reply.contentType)));
   }
 }
 
