@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettingsCheck } from './tools/build_settings.mjs';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
+    buildSettingsCheck(),
     react(),
     VitePWA({
       // The new version waits until the app is closed and opened again, so an update never reloads a
@@ -39,9 +41,10 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  // Source maps only for the test build (dist-e2e/): dist/ is what the Android package ships.
+  build: { target: 'es2022', sourcemap: mode === 'e2e' },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Strictly this port: `npm start` checks it first and names APP_PORT when it is taken.
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-});
+}));

@@ -90,4 +90,5 @@ export function paymentAddress(chatId: string, { origin = config.queueOrigin }: 
   return `${origin}/payment.php?chat_id=${encodeURIComponent(chatId)}`;
 }
 
-export const config: AppConfig = readConfig(import.meta.env as Env);
+// Outside a Vite bundle (the build's own config reads the checks above) there is no import.meta.env.
+export const config: AppConfig = readConfig((import.meta.env ?? {}) as Env);

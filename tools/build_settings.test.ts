@@ -1,0 +1,56 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { buildSettingsCheck, buildSettingsProblem } from './build_settings.mjs';
+
+describe('the build settings check', () => {
+  it.each([
+    [{}, 'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://…'],
+    [{ VITE_QUEUE_ORIGIN: '  ' }, 'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://…'],
+    [
+      { VITE_QUEUE_ORIGIN: 'http://queue.example' },
+      'A release build needs an https:// queue server address, not "http://queue.example".',
+    ],
+    [
+      { VITE_QUEUE_ORIGIN: 'http://127.0.0.1:8787' },
+      'A release build needs an https:// queue server address, not "http://127.0.0.1:8787".',
+    ],
+    [{ VITE_QUEUE_ORIGIN: 'queue.example' }, 'The queue server address "queue.example" is not a web address.'],
+  ])('refuses a release build with %o', (settings, reason) => {
+    expect(buildSettingsProblem({ MODE: 'production', ...settings })).toBe(reason);
+  });
+
+  it.each([
+    { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example' },
+    { MODE: 'e2e', VITE_QUEUE_ORIGIN: 'http://127.0.0.1:18787' },
+    { MODE: 'development' },
+  ])('lets %o build', (settings) => {
+    expect(buildSettingsProblem(settings)).toBeUndefined();
+  });
+
+  it('stops the build before anything is written, naming the reason and the mode', () => {
+    const plugin = buildSettingsCheck();
+    expect(plugin.apply).toBe('build');
+    const configResolved = plugin.configResolved as (config: { env: object; mode: string }) => void;
+    expect(() => configResolved({ env: { MODE: 'production' }, mode: 'production' })).toThrow(
+      'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://… (vite build --mode production)',
+    );
+    expect(() =>
+      configResolved({ env: { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example' }, mode: 'production' }),
+    ).not.toThrow();
+  });
+
+  it('is part of the project’s build: a release build without the queue origin fails and writes nothing', () => {
+    const outDir = join(mkdtempSync(join(tmpdir(), 'kvt-build-')), 'out');
+    const { VITE_QUEUE_ORIGIN: _unset, ...env } = process.env;
+    const vite = join('node_modules', 'vite', 'bin', 'vite.js');
+    const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir], { env, encoding: 'utf8' });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://…',
+    );
+    expect(existsSync(outDir)).toBe(false);
+  });
+});
