@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { UserConfigFnObject } from 'vite';
+import viteConfig from '../vite.config';
 import { buildSettingsCheck, buildSettingsProblem } from './build_settings.mjs';
 
 describe('the build settings check', () => {
@@ -52,5 +54,15 @@ describe('the build settings check', () => {
       'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://…',
     );
     expect(existsSync(outDir)).toBe(false);
+  });
+});
+
+describe('source maps', () => {
+  it.each([
+    ['production', false],
+    ['e2e', true],
+  ])('in a %s build: %s', (mode, sourcemap) => {
+    const config = (viteConfig as UserConfigFnObject)({ mode, command: 'build', isSsrBuild: false, isPreview: false });
+    expect(config.build?.sourcemap).toBe(sourcemap);
   });
 });

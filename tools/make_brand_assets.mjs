@@ -1,5 +1,7 @@
 // Renders the app's pictures from their drawings, with Chromium:
 //   - the install icons (public/icons/) and the Android launcher icons from tools/brand/app_icon.svg;
+//   - the Android launch splash's mark (the icon over the app's name), as the web splash in index.html
+//     draws it, one for each theme (res/drawable{,-night}-<density>/splash_mark.png);
 //   - the maker's logo for the footer, one for each theme (public/assets/brand/tamrik_{light,dark}.png).
 //   node tools/make_brand_assets.mjs
 import { mkdir } from 'node:fs/promises';
@@ -36,6 +38,27 @@ async function renderSvg(page, svg, width, height, outPath) {
 }
 
 const androidDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+// The web splash's mark (index.html): a 96 px icon rounded by 24 px, 20 px above the name in bold 24 px.
+// The splash's background colour is the drawable's, in res/values{,-night}/splash.xml.
+function splashMarkHtml(iconSvg, ink, fontBase64) {
+  const icon = `data:image/svg+xml;base64,${Buffer.from(iconSvg).toString('base64')}`;
+  return `<html><head><style>
+  @font-face { font-family: 'Roboto'; font-weight: 700; src: url(data:font/woff2;base64,${fontBase64}) format('woff2'); }
+  body { margin: 0; background: transparent; }
+  #mark { display: inline-flex; flex-direction: column; align-items: center; gap: 20px;
+    font: 700 24px/1.2 Roboto; letter-spacing: 0.2px; color: ${ink}; }
+  #mark img { display: block; width: 96px; height: 96px; border-radius: 24px; }
+</style></head><body><div id="mark"><img src="${icon}" alt=""><span>KVT Queue App</span></div></body></html>`;
+}
+
+async function renderSplashMark(page, html, outPath) {
+  await page.setContent(html);
+  await page.locator('#mark img').evaluate((img) => img.decode());
+  await page.evaluate(() => document.fonts.ready);
+  await mkdir(dirname(outPath), { recursive: true });
+  await page.locator('#mark').screenshot({ path: outPath, omitBackground: true });
+}
 
 export async function makeBrandAssets() {
   const icon = await readFile(appIconSvgPath, 'utf8');
@@ -81,6 +104,20 @@ export async function makeBrandAssets() {
           adaptive,
           `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.png`,
         );
+      }
+      const font = await readFile(resolve(repo, 'node_modules/@fontsource/roboto/files/roboto-latin-700-normal.woff2'));
+      for (const [density, scale] of Object.entries(androidDensities)) {
+        const context = await browser.newContext({ deviceScaleFactor: scale });
+        const markPage = await context.newPage();
+        for (const [folder, ink] of [
+          ['drawable', '#FFFFFF'],
+          ['drawable-night', '#8CC63F'],
+        ]) {
+          const path = `android/app/src/main/res/${folder}-${density}/splash_mark.png`;
+          await renderSplashMark(markPage, splashMarkHtml(icon, ink, font.toString('base64')), resolve(repo, path));
+          written.push(path);
+        }
+        await context.close();
       }
     }
   } finally {
