@@ -5,7 +5,7 @@ import type { PDFFont } from 'pdf-lib';
 
 /** Helvetica's ascender and descender, per point of type size. */
 export const ascent = 0.718;
-export const descent = 0.207;
+const descent = 0.207;
 
 export function lineHeight(size: number): number {
   return size * (ascent + descent);

@@ -27,6 +27,10 @@ export interface ReceiptBuildOptions {
   readonly readAsset?: (assetPath: string) => Promise<Uint8Array | ArrayBuffer>;
 }
 
+/** A4 portrait, 210 by 297 mm. */
+const a4: ReceiptPageFormat = { width: 595.2756, height: 841.8898 };
+const iconAsset = 'assets/brand/app_icon.png';
+
 // Page geometry and type, in PDF points.
 const margin = { left: 40, top: 36, right: 40, bottom: 32 } as const;
 const columnShares = [0.8, 4.2, 1.3, 1.6, 1.7] as const;
@@ -294,11 +298,6 @@ const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 export class ReceiptPdf {
   private constructor() {}
 
-  /** A4 portrait, 210 by 297 mm. */
-  static readonly a4: { readonly width: number; readonly height: number } = { width: 595.2756, height: 841.8898 };
-
-  static readonly iconAsset = 'assets/brand/app_icon.png';
-
   static readonly fileName = ReceiptItems.fileName;
 
   /** The receipt's money format, the one the screens use too. */
@@ -326,7 +325,7 @@ export class ReceiptPdf {
   static async build(trip: Trip, settings: AppSettings, options: ReceiptBuildOptions = {}): Promise<Uint8Array> {
     const problem = unprintable(trip);
     if (problem !== undefined) throw new Error(`Cannot print this receipt: ${problem}.`);
-    const page = pageSize(options.format ?? ReceiptPdf.a4);
+    const page = pageSize(options.format ?? a4);
     const iconBytes = await ReceiptPdf.readIcon(options.readAsset ?? readBundledAsset);
     const lib = await import('pdf-lib');
 
@@ -372,7 +371,7 @@ export class ReceiptPdf {
   private static async readIcon(
     readAsset: (assetPath: string) => Promise<Uint8Array | ArrayBuffer>,
   ): Promise<Uint8Array> {
-    const path = ReceiptPdf.iconAsset;
+    const path = iconAsset;
     let bytes: Uint8Array;
     try {
       const read = await readAsset(path);
