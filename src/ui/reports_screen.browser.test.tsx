@@ -120,7 +120,7 @@ describe('the reports screen', () => {
     expect(texts(chips().elements())).toEqual(['All years', '2025', '2024']);
     await expect.element(chip('All years')).toHaveAttribute('aria-pressed', 'true');
     expect(bars().map((b) => b.textContent)).toEqual(["'24", "'25"]);
-    expect(bars().map((b) => b.getAttribute('aria-label'))).toEqual([
+    expect(bars().map((b) => b.querySelector('button')?.getAttribute('aria-label'))).toEqual([
       '2024: 1 trips · income 300 · expenses 0 · profit 300',
       '2025: 1 trips · income 500 · expenses 120 · profit 380',
     ]);

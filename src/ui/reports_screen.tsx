@@ -349,13 +349,9 @@ const _ChartCard = memo(function ChartCard(props: {
           const isSelected = selectedBar !== undefined && index === props.selected;
           const faded = selectedBar !== undefined && !isSelected;
           return (
-            <button
+            <div
               key={bar.fullLabel}
-              type="button"
               className={`kvt-report-bar${isSelected ? ' kvt-selected' : ''}${faded ? ' kvt-faded' : ''}`}
-              aria-label={_details(bar)}
-              aria-pressed={isSelected}
-              onClick={() => props.onTap(index)}
             >
               <span className="kvt-report-columns" aria-hidden="true">
                 <span
@@ -372,7 +368,15 @@ const _ChartCard = memo(function ChartCard(props: {
               <span className="kvt-report-bar-label" aria-hidden="true">
                 {bar.shortLabel}
               </span>
-            </button>
+              {/* Over the whole share, columns and label alike; named by the details it shows. */}
+              <button
+                type="button"
+                className="kvt-report-bar-tap"
+                aria-label={_details(bar)}
+                aria-pressed={isSelected}
+                onClick={() => props.onTap(index)}
+              />
+            </div>
           );
         })}
       </div>
@@ -404,7 +408,8 @@ function _InsightCard(props: { insight: _Insight; primary: string }) {
 function _Highlights(props: { insights: readonly _Insight[]; primary: string }) {
   if (props.insights.length === 0) return null;
   return (
-    <section className="kvt-report-highlights" aria-label="Highlights">
+    // Focusable, so that the strip scrolls from the keyboard too.
+    <section className="kvt-report-highlights" aria-label="Highlights" tabIndex={0}>
       {props.insights.map((insight) => (
         <_InsightCard key={insight.caption} insight={insight} primary={props.primary} />
       ))}

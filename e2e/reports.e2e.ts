@@ -1,0 +1,100 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { AppPage } from './support/app_page';
+import { seedBook, type SeedEntry } from './support/book';
+
+const customers = ['Ali Store', 'Beach Hotel', 'Airport', 'Male Port', 'Hulhumale Phase 2', 'Villimale Clinic'];
+
+/** Two years of a driver's work: trips most days, fuel and repairs now and then. */
+function twoYears(): SeedEntry[] {
+  const entries: SeedEntry[] = [];
+  let id = 1;
+  for (const year of [2024, 2025]) {
+    for (let month = 1; month <= 12; month++) {
+      const busy = year === 2025 ? 4 + ((month * 7) % 6) : 2 + ((month * 5) % 5);
+      for (let n = 0; n < busy; n++) {
+        const day = 1 + ((n * 3 + month) % 27);
+        const night = (n + month) % 4 === 0 ? 45 : 0;
+        entries.push({
+          id: id++,
+          type: 'trip',
+          date: [year, month, day],
+          details: customers[(n + month) % customers.length]!,
+          startMinute: 8 * 60 + n * 20,
+          endMinute: 9 * 60 + 30 + n * 20,
+          dayMinutes: 90,
+          nightMinutes: night,
+          amount: 630 + ((n * 137 + month * 59) % 900) + night * 10,
+          isPaid: (n + month) % 3 !== 0,
+        });
+      }
+      if (month % 2 === 0 || year === 2025)
+        entries.push({
+          id: id++,
+          type: 'expense',
+          date: [year, month, 12],
+          details: month % 4 === 0 ? 'Tyre repair' : 'Fuel',
+          expense: 180 + ((month * 83) % 600),
+        });
+    }
+  }
+  // March 2025 has more expenses than the sheet lists.
+  for (let n = 0; n < 9; n++)
+    entries.push({
+      id: id++,
+      type: 'expense',
+      date: [2025, 3, 2 + n * 3],
+      details: `Spare part ${n + 1}`,
+      expense: 40 + n * 35,
+    });
+  return entries;
+}
+
+async function expectNoSeriousAxeFindings(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('the reports', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`read by year, then by month of 2025 with March opened (${scheme})`, async ({ page }, testInfo) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      await seedBook(page, twoYears());
+      const app = new AppPage(page);
+      await app.open();
+      await app.switchTo('Reports');
+      const reports = app.pageOf('Reports');
+      const chips = reports.getByRole('group', { name: 'Year' }).getByRole('button');
+      await expect(chips).toHaveText(['All years', '2025', '2024']);
+      await expect(reports.getByRole('heading', { name: 'Income by year' })).toBeVisible();
+      await expect(reports.getByRole('button', { name: /^2024: \d+ trips/ })).toBeVisible();
+      await expectNoSeriousAxeFindings(page);
+      await page.screenshot({ path: testInfo.outputPath(`reports-all-years-${scheme}.png`) });
+
+      await expect(reports.getByRole('heading', { name: 'Years' })).toBeAttached();
+      await reports.getByRole('button', { name: /^2024 Profit/ }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: testInfo.outputPath(`reports-all-years-tiles-${scheme}.png`) });
+
+      await chips.filter({ hasText: '2025' }).click();
+      await expect(reports.getByText('Profit · 2025')).toBeVisible();
+      await expect(reports.getByRole('heading', { name: 'Income by month' })).toBeVisible();
+      const march = reports.getByRole('button', { name: /^March 2025: / });
+      await march.click();
+      await expect(march).toHaveAttribute('aria-pressed', 'true');
+      await expect(
+        reports.getByText(/^March 2025: \d+ trips · income [\d,]+ · expenses [\d,]+ · profit [\d,-]+$/),
+      ).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`reports-2025-march-${scheme}.png`) });
+
+      await reports.getByRole('button', { name: /^March Profit/ }).click();
+      // The sheet's content sits in the light DOM beside the dialog's shadow frame, so it is found on the page.
+      await expect(page.getByRole('dialog', { name: 'March 2025' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'March 2025' })).toBeVisible();
+      await expect(page.getByRole('list', { name: 'Expenses' }).getByRole('listitem')).toHaveCount(8);
+      await page.waitForTimeout(400);
+      await expectNoSeriousAxeFindings(page);
+      await page.screenshot({ path: testInfo.outputPath(`reports-march-sheet-${scheme}.png`) });
+    });
+  }
+});
