@@ -239,7 +239,7 @@ function member<T extends string>(members: readonly T[]): ColumnKind<T> {
   return {
     sql: 'TEXT NOT NULL',
     write: (value) => value,
-    plain: (stored) => memberNamed(members, stored) ?? notPlain,
+    plain: (stored) => (members.includes(stored as T) ? (stored as T) : notPlain),
     read: (stored, fail) =>
       memberNamed(members, stored) ?? fail(`holds ${describe(stored)}, which is not one of ${members.join(', ')}`),
   };
@@ -281,6 +281,13 @@ export type TripColumnName = (typeof tripColumns)[keyof typeof tripColumns]['nam
 
 const columnEntries = Object.entries(tripColumns) as [keyof TripFields, Column<unknown> & { name: TripColumnName }][];
 
+// The quick reader's view of the table, as flat arrays.
+const columnFields = columnEntries.map(([field]) => field);
+const columnKinds = columnEntries.map(([, column]) => column.kind);
+const columnCount = columnEntries.length;
+// Every field present from the start: filling it in then changes no object's shape.
+const initShape = Object.fromEntries(columnFields.map((field) => [field, undefined])) as Record<keyof TripFields, unknown>;
+
 /** The column names in table order. */
 export const tripColumnNames: readonly TripColumnName[] = columnEntries.map(([, column]) => column.name);
 
@@ -294,12 +301,11 @@ export function tripRowValues(trip: Trip): (number | string | null)[] {
  * type, is read in one quick pass; any other is read carefully, and a bad value names its column.
  */
 export function tripFromRowValues(values: readonly TripRowValue[]): Trip {
-  const init: Partial<Record<keyof TripFields, unknown>> = {};
-  for (let i = 0; i < columnEntries.length; i++) {
-    const [field, column] = columnEntries[i]!;
-    const value = column.kind.plain(values[i] ?? null);
+  const init = { ...initShape };
+  for (let i = 0; i < columnCount; i++) {
+    const value = columnKinds[i]!.plain(values[i] ?? null);
     if (value === notPlain) return readCarefully(values);
-    init[field] = value;
+    init[columnFields[i]!] = value;
   }
   return new Trip(init as TripInit);
 }
