@@ -7,8 +7,10 @@ test('a second tab says the app is open elsewhere, and can take the book over', 
 
   const second = await context.newPage();
   await second.goto(process.env.KVT_APP_URL ?? '/');
-  await expect(second.getByRole('heading', { name: 'KVT Queue App could not start' })).toBeVisible();
   await expect(second.getByText('KVT Queue App is open in another tab.')).toBeVisible();
+  // A normal situation, not a failure: no "could not start", and no "Try again" that cannot succeed.
+  await expect(second.getByRole('heading', { name: 'could not start' })).toHaveCount(0);
+  await expect(second.getByRole('button')).toHaveText(['Use the app here']);
 
   await second.getByRole('button', { name: 'Use the app here' }).click();
   await new AppPage(second).expectOn('Home');

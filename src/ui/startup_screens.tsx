@@ -1,4 +1,5 @@
-// What the driver sees when the app cannot start: what failed, and a way to try again.
+// What the driver sees when the app cannot start: what failed, and a way to try again; or, when the
+// app is only open in another tab, a way to use it here.
 import { useState } from 'react';
 import { OpenInAnotherTabError } from '../data/trip_repository';
 
@@ -42,6 +43,11 @@ export function heldByAnotherTab(error: StartupError): boolean {
   return error.failures.some((f) => f.part === StartupPart.tripBook && f.error instanceof OpenInAnotherTabError);
 }
 
+/** True when the book held by another tab is all that keeps the app from starting. */
+function onlyHeldByAnotherTab(error: StartupError): boolean {
+  return error.failures.length === 1 && heldByAnotherTab(error);
+}
+
 export function StartupErrorScreen(props: {
   error: StartupError;
   onRetry: () => Promise<void> | void;
@@ -57,6 +63,9 @@ export function StartupErrorScreen(props: {
       setTrying(false);
     }
   };
+  // Another tab holding the book is a normal situation, not a failure; trying again cannot help while it does.
+  if (props.onTakeOver && onlyHeldByAnotherTab(props.error))
+    return <OpenInAnotherTabScreen onUseHere={props.onTakeOver} />;
   const retry = run(props.onRetry);
   const takeOver = props.onTakeOver && heldByAnotherTab(props.error) ? run(props.onTakeOver) : undefined;
   return (
@@ -80,6 +89,30 @@ export function StartupErrorScreen(props: {
       )}
       <button type="button" className={takeOver ? 'kvt-secondary' : undefined} onClick={retry} disabled={trying}>
         {trying ? 'Trying…' : 'Try again'}
+      </button>
+    </main>
+  );
+}
+
+/** Shown in a second tab of the app while the first holds the book: use the app here, and the other lets go. */
+export function OpenInAnotherTabScreen(props: { onUseHere: () => Promise<void> | void }) {
+  const [moving, setMoving] = useState(false);
+  const useHere = async () => {
+    setMoving(true);
+    try {
+      await props.onUseHere();
+    } finally {
+      setMoving(false);
+    }
+  };
+  return (
+    <main className="kvt-startup-error">
+      <h1>KVT Queue App is open in another tab.</h1>
+      <p>
+        The trip book is open in one tab at a time. Use the app here and the other tab lets go of it; nothing is lost.
+      </p>
+      <button type="button" onClick={useHere} disabled={moving}>
+        Use the app here
       </button>
     </main>
   );
