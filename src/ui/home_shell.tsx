@@ -113,7 +113,7 @@ function Tabs() {
 export function HomeShell() {
   return (
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <Tabs />
       </IonReactRouter>
       <OverlayHost />

@@ -101,7 +101,7 @@ describe('pageTransition in the router outlet', () => {
     const screen = await render(
       <div style={{ position: 'fixed', inset: 0 }}>
         <IonApp>
-          <IonReactRouter>
+          <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
             <IonRouterOutlet>
               <Route path="/detail" element={<Detail />} />
               <Route path="*" element={<List />} />
