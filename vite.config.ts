@@ -35,8 +35,9 @@ export default defineConfig(({ mode }) => ({
         // The SQLite engine is larger than Workbox's default limit of 2 MiB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: '/index.html',
-        // The push service's worker lives under its own scope and is not the app's page.
-        navigateFallbackDenylist: [/^\/push\//],
+        // The push service's worker lives under its own scope, and the site's own files are no pages of
+        // the app either.
+        navigateFallbackDenylist: [/^\/push\//, /^\/(favicon\.ico|robots\.txt)$/],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,12 +1,12 @@
 // Renders the app's pictures from their drawings, with Chromium:
-//   - the install icons (public/icons/) and the Android launcher icons from tools/brand/app_icon.svg;
+//   - the install icons (public/icons/), the browser's /favicon.ico and the Android launcher icons from
+//     tools/brand/app_icon.svg;
 //   - the Android launch splash's mark (the icon over the app's name), as the web splash in index.html
 //     draws it, one for each theme (res/drawable{,-night}-<density>/splash_mark.png);
 //   - the maker's logo for the footer, one for each theme (public/assets/brand/tamrik_{light,dark}.png).
 //   node tools/make_brand_assets.mjs
-import { mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
@@ -26,6 +26,26 @@ export function tamrikLogoSvg(ink, accent) {
 </svg>`;
 }
 
+/** An .ico file holding the given PNG pictures (each at most 256 px square) as they are. */
+export function icoFile(pngs) {
+  const header = Buffer.alloc(6 + 16 * pngs.length);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(pngs.length, 4);
+  let offset = header.length;
+  pngs.forEach(({ size, data }, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(size % 256, entry); // 0 stands for 256
+    header.writeUInt8(size % 256, entry + 1);
+    header.writeUInt16LE(1, entry + 4); // colour planes
+    header.writeUInt16LE(32, entry + 6); // bits per pixel
+    header.writeUInt32LE(data.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
+}
+
 async function renderSvg(page, svg, width, height, outPath) {
   await page.setViewportSize({ width, height });
   const src = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
@@ -33,8 +53,9 @@ async function renderSvg(page, svg, width, height, outPath) {
     `<html><body style="margin:0;background:transparent"><img id="art" src="${src}" width="${width}" height="${height}" style="display:block"></body></html>`,
   );
   await page.locator('#art').evaluate((img) => img.decode());
+  if (outPath === undefined) return page.screenshot({ clip: { x: 0, y: 0, width, height }, omitBackground: true });
   await mkdir(dirname(outPath), { recursive: true });
-  await page.screenshot({ path: outPath, clip: { x: 0, y: 0, width, height }, omitBackground: true });
+  return page.screenshot({ path: outPath, clip: { x: 0, y: 0, width, height }, omitBackground: true });
 }
 
 const androidDensities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
@@ -87,6 +108,10 @@ export async function makeBrandAssets() {
     // The drawing keeps its lorry inside the central circle, so it also serves as the maskable icon.
     await out(icon, 512, 512, 'public/icons/maskable-512.png');
     await out(icon, 180, 180, 'public/icons/apple-touch-icon.png');
+    const favicons = [];
+    for (const size of [16, 32, 48]) favicons.push({ size, data: await renderSvg(page, icon, size, size) });
+    await writeFile(resolve(repo, 'public/favicon.ico'), icoFile(favicons));
+    written.push('public/favicon.ico');
     // Three times the 24-point height of the footer, sharp on a phone's dense screen.
     await out(tamrikLogoSvg('#1C1E1A', '#4A7A12'), 408, 96, 'public/assets/brand/tamrik_light.png');
     await out(tamrikLogoSvg('#FFFFFF', '#8CC63F'), 408, 96, 'public/assets/brand/tamrik_dark.png');

@@ -1,5 +1,6 @@
 // A small static file server for the built app (dist/), used by the end-to-end journeys and the
-// benchmarks. Unknown paths fall back to index.html so that client-side routes load.
+// benchmarks. Unknown paths fall back to index.html so that client-side routes load; a missing file
+// (a name with an extension, such as /favicon.ico) is a 404, not the app's page.
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -18,6 +19,7 @@ const types = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json',
 };
 
@@ -29,7 +31,10 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       const wanted = normalize(join(base, decodeURIComponent(url.pathname)));
       let file = wanted.startsWith(base + sep) || wanted === base ? wanted : join(base, 'index.html');
       const info = await stat(file).catch(() => undefined);
-      if (!info || info.isDirectory()) file = join(base, 'index.html');
+      if (!info || info.isDirectory()) {
+        if (extname(url.pathname) !== '') throw new Error('no such file');
+        file = join(base, 'index.html');
+      }
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
