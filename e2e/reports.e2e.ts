@@ -57,6 +57,28 @@ async function expectNoSeriousAxeFindings(page: Page) {
 }
 
 test.describe('the reports', () => {
+  test('fit a 320-point-wide phone without sideways scrolling outside the chip row and the highlights', async ({
+    page,
+  }, testInfo) => {
+    await page.setViewportSize({ width: 320, height: 800 });
+    await seedBook(page, twoYears());
+    const app = new AppPage(page);
+    await app.open();
+    await app.switchTo('Reports');
+    const reports = app.pageOf('Reports');
+    await reports.getByRole('group', { name: 'Year' }).getByRole('button', { name: '2025', exact: true }).click();
+    await reports.getByRole('button', { name: /^May 2025: / }).click();
+    await expect(reports.getByText(/^May 2025: \d+ trips/)).toBeVisible();
+    const overflowing = await reports.locator('ion-content').evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      return scroller.scrollWidth > scroller.clientWidth;
+    });
+    expect(overflowing).toBe(false);
+    await page.screenshot({ path: testInfo.outputPath('reports-2025-narrow.png') });
+    await reports.getByRole('button', { name: /^March Profit/ }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('reports-2025-narrow-tiles.png') });
+  });
+
   for (const scheme of ['light', 'dark'] as const) {
     test(`read by year, then by month of 2025 with March opened (${scheme})`, async ({ page }, testInfo) => {
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });

@@ -126,6 +126,11 @@ describe('the reports screen', () => {
     ]);
     expect(reportsPage().querySelector('.kvt-report-heading')?.textContent).toBe('Years');
     expect(tileLabels()).toEqual(['2025', '2024']);
+    // The tiles' bars share the largest income of the list as their full length.
+    expect(tiles().map((tile) => tile.querySelector<HTMLElement>('.kvt-report-tile-fill')?.style.width)).toEqual([
+      '100%',
+      '60%',
+    ]);
     expect(tiles()[0]!.textContent).toContain('Profit 380');
     expect(tiles()[0]!.textContent).toContain('1 trips · 90 min · income 500 · expenses 120');
     expect(heroFigure('Unpaid')).toBe('300');
@@ -145,6 +150,9 @@ describe('the reports screen', () => {
     await expect.element(page.getByText('Profit · 2025')).toBeVisible();
     await expect.element(chip('2025')).toHaveAttribute('aria-pressed', 'true');
     expect(bars().map((b) => b.textContent)).toEqual(['J', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D']);
+    // Each bar grows over 600 ms plus 40 ms for each place from the left.
+    const growth = bars().map((b) => b.querySelector<HTMLElement>('.kvt-report-column')?.style.animationDuration);
+    expect(growth).toEqual(Array.from({ length: 12 }, (_, i) => `${600 + 40 * i}ms`));
     // Once grown, every column of an empty month is a 2-point stub.
     await new Promise((resolve) => setTimeout(resolve, 1200));
     const heights = bars().map((b) =>
