@@ -2,14 +2,17 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsCheck } from './tools/build_settings.mjs';
+import { contentPolicyPlugin } from './tools/content_policy';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     buildSettingsCheck(),
     react(),
+    contentPolicyPlugin(),
     VitePWA({
-      // The new version waits until the app is closed and opened again, so an update never reloads a
-      // screen in the middle of an edit. The trip book lives in the database (OPFS), never in these caches.
+      // A new version waits until the driver taps "Reload" on the message that says it is ready (see
+      // src/ui/offline.ts), so an update never reloads a screen in the middle of an edit. The trip book
+      // lives in the database (OPFS), never in these caches.
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
