@@ -26,8 +26,14 @@ interface PendingSheet {
   readonly closed?: { readonly result: unknown };
 }
 
+/** A button on a short message, such as "Reload". */
+export interface MessageAction {
+  readonly text: string;
+  readonly handler: () => void;
+}
+
 interface OverlayState {
-  readonly toast: { readonly id: number; readonly message: string } | undefined;
+  readonly toast: { readonly id: number; readonly message: string; readonly action?: MessageAction } | undefined;
   readonly confirm: PendingConfirm | undefined;
   readonly sheet: PendingSheet | undefined;
 }
@@ -49,9 +55,12 @@ function subscribe(listener: () => void): () => void {
 /** How long a short message stays. */
 export const messageDurationMs = 4000;
 
-/** Shows a short message at the bottom of the screen for 4 seconds; a newer one replaces it. */
-export function showMessage(message: string): void {
-  setState({ ...state, toast: { id: nextId++, message } });
+/**
+ * Shows a short message at the bottom of the screen for 4 seconds; a newer one replaces it. A message
+ * with an action button stays until the button is tapped, it is swiped away or a newer one comes.
+ */
+export function showMessage(message: string, action?: MessageAction): void {
+  setState({ ...state, toast: { id: nextId++, message, action } });
 }
 
 /** Asks first; resolves true only when the driver taps the confirming button. */
@@ -91,7 +100,9 @@ export function OverlayHost() {
         key={`toast-${toast?.id ?? 0}`}
         isOpen={toast !== undefined}
         message={toast?.message}
-        duration={messageDurationMs}
+        duration={toast?.action ? 0 : messageDurationMs}
+        buttons={toast?.action ? [{ text: toast.action.text, handler: toast.action.handler }] : undefined}
+        swipeGesture={toast?.action ? 'vertical' : undefined}
         position="bottom"
         positionAnchor={anchor}
         className="kvt-toast"

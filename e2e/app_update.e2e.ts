@@ -1,0 +1,54 @@
+import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startStaticServer } from '../tools/static_server.mjs';
+import { AppPage } from './support/app_page';
+
+const waitingWorker = (page: Page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+
+// Its own copy of the build on its own port, so that a "new version" can be put out without
+// touching the build that the other journeys use.
+test('a new version waits until the driver taps Reload on the message that says it is ready', async ({ page }) => {
+  const root = await mkdtemp(join(tmpdir(), 'kvt-update-'));
+  await cp('dist-e2e', root, { recursive: true });
+  const site = await startStaticServer({ root });
+  try {
+    const app = new AppPage(page);
+    await page.goto(site.url);
+    await app.expectOn('Home');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await app.expectOn('Home');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(page.getByText('A new version is ready')).toHaveCount(0);
+
+    // A new version is put out; the browser finds it when the app is opened again, and it waits.
+    await appendFile(join(root, 'sw.js'), '\n// the next version\n');
+    await page.reload();
+    await app.expectOn('Home');
+    await expect.poll(() => waitingWorker(page), { timeout: 15_000 }).toBe(true);
+    await expect(page.getByText('A new version is ready')).toBeVisible();
+
+    // A plain reload does not apply it: it still waits, and the app says so again.
+    await page.reload();
+    await app.expectOn('Home');
+    await expect(page.getByText('A new version is ready')).toBeVisible();
+    expect(await waitingWorker(page)).toBe(true);
+
+    const reloaded = page.waitForEvent('framenavigated');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    await app.expectOn('Home');
+    await expect.poll(() => waitingWorker(page)).toBe(false);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect(page.getByText('A new version is ready')).toHaveCount(0);
+  } finally {
+    site.server.closeAllConnections();
+    await site.close();
+    await rm(root, { recursive: true, force: true });
+  }
+});
