@@ -117,6 +117,16 @@ test.describe('the reports', () => {
       await page.waitForTimeout(400);
       await expectNoSeriousAxeFindings(page);
       await page.screenshot({ path: testInfo.outputPath(`reports-march-sheet-${scheme}.png`) });
+
+      // The sheet opens at 70 % of the height and pulls up to 95 %.
+      const modal = page.locator('ion-modal[aria-label="March 2025"]');
+      expect(await modal.evaluate((m: HTMLIonModalElement) => m.getCurrentBreakpoint())).toBe(0.7);
+      await modal.evaluate((m: HTMLIonModalElement) => m.setCurrentBreakpoint(0.95));
+      await page.getByRole('list', { name: 'Expenses' }).scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: testInfo.outputPath(`reports-march-sheet-full-${scheme}.png`) });
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'March 2025' })).toBeHidden();
     });
   }
 });

@@ -40,7 +40,7 @@ interface _Year {
   readonly totals: PeriodTotals;
 }
 
-interface _Insight {
+interface _InsightFigures {
   readonly icon: Symbols;
   /** A colour, or 'primary' for the theme's primary colour, which is read when the card is drawn. */
   readonly color: string;
@@ -63,7 +63,7 @@ interface _View {
   readonly totals: PeriodTotals;
   readonly unpaid: number;
   readonly bars: readonly _Bar[];
-  readonly insights: readonly _Insight[];
+  readonly insights: readonly _InsightFigures[];
   readonly periods: readonly _Period[];
 }
 
@@ -89,7 +89,7 @@ function _unpaidIncome(entries: readonly Trip[]): number {
 }
 
 /** The highlight cards of a stretch; none when it has no month at all. */
-function _insightsOf(shown: readonly Trip[], months: readonly _Month[]): _Insight[] {
+function _insightsOf(shown: readonly Trip[], months: readonly _Month[]): _InsightFigures[] {
   const [first] = months;
   if (!first) return [];
   // Strictly greater, walking oldest first: a tie stays with the earlier month.
@@ -99,7 +99,7 @@ function _insightsOf(shown: readonly Trip[], months: readonly _Month[]): _Insigh
     if (month.totals.income > best.totals.income) best = month;
     if (month.totals.trips > busiest.totals.trips) busiest = month;
   }
-  const insights: _Insight[] = [
+  const insights: _InsightFigures[] = [
     {
       icon: Symbols.trophy,
       color: AppColors.day,
@@ -143,16 +143,17 @@ function _insightsOf(shown: readonly Trip[], months: readonly _Month[]): _Insigh
   return insights;
 }
 
-function _yearBars(years: readonly _Year[]): _Bar[] {
-  return years.map(({ year, totals }) => ({
-    shortLabel: `'${String(year % 100).padStart(2, '0')}`,
-    fullLabel: String(year),
-    totals,
-  }));
-}
-
-/** Always twelve bars, January to December; a month without entries stands at the empty totals. */
-function _monthBars(year: number, months: PeriodTable<Date>): _Bar[] {
+/**
+ * The chart's bars: one per year, oldest first, when no year is chosen; otherwise always twelve,
+ * January to December, a month without entries standing at the empty totals.
+ */
+function _bars(years: readonly _Year[], year: number | undefined, months: PeriodTable<Date>): _Bar[] {
+  if (year === undefined)
+    return years.map(({ year: y, totals }) => ({
+      shortLabel: `'${String(y % 100).padStart(2, '0')}`,
+      fullLabel: String(y),
+      totals,
+    }));
   return Array.from({ length: 12 }, (_, month) => {
     const key = localMidnight(year, month, 1);
     return {
@@ -161,6 +162,13 @@ function _monthBars(year: number, months: PeriodTable<Date>): _Bar[] {
       totals: months.get(key) ?? PeriodTotals.empty,
     };
   });
+}
+
+/** The period tiles, newest first: the years when no year is chosen, else the months that have entries. */
+function _periodTiles(years: readonly _Year[], year: number | undefined, months: readonly _Month[]): _Period[] {
+  if (year === undefined)
+    return [...years].reverse().map(({ year: y, totals }) => ({ label: String(y), totals, year: y }));
+  return [...months].reverse().map(({ key, totals }) => ({ label: format(key, 'MMMM'), totals, month: key }));
 }
 
 /** The book split once into its years, with each year's view worked out on first showing and kept. */
@@ -186,35 +194,23 @@ class _Book {
   view(year: number | undefined): _View {
     let view = this._views.get(year);
     if (!view) {
-      view = year === undefined ? this._allYears() : this._year(year);
+      view = this._build(year);
       this._views.set(year, view);
     }
     return view;
   }
 
-  private _allYears(): _View {
-    const shown = this._all;
-    return {
-      shown,
-      totals: Reports.of(shown),
-      unpaid: _unpaidIncome(shown),
-      bars: _yearBars(this.years),
-      insights: _insightsOf(shown, _monthsOf(Reports.byMonth(shown))),
-      periods: [...this.years].reverse().map(({ year, totals }) => ({ label: String(year), totals, year })),
-    };
-  }
-
-  private _year(year: number): _View {
-    const shown = this._entriesByYear.get(year) ?? [];
+  private _build(year: number | undefined): _View {
+    const shown = year === undefined ? this._all : (this._entriesByYear.get(year) ?? []);
     const table = Reports.byMonth(shown);
     const months = _monthsOf(table);
     return {
       shown,
       totals: Reports.of(shown),
       unpaid: _unpaidIncome(shown),
-      bars: _monthBars(year, table),
+      bars: _bars(this.years, year, table),
       insights: _insightsOf(shown, months),
-      periods: [...months].reverse().map(({ key, totals }) => ({ label: format(key, 'MMMM'), totals, month: key })),
+      periods: _periodTiles(this.years, year, months),
     };
   }
 }
@@ -389,7 +385,7 @@ const _ChartCard = memo(function ChartCard(props: {
   );
 });
 
-function _InsightCard(props: { insight: _Insight; primary: string }) {
+function _Insight(props: { insight: _InsightFigures; primary: string }) {
   const { insight } = props;
   return (
     <div className="kvt-report-insight">
@@ -405,13 +401,13 @@ function _InsightCard(props: { insight: _Insight; primary: string }) {
   );
 }
 
-function _Highlights(props: { insights: readonly _Insight[]; primary: string }) {
+function _Highlights(props: { insights: readonly _InsightFigures[]; primary: string }) {
   if (props.insights.length === 0) return null;
   return (
     // Focusable, so that the strip scrolls from the keyboard too.
     <section className="kvt-report-highlights" aria-label="Highlights" tabIndex={0}>
       {props.insights.map((insight) => (
-        <_InsightCard key={insight.caption} insight={insight} primary={props.primary} />
+        <_Insight key={insight.caption} insight={insight} primary={props.primary} />
       ))}
     </section>
   );
