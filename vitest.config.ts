@@ -25,7 +25,6 @@ export default defineConfig({
       '@capacitor/haptics',
       '@capacitor/screen-orientation',
       '@capacitor/app-launcher',
-      '@material/material-color-utilities',
       'date-fns',
       'pdf-lib',
       'vitest-browser-react',
@@ -40,6 +39,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mts}'],
           exclude: browserTests,
+          // The colour library's modules import each other without file endings, which Node refuses.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

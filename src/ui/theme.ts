@@ -1,45 +1,12 @@
 // The light and dark themes: a Material 3 scheme from the brand seed with the brand colours laid over
 // it, exposed as CSS variables that Ionic's own variables read.
-import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createAnimation, getIonPageElement, iosTransitionAnimation, isPlatform, type Animation } from '@ionic/react';
-import { Brightness, seedColor, themeColors } from './theme_colors';
+import { Brightness, themeColors } from './theme_colors';
+import { colorRoles as roles, seedSchemes, type ColorRole } from './theme_schemes';
 
 export { Brightness } from './theme_colors';
+export type { ColorRole } from './theme_schemes';
 
-const roles = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'scrim',
-] as const;
-
-export type ColorRole = (typeof roles)[number];
 export type ColorScheme = Readonly<Record<ColorRole, string>>;
 
 export class AppTheme {
@@ -62,11 +29,8 @@ const built = new Map<Brightness, AppTheme>();
 export function _theme(brightness: Brightness): AppTheme {
   const cached = built.get(brightness);
   if (cached) return cached;
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedColor), brightness === Brightness.dark, 0);
-  const generated = Object.fromEntries(
-    roles.map((role) => [role, hexFromArgb(MaterialDynamicColors[role].getArgb(scheme)).toUpperCase()]),
-  ) as Record<ColorRole, string>;
-  const theme = new AppTheme({ brightness, colors: { ...generated, ...themeColors[brightness] } });
+  // The seed's schemes are computed when the app is built (tools/make_theme_schemes.mjs).
+  const theme = new AppTheme({ brightness, colors: { ...seedSchemes[brightness], ...themeColors[brightness] } });
   built.set(brightness, theme);
   return theme;
 }

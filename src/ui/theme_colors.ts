@@ -4,7 +4,7 @@
 export const Brightness = { light: 'light', dark: 'dark' } as const;
 export type Brightness = (typeof Brightness)[keyof typeof Brightness];
 
-/** The seed of both schemes, the brand green. */
+/** The seed of both schemes, the brand green; tools/make_theme_schemes.mjs turns it into src/ui/theme_schemes.ts. */
 export const seedColor = 0xff8cc63f;
 
 export interface BrandOverrides {
