@@ -1,12 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsCheck } from './tools/build_settings.mjs';
 import { contentPolicyPlugin } from './tools/content_policy';
 
+/**
+ * @ionic/react names every Ionic component, and each of @ionic/core's component files registers its
+ * class in a call that the bundler must keep, so every component would ship. The files do nothing
+ * until their `defineCustomElement` runs: a component no screen uses can go.
+ */
+function ionicComponentsOnDemand(): Plugin {
+  return {
+    name: 'kvt-ionic-components-on-demand',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/ },
+      handler: (code) => ({ code, map: null, moduleSideEffects: false }),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     buildSettingsCheck(),
+    ionicComponentsOnDemand(),
     react(),
     contentPolicyPlugin(),
     VitePWA({
