@@ -91,6 +91,9 @@ test.describe('the reports', () => {
       await expect(chips).toHaveText(['All years', '2025', '2024']);
       await expect(reports.getByRole('heading', { name: 'Income by year' })).toBeVisible();
       await expect(reports.getByRole('button', { name: /^2024: \d+ trips/ })).toBeVisible();
+      // With reduced motion the columns stand at their heights at once.
+      const column = reports.locator('.kvt-report-column').first();
+      expect(await column.evaluate((c) => getComputedStyle(c).animationName)).toBe('none');
       await expectNoSeriousAxeFindings(page);
       await page.screenshot({ path: testInfo.outputPath(`reports-all-years-${scheme}.png`) });
 
