@@ -6,17 +6,36 @@ import { OverlayHost, showMessage } from './dialogs';
 
 setupIonicReact({ mode: 'md' });
 
-it('shows a message with an action button, which stays until the button is tapped and then runs it', async () => {
+const toast = () => document.querySelector('ion-toast');
+
+it('shows short messages one after another, and the screen stays when they close', async () => {
   await render(
     <IonApp>
+      <p>The screen</p>
       <OverlayHost />
     </IonApp>,
   );
-  // The handler keeps the message open (as Ionic lets a button handler do), so the test can see it ran.
-  const handler = vi.fn(() => false);
+  showMessage('Pick the start and end time.');
+  await expect.element(page.getByText('Pick the start and end time.')).toBeVisible();
+  expect(toast()?.duration).toBe(4000);
+  expect(page.getByRole('button').elements()).toEqual([]);
+
+  // A newer message takes the place of the one showing.
+  showMessage('Enter a valid number for every rate.');
+  await expect.element(page.getByText('Enter a valid number for every rate.')).toBeVisible();
+  await expect.element(page.getByText('Pick the start and end time.')).not.toBeInTheDocument();
+
+  await toast()?.dismiss();
+  await expect.element(page.getByText('Enter a valid number for every rate.')).not.toBeInTheDocument();
+  await expect.element(page.getByText('The screen')).toBeInTheDocument();
+
+  // A message with an action stays until its button is tapped, which runs the action and closes it.
+  const handler = vi.fn();
   showMessage('A new version is ready', { text: 'Reload', handler });
   await expect.element(page.getByText('A new version is ready')).toBeVisible();
-  expect(document.querySelector('ion-toast')?.duration).toBe(0);
+  expect(toast()?.duration).toBe(0);
   await page.getByRole('button', { name: 'Reload' }).click();
   expect(handler).toHaveBeenCalledOnce();
+  await expect.element(page.getByText('A new version is ready')).not.toBeInTheDocument();
+  await expect.element(page.getByText('The screen')).toBeInTheDocument();
 });

@@ -1,7 +1,7 @@
 // The app's one short message at the bottom of the screen (4 seconds, above the navigation bar) and
 // its confirmation dialogs. Both are drawn by one host in the shell, so any screen or action can
 // call them without owning an overlay of its own.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 
 export interface ConfirmOptions {
@@ -32,8 +32,14 @@ export interface MessageAction {
   readonly handler: () => void;
 }
 
+interface PendingMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly action?: MessageAction;
+}
+
 interface OverlayState {
-  readonly toast: { readonly id: number; readonly message: string; readonly action?: MessageAction } | undefined;
+  readonly toast: PendingMessage | undefined;
   readonly confirm: PendingConfirm | undefined;
   readonly sheet: PendingSheet | undefined;
 }
@@ -93,21 +99,33 @@ export const tabBarId = 'kvt-tab-bar';
 /** Draws the current short message and confirmation; placed once in the shell. */
 export function OverlayHost() {
   const { toast, confirm: ask, sheet } = useSyncExternalStore(subscribe, () => state);
+  // One toast element for every message, never remounted: Ionic moves a shown overlay out of the
+  // place React put it, and a new element per message tore the whole screen down when the old one
+  // left. A newer message closes the one showing and opens once it has gone, with its own 4 seconds.
+  const [shown, setShown] = useState<PendingMessage | undefined>(undefined);
+  const presented = useRef(false);
+  useEffect(() => {
+    if (!presented.current) setShown(toast);
+  }, [toast]);
   const anchor = typeof document !== 'undefined' && document.getElementById(tabBarId) ? tabBarId : undefined;
   return (
     <>
       <IonToast
-        key={`toast-${toast?.id ?? 0}`}
-        isOpen={toast !== undefined}
-        message={toast?.message}
-        duration={toast?.action ? 0 : messageDurationMs}
-        buttons={toast?.action ? [{ text: toast.action.text, handler: toast.action.handler }] : undefined}
-        swipeGesture={toast?.action ? 'vertical' : undefined}
+        isOpen={toast !== undefined && shown?.id === toast.id}
+        message={shown?.message}
+        duration={shown?.action ? 0 : messageDurationMs}
+        buttons={shown?.action ? [{ text: shown.action.text, handler: shown.action.handler }] : undefined}
+        swipeGesture={shown?.action ? 'vertical' : undefined}
         position="bottom"
         positionAnchor={anchor}
         className="kvt-toast"
+        onWillPresent={() => {
+          presented.current = true;
+        }}
         onDidDismiss={() => {
-          if (state.toast?.id === toast?.id) setState({ ...state, toast: undefined });
+          presented.current = false;
+          if (state.toast?.id === shown?.id) setState({ ...state, toast: undefined });
+          setShown(state.toast);
         }}
       />
       <IonAlert
