@@ -30,6 +30,29 @@ describe('Trip derived values', () => {
   });
 });
 
+describe('Trip values', () => {
+  it.each([
+    ['amount', Infinity],
+    ['expense', -Infinity],
+    ['extraAmount', NaN],
+    ['dayMinutes', Infinity],
+    ['startMinute', NaN],
+    ['dayRate', Infinity],
+    ['specialRate', NaN],
+    ['powerGateRate', -Infinity],
+  ])('refuses %s = %s, naming it', (field, value) => {
+    expect(() => trip({ [field]: value })).toThrow(
+      new RangeError(`A trip's ${field} must be a finite number, not ${value}.`),
+    );
+  });
+
+  it('reads a stored infinite amount as an error naming the row and the column', () => {
+    expect(() => Trip.fromRow({ ...trip({ id: 3 }).toRow(), amount: Infinity })).toThrow(
+      /row 3: column "amount" holds Infinity/,
+    );
+  });
+});
+
 describe('Trip rows', () => {
   it('stores the day at local midnight and reads it back as that midnight', () => {
     const row = trip({ date: new Date(2025, 2, 5, 14, 35) }).toRow();

@@ -67,22 +67,22 @@ export class Trip {
     this.type = init.type;
     this.date = init.date;
     this.details = init.details ?? '';
-    this.startMinute = init.startMinute ?? undefined;
-    this.endMinute = init.endMinute ?? undefined;
-    this.dayMinutes = init.dayMinutes ?? 0;
-    this.nightMinutes = init.nightMinutes ?? 0;
-    this.amount = init.amount ?? 0;
-    this.expense = init.expense ?? 0;
+    this.startMinute = finiteOrAbsent('startMinute', init.startMinute);
+    this.endMinute = finiteOrAbsent('endMinute', init.endMinute);
+    this.dayMinutes = finite('dayMinutes', init.dayMinutes ?? 0);
+    this.nightMinutes = finite('nightMinutes', init.nightMinutes ?? 0);
+    this.amount = finite('amount', init.amount ?? 0);
+    this.expense = finite('expense', init.expense ?? 0);
     this.isPaid = init.isPaid ?? false;
     this.mode = init.mode ?? TripMode.normal;
     this.vehicleType = init.vehicleType ?? undefined;
-    this.dayRate = init.dayRate ?? undefined;
-    this.nightRate = init.nightRate ?? undefined;
-    this.specialRate = init.specialRate ?? undefined;
-    this.powerGateRate = init.powerGateRate ?? undefined;
+    this.dayRate = finiteOrAbsent('dayRate', init.dayRate);
+    this.nightRate = finiteOrAbsent('nightRate', init.nightRate);
+    this.specialRate = finiteOrAbsent('specialRate', init.specialRate);
+    this.powerGateRate = finiteOrAbsent('powerGateRate', init.powerGateRate);
     this.minimumApplied = init.minimumApplied ?? false;
     this.extraLabel = init.extraLabel ?? '';
-    this.extraAmount = init.extraAmount ?? 0;
+    this.extraAmount = finite('extraAmount', init.extraAmount ?? 0);
   }
 
   get isTrip(): boolean {
@@ -130,10 +130,26 @@ export class Trip {
 }
 
 /** The stored fields of an entry; the derived values and operations are left out. */
-export type TripFields = Omit<{ -readonly [K in keyof Trip]: Trip[K] }, 'isTrip' | 'income' | 'totalMinutes' | 'copyWith' | 'fields' | 'toRow'>;
+export type TripFields = Omit<
+  { -readonly [K in keyof Trip]: Trip[K] },
+  'isTrip' | 'income' | 'totalMinutes' | 'copyWith' | 'fields' | 'toRow'
+>;
 
 /** What the constructor needs: the kind of entry and its day; everything else has the neutral default. */
 export type TripInit = Pick<TripFields, 'type' | 'date'> & Partial<Omit<TripFields, 'type' | 'date'>>;
+
+/**
+ * Money, minutes and rates must be finite: an infinite fare cannot be stored (SQLite and JSON have no
+ * such number), summed or printed.
+ */
+function finite(field: string, value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`A trip's ${field} must be a finite number, not ${String(value)}.`);
+  return value;
+}
+
+function finiteOrAbsent(field: string, value: number | undefined): number | undefined {
+  return value === undefined || value === null ? undefined : finite(field, value);
+}
 
 /** Raised for a `trips` row that cannot be read back into a `Trip`. */
 export class TripRowError extends Error {
@@ -183,7 +199,8 @@ function readInteger(stored: TripRowValue, fail: (problem: string) => never): nu
 }
 
 function readNumber(stored: TripRowValue, fail: (problem: string) => never): number {
-  if (typeof stored === 'number') return stored;
+  if (typeof stored === 'number')
+    return Number.isFinite(stored) ? stored : fail(`holds ${stored}, not a finite number`);
   if (typeof stored === 'bigint') return Number(stored);
   return fail(`must be a number but holds ${describe(stored)}`);
 }
@@ -208,7 +225,7 @@ const integer: ColumnKind<number> = {
 const real: ColumnKind<number> = {
   sql: 'REAL NOT NULL',
   write: (value) => value,
-  plain: (stored) => (typeof stored === 'number' ? stored : notPlain),
+  plain: (stored) => (Number.isFinite(stored) ? (stored as number) : notPlain),
   read: readNumber,
 };
 
@@ -286,7 +303,10 @@ const columnFields = columnEntries.map(([field]) => field);
 const columnKinds = columnEntries.map(([, column]) => column.kind);
 const columnCount = columnEntries.length;
 // Every field present from the start: filling it in then changes no object's shape.
-const initShape = Object.fromEntries(columnFields.map((field) => [field, undefined])) as Record<keyof TripFields, unknown>;
+const initShape = Object.fromEntries(columnFields.map((field) => [field, undefined])) as Record<
+  keyof TripFields,
+  unknown
+>;
 
 /** The column names in table order. */
 export const tripColumnNames: readonly TripColumnName[] = columnEntries.map(([, column]) => column.name);

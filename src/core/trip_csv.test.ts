@@ -111,12 +111,13 @@ describe('TripCsv.decode: the file as a whole', () => {
     ];
     const result = decode(TripCsv.encode(entries));
     expect(result.problems).toEqual([]);
-    const expected = entries.map((e) =>
-      new Trip({
-        ...e.fields(),
-        details: e.details.trim(),
-        specialRate: e.mode === TripMode.special ? (e.specialRate ?? 0) : undefined,
-      }),
+    const expected = entries.map(
+      (e) =>
+        new Trip({
+          ...e.fields(),
+          details: e.details.trim(),
+          specialRate: e.mode === TripMode.special ? (e.specialRate ?? 0) : undefined,
+        }),
     );
     expect(result.trips.map((t) => t.fields())).toEqual(expected.map((t) => t.fields()));
   });
@@ -154,6 +155,166 @@ describe('TripCsv.decode: the file as a whole', () => {
     expect(result.problems[2]).toBe('Line 4: FormatException: bad date "31/4/2025 12:00:00 AM"');
     expect(result.problems[3]).toBe('Line 5: FormatException: bad date "5-3-2025 12:00:00 AM"');
     expect(result.problems[4]).toMatch(/^Line 6: FormatException: /);
+  });
+});
+
+describe('TripCsv.decode: damaged files lose no line', () => {
+  const book = [
+    trip({ id: 1, details: 'Ali Store' }),
+    trip({ id: 2, details: 'Bodu Hotel', extraLabel: 'Loading', extraAmount: 50 }),
+    expense({ id: 3 }),
+    trip({ id: 4, details: 'Harbour, north' }),
+  ];
+  const lines = TripCsv.encode(book).split('\n');
+
+  it.each([
+    ['details', 1, 'Ali Store', '"Ali Store'],
+    ['extra label', 2, 'Loading', '"Loading'],
+  ])(
+    'reads a stray quote at the start of the %s as part of the text and keeps every later line',
+    (_cell, line, text, damaged) => {
+      const file = lines.map((l, i) => (i === line ? l.replace(`,${text},`, `,${damaged},`) : l)).join('\n');
+      const result = decode(file);
+      expect(result.problems).toEqual([]);
+      expect(result.trips.map((t) => t.id)).toEqual([1, 2, 3, 4]);
+      expect(result.trips[line - 1]).toMatchObject(line === 1 ? { details: damaged } : { extraLabel: damaged });
+    },
+  );
+
+  it('reads a stray quote in a legacy file the same way', () => {
+    const legacy = lines.map((l) => (l === '' ? l : cellsOf(l).slice(0, 15).map(TripCsv._field).join(',')));
+    legacy[1] = legacy[1]!.replace(',Ali Store,', ',"Ali Store,');
+    const result = decode(legacy.join('\n'));
+    expect(result.problems).toEqual([]);
+    expect(result.trips.map((t) => [t.id, t.details])).toEqual([
+      [1, '"Ali Store'],
+      [2, 'Bodu Hotel'],
+      [3, 'Fuel'],
+      [4, 'Harbour, north'],
+    ]);
+  });
+
+  it('names the line of a stray quote when the line cannot be read, and reads the rest', () => {
+    const file = [...lines];
+    file[2] = file[2]!.replace(/^2,Debit,/, '2,Debit,"');
+    const result = decode(file.join('\n'));
+    expect(result.trips.map((t) => t.id)).toEqual([1, 3, 4]);
+    expect(result.problems).toHaveLength(1);
+    expect(result.problems[0]).toMatch(/^Line 3: FormatException: .*"5/);
+  });
+
+  it.each([
+    ['a cell more', (l: string) => l + ',x', 22],
+    ['a cell fewer', (l: string) => l.slice(0, l.lastIndexOf(',')), 20],
+    ['a merged cell', (l: string) => l.replace(',Bodu Hotel,08:00,', ',"Bodu Hotel,08:00",'), 20],
+  ])('refuses an own-shape record without the header’s 21 cells: %s', (_case, damage, found) => {
+    const file = lines.map((l, i) => (i === 2 ? damage(l) : l)).join('\n');
+    const result = decode(file);
+    expect(result.trips.map((t) => t.id)).toEqual([1, 3, 4]);
+    expect(result.problems).toEqual([`Line 3: expected 21 columns, found ${found}.`]);
+  });
+
+  it.each([
+    ['Amount', 8, '1e309'],
+    ['Expense', 9, '-1e400'],
+    ['ExtraChargeAmount', 14, '1e309'],
+    ['DayRate', 17, '1e309'],
+    ['SpecialRate', 19, '1E+999'],
+  ])('refuses a cell of %s too large to be finite, naming its line', (column, index, cell) => {
+    const cells = cellsOf(lines[1]!);
+    cells[index] = cell;
+    const result = decode([lines[0], cells.join(','), lines[3]].join('\n'));
+    expect(result.trips.map((t) => t.id)).toEqual([3]);
+    expect(result.problems).toEqual([`Line 2: FormatException: ${column} "${cell}" is not a finite number`]);
+  });
+
+  it("refuses a special rate too large to be finite in the old app's text", () => {
+    const rate = `Special Trip Rate (for 1 hour): ${'9'.repeat(400)} MVR`;
+    const result = decode([legacyHeader, legacyLine({ 12: rate })].join('\n'));
+    expect(result.trips).toEqual([]);
+    expect(result.problems).toEqual([
+      `Line 2: FormatException: IsSpecialTrip "${rate}" holds an amount too large to be finite`,
+    ]);
+  });
+
+  it('removes every U+FEFF, not only a leading one', () => {
+    const file =
+      '\uFEFF' + lines.join('\n').replace('\n1,Debit,', '\n\uFEFF1\uFEFF,De\uFEFFbit,').replace(',630,', ',6\uFEFF30,');
+    const result = decode(file);
+    expect(result.problems).toEqual([]);
+    expect(result.trips[0]).toMatchObject({ id: 1, type: EntryType.trip, amount: 630 });
+    expect(decode('\uFEFF\uFEFF\n\uFEFF').problems).toEqual(['This does not look like an KVT Queue App trip export.']);
+    expect(decode('\uFEFF\uFEFF').problems).toEqual(['The file is empty.']);
+  });
+});
+
+describe('TripCsv.decode accounts for every line of a damaged file', () => {
+  const texts = ['Ali Store', 'Harbour, north', 'She said "hi"', ' spaced ', '', 'x', ', leading comma', '"quoted"'];
+  const entry = fc.record({
+    debit: fc.boolean(),
+    details: fc.constantFrom(...texts),
+    extraLabel: fc.constantFrom(...texts),
+    amount: fc.constantFrom(0, 420, 630.5, 1500),
+    special: fc.boolean(),
+    day: fc.integer({ min: 1, max: 28 }),
+  });
+  // The damage found in the field, a quote at the start of a cell, and one more small slip anywhere;
+  // neither adds or removes a line break, so every line stays a line.
+  const strayQuote = fc.record({ line: fc.nat(), cell: fc.nat(20) });
+  const slip = fc.record({
+    line: fc.nat(),
+    at: fc.nat(200),
+    insert: fc.constantFrom('"', ',', ' ', 'a', '1', '/', ':', '\uFEFF', ''),
+  });
+  it('names in a problem every data line that is not an entry, in both shapes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(entry, { minLength: 1, maxLength: 4 }),
+        fc.array(strayQuote, { minLength: 1, maxLength: 3 }),
+        fc.array(slip, { maxLength: 2 }),
+        fc.boolean(),
+        (made, strays, slips, legacy) => {
+          const book = made.map((e, i) =>
+            (e.debit ? trip : expense)({
+              id: i + 1,
+              date: new Date(2025, 0, e.day),
+              details: e.details,
+              extraLabel: e.extraLabel,
+              amount: e.amount,
+              mode: e.special ? TripMode.special : TripMode.normal,
+              specialRate: e.special ? 1500 : undefined,
+            }),
+          );
+          let lines = TripCsv.encode(book).slice(0, -1).split('\n');
+          if (legacy) lines = lines.map((l) => cellsOf(l).slice(0, 15).map(TripCsv._field).join(','));
+          const touched = new Set<number>();
+          const damage = (line: number, place: (text: string) => number, insert: string) => {
+            const text = lines[line]!;
+            const at = place(text);
+            // An empty insert deletes the character there.
+            lines[line] = text.slice(0, at) + insert + text.slice(insert === '' ? at + 1 : at);
+            touched.add(line);
+          };
+          const cellStarts = (text: string) => [0, ...[...text.matchAll(/,/g)].map((m) => m.index + 1)];
+          for (const stray of strays)
+            damage(
+              1 + (stray.line % book.length),
+              (text) => cellStarts(text)[stray.cell % cellStarts(text).length]!,
+              '"',
+            );
+          for (const slipped of slips)
+            damage(1 + (slipped.line % book.length), (text) => slipped.at % (text.length + 1), slipped.insert);
+          const result = decode(lines.join('\n') + '\n');
+          const named = result.problems.map((problem) => Number(/^Line (\d+): /.exec(problem)?.[1]));
+          expect(named.every((n) => n >= 2 && n <= book.length + 1)).toBe(true);
+          expect(new Set(named).size).toBe(named.length);
+          expect(result.trips.length + result.problems.length).toBe(book.length);
+          const ids = new Set(result.trips.map((t) => t.id));
+          for (let line = 1; line <= book.length; line++) if (!touched.has(line)) expect(ids.has(line)).toBe(true);
+        },
+      ),
+      { numRuns: 10_000 },
+    );
   });
 });
 
@@ -225,6 +386,40 @@ describe('TripCsv.decode: the old app’s files', () => {
     expect(result.trips[0]).toMatchObject({ mode: TripMode.normal, vehicleType: undefined, dayRate: undefined });
   });
 
+  it('mends any legacy row exactly as merging one cell pair at a time would', () => {
+    // The repair's rules applied literally, one splice per merge.
+    const mendOneByOne = (row: string[]) => {
+      const cells = [...row];
+      const merge = (i: number) => cells.splice(i, 2, `${cells[i]},${cells[i + 1]}`);
+      while (cells.length > 15) {
+        if (cells[12]!.startsWith('Special Trip Rate') && /^\d{3}(\.\d+)? MVR/.test(cells[13]!)) merge(12);
+        else if (cells[4] !== '' && TripCsv._parseTime(cells[4]!) === undefined) merge(3);
+        else if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cells[cells.length - 1]!.trim())) break;
+        else merge(13);
+      }
+      return cells;
+    };
+    const cell = fc.constantFrom(
+      '',
+      'Ali',
+      ' Hulhumale',
+      '07:30',
+      '7:5',
+      'Special Trip Rate (for 1 hour): 1',
+      '500.00 MVR',
+      '250 MVR',
+      'x',
+      '75',
+      ' 0 ',
+    );
+    fc.assert(
+      fc.property(fc.array(cell, { minLength: 15, maxLength: 40 }), (row) => {
+        expect(TripCsv._repairLegacyRow(row)).toEqual(mendOneByOne(row));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
   it.each([
     [['5/3/2024', '12/11/2024'], false, [new Date(2024, 2, 5), new Date(2024, 10, 12)], 0],
     [
@@ -276,10 +471,65 @@ describe('TripCsv._parse', () => {
         ['y', 'z'],
       ],
     ],
-    ['a,"open\nnever closed', [['a', 'open\nnever closed']]],
+    ['a,"open', [['a', 'open']]],
     ['a,', [['a', '']]],
+    [
+      'a,b\rc,d\r',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      '"x\ry",z\r1,2\r',
+      [
+        ['x\ry', 'z'],
+        ['1', '2'],
+      ],
+    ],
   ])('splits %j into records', (text, records) => {
     expect(TripCsv._parse(text)).toEqual(records);
+  });
+
+  it.each([
+    [
+      'the next line starts a record',
+      '1,Debit,"Ali\n2,Credit,x\n',
+      [
+        ['1', 'Debit', '"Ali'],
+        ['2', 'Credit', 'x'],
+      ],
+    ],
+    [
+      '… after a CR LF',
+      '1,Debit,"A,b\r\n 2 , debit\r\n',
+      [
+        ['1', 'Debit', '"A', 'b'],
+        [' 2 ', ' debit'],
+      ],
+    ],
+    ['… after several lines', '1,Debit,"A\nnote\n2,Credit\n', [['1', 'Debit', '"A'], ['note'], ['2', 'Credit']]],
+    ['the quote never closes', 'a,"open\nnever closed', [['a', '"open'], ['never closed']]],
+    [
+      'it closes inside a later cell',
+      'a,"b ""x""\nc,"d,e"\n',
+      [
+        ['a', '"b ""x""'],
+        ['c', 'd,e'],
+      ],
+    ],
+  ])(
+    'reads a quote as a stray one when a quoted run over a line break is plainly not a cell: %s',
+    (_case, text, records) => {
+      expect(TripCsv._parse(text)).toEqual(records);
+    },
+  );
+
+  it('keeps a quoted cell over line breaks when it closes at the end of a cell', () => {
+    expect(TripCsv._parse('1,Debit,"two\nlines, and\n3 more",x\n2,Credit\n')).toEqual([
+      ['1', 'Debit', 'two\nlines, and\n3 more', 'x'],
+      ['2', 'Credit'],
+    ]);
   });
 });
 

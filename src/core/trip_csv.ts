@@ -93,6 +93,27 @@ function readNumber(text: string): number | undefined {
   return decimalNumber.test(trimmed) ? Number(trimmed) : undefined;
 }
 
+/**
+ * A number cell: none when it holds no number, a format error when it holds one too large to be
+ * finite (1e309), which no entry can carry.
+ */
+function finiteOrNone(text: string, column: string): number | undefined {
+  const value = readNumber(text);
+  if (value !== undefined && !Number.isFinite(value)) {
+    throw new CsvFormatError(`${column} "${text}" is not a finite number`);
+  }
+  return value;
+}
+
+/** The special rate's amount in the text of cell 12, under the same rule. */
+function finiteMoney(text: string): number | undefined {
+  const value = TripCsv._moneyIn(text);
+  if (value !== undefined && !Number.isFinite(value)) {
+    throw new CsvFormatError(`IsSpecialTrip "${text}" holds an amount too large to be finite`);
+  }
+  return value;
+}
+
 /** A whole number or a number-format error naming what was there. */
 function requireWhole(text: string, what: string): number {
   const value = readWhole(text);
@@ -114,6 +135,114 @@ function trimmed(text: string): string {
 function indexOrEnd(text: string, what: string, from: number): number {
   const at = text.indexOf(what, from);
   return at < 0 ? text.length : at;
+}
+
+const comma = 44;
+const lineFeed = 10;
+const carriageReturn = 13;
+const quote = 34;
+/** What plainly begins a record of a trip file: an id, then Debit or Credit. */
+const recordStartPattern = /[ \t]*\d+[ \t]*,[ \t]*(?:Debit|Credit)/iy;
+
+function startsRecord(text: string, at: number): boolean {
+  recordStartPattern.lastIndex = at;
+  return recordStartPattern.test(text);
+}
+
+/**
+ * The quoted cell whose opening quote stands at `open`: its value and the position after its closing
+ * quote; or, when the opening quote is a stray one (see `_parse`), no value and the position up to
+ * which quotes are ordinary characters.
+ */
+function readQuoted(text: string, open: number): { value?: string; end: number; spansLines: boolean } {
+  const n = text.length;
+  let value = '';
+  let from = open + 1;
+  let crossedLine = false;
+  for (let i = open + 1; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === quote) {
+      if (text.charCodeAt(i + 1) === quote) {
+        value += text.slice(from, i + 1);
+        from = i + 2;
+        i++;
+        continue;
+      }
+      const after = text.charCodeAt(i + 1);
+      if (crossedLine && i + 1 < n && after !== comma && after !== lineFeed && after !== carriageReturn) {
+        return { end: i, spansLines: true };
+      }
+      return { value: value + text.slice(from, i), end: i + 1, spansLines: crossedLine };
+    }
+    if (c === lineFeed || c === carriageReturn) {
+      crossedLine = true;
+      if (startsRecord(text, c === carriageReturn && text.charCodeAt(i + 1) === lineFeed ? i + 2 : i + 1)) {
+        return { end: i, spansLines: true };
+      }
+    }
+  }
+  return crossedLine ? { end: n, spansLines: true } : { value: value + text.slice(from), end: n, spansLines: false };
+}
+
+/**
+ * Neighbouring cells row[from] to row[to - 1] of a legacy row, as one cell joined by the commas that
+ * split them. What the repair asks of a cell depends on its first part only, or is the same for every
+ * joined cell (a comma is never white space, a digit or a colon), so no joined text is built until
+ * the end.
+ */
+class RowSpan {
+  #emptyOrTime: boolean | undefined;
+  #splitRate: boolean | undefined;
+
+  constructor(
+    private readonly row: readonly string[],
+    readonly from: number,
+    readonly to: number,
+  ) {}
+
+  private get first(): string {
+    return this.row[this.from]!;
+  }
+
+  joinedWith(next: RowSpan): RowSpan {
+    return new RowSpan(this.row, this.from, next.to);
+  }
+
+  startsWith(prefix: string): boolean {
+    return this.first.startsWith(prefix);
+  }
+
+  /** Begins like the part of "1,500.00 MVR" after its thousands comma. */
+  startsWithSplitRate(): boolean {
+    this.#splitRate ??= splitSpecialRate.test(this.first);
+    return this.#splitRate;
+  }
+
+  isEmptyOrTime(): boolean {
+    this.#emptyOrTime ??=
+      this.to - this.from === 1 && (this.first === '' || TripCsv._parseTime(this.first) !== undefined);
+    return this.#emptyOrTime;
+  }
+
+  text(): string {
+    return this.to - this.from === 1 ? this.first : this.row.slice(this.from, this.to).join(',');
+  }
+}
+
+/** Whether every line of text[from, to), its quotes read as ordinary characters, has a record's cells. */
+function eachLineIsARecord(text: string, from: number, to: number): boolean {
+  let commas = 0;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (c === comma) {
+      commas++;
+    } else if (c === lineFeed || c === carriageReturn) {
+      if (commas < legacyColumns - 1) return false;
+      commas = 0;
+      if (c === carriageReturn && text.charCodeAt(i + 1) === lineFeed) i++;
+    }
+  }
+  return commas >= legacyColumns - 1;
 }
 
 function dayText(date: Date): string {
@@ -192,9 +321,9 @@ export class TripCsv {
 
   private static decodeRecords(text: string, now: Date): CsvImportResult {
     const startOfTomorrow = localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
-    const bom = text.indexOf('\uFEFF');
-    const body = bom < 0 ? text : text.slice(0, bom) + text.slice(bom + 1);
-    const records = TripCsv._parse(body);
+    // A leading U+FEFF is the byte-order mark; any other is a zero-width no-break space that an editor
+    // slipped in, which would only break the cell it stands in.
+    const records = TripCsv._parse(text.replaceAll('\uFEFF', ''));
     const header = records[0];
     if (header === undefined) return new CsvImportResult({ trips: [], problems: ['The file is empty.'] });
 
@@ -203,6 +332,9 @@ export class TripCsv {
       return new CsvImportResult({ trips: [], problems: ['This does not look like an KVT Queue App trip export.'] });
     }
     const ownShape = names.length > legacyColumns;
+    // In the file's own shape every record has the header's cells; any other count is damage, never
+    // something to guess around.
+    const exactColumns = names.length === ownColumns ? ownColumns : undefined;
     const rows = records.slice(1);
     const monthFirst = TripCsv._isMonthFirst(rows);
 
@@ -215,6 +347,10 @@ export class TripCsv {
       const record = ownShape ? raw : TripCsv._repairLegacyRow(raw);
       if (record.length < legacyColumns) {
         problems.push(`Line ${line}: expected ${legacyColumns} columns, found ${record.length}.`);
+        return;
+      }
+      if (exactColumns !== undefined && record.length !== exactColumns) {
+        problems.push(`Line ${line}: expected ${exactColumns} columns, found ${record.length}.`);
         return;
       }
       let entry: Trip;
@@ -235,75 +371,96 @@ export class TripCsv {
     return new CsvImportResult({ trips, problems });
   }
 
-  /** Splits the text into records of cells; quoted cells may hold commas, quotes and line breaks. */
+  /**
+   * Splits the text into records of cells; quoted cells may hold commas, quotes and line breaks.
+   *
+   * A quoted cell that runs past a line break is one cell only when it plainly is one: the quote
+   * that opens it is read as an ordinary character when the next line starts a record (an id, then
+   * Debit or Credit), when it never closes, or when it closes with something other than the end of
+   * the cell. And a record that holds such a cell must have the header's number of cells, and its
+   * lines must not each be long enough for a record of their own; otherwise it is read again with its
+   * quotes as ordinary characters, line by line. So a stray quote never swallows the lines after it.
+   */
   static _parse(text: string): string[][] {
     const records: string[][] = [];
+    const n = text.length;
     let record: string[] = [];
     let cell = '';
-    let inQuotes = false;
-    const n = text.length;
     let i = 0;
-    // Where the next quote and carriage return stand: a line with neither is split whole, natively.
+    let recordStart = 0;
+    // Whether the current record holds a quoted cell with a line break.
+    let spansLines = false;
+    // Quotes before this position are ordinary characters.
+    let plainUntil = 0;
+    // Where the next quote, line feed and carriage return stand, kept between records so that no
+    // search starts over: a line without a quote is split whole, natively.
     let nextQuote = -1;
+    let nextFeed = -1;
     let nextReturn = -1;
+    /** Ends the record at `end`; false when it is to be read again with its quotes as ordinary characters. */
+    const endRecord = (end: number): boolean => {
+      record.push(cell);
+      cell = '';
+      const header = records[0];
+      if (
+        spansLines &&
+        header !== undefined &&
+        (record.length !== header.length || eachLineIsARecord(text, recordStart, end))
+      ) {
+        plainUntil = end;
+        record = [];
+        spansLines = false;
+        return false;
+      }
+      records.push(record);
+      record = [];
+      spansLines = false;
+      return true;
+    };
     while (i < n) {
-      if (!inQuotes && cell === '' && record.length === 0) {
-        if (nextQuote !== n && nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
-        if (nextReturn !== n && nextReturn < i) nextReturn = indexOrEnd(text, '\r', i);
-        const lineEnd = indexOrEnd(text, '\n', i);
-        if (nextQuote > lineEnd && nextReturn > lineEnd) {
+      if (cell === '' && record.length === 0) {
+        recordStart = i;
+        if (nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
+        if (nextFeed < i) nextFeed = indexOrEnd(text, '\n', i);
+        if (nextReturn < i) nextReturn = indexOrEnd(text, '\r', i);
+        const lineEnd = Math.min(nextFeed, nextReturn);
+        if (nextQuote > lineEnd || plainUntil > lineEnd) {
           records.push(text.slice(i, lineEnd).split(','));
-          i = lineEnd + 1;
+          i = lineEnd + (lineEnd === nextReturn && text.charCodeAt(lineEnd + 1) === lineFeed ? 2 : 1);
           continue;
         }
       }
-      if (inQuotes) {
-        const quote = text.indexOf('"', i);
-        if (quote < 0) {
-          cell += text.slice(i);
-          i = n;
-        } else {
-          cell += text.slice(i, quote);
-          if (text.charCodeAt(quote + 1) === 34) {
-            cell += '"';
-            i = quote + 2;
-          } else {
-            inQuotes = false;
-            i = quote + 1;
-          }
-        }
-        continue;
-      }
       const c = text.charCodeAt(i);
-      if (c === 44) {
+      if (c === comma) {
         record.push(cell);
         cell = '';
         i++;
-      } else if (c === 10 || c === 13) {
-        record.push(cell);
-        cell = '';
-        records.push(record);
-        record = [];
-        i += c === 13 && text.charCodeAt(i + 1) === 10 ? 2 : 1;
-      } else if (c === 34) {
+      } else if (c === lineFeed || c === carriageReturn) {
+        const next = i + (c === carriageReturn && text.charCodeAt(i + 1) === lineFeed ? 2 : 1);
+        i = endRecord(i) ? next : recordStart;
+      } else if (c === quote && cell === '' && i >= plainUntil) {
         // A quote opens a quoted cell only at the cell's start; elsewhere it is an ordinary character.
-        if (cell === '') inQuotes = true;
-        else cell += '"';
-        i++;
+        const quoted = readQuoted(text, i);
+        if (quoted.value === undefined) {
+          cell = '"';
+          plainUntil = quoted.end;
+          i++;
+        } else {
+          cell = quoted.value;
+          spansLines ||= quoted.spansLines;
+          i = quoted.end;
+        }
       } else {
         let j = i + 1;
         while (j < n) {
           const d = text.charCodeAt(j);
-          if (d === 44 || d === 10 || d === 13 || d === 34) break;
+          if (d === comma || d === lineFeed || d === carriageReturn || d === quote) break;
           j++;
         }
         cell += text.slice(i, j);
         i = j;
       }
-    }
-    if (cell !== '' || record.length > 0) {
-      record.push(cell);
-      records.push(record);
+      if (i >= n && (cell !== '' || record.length > 0) && !endRecord(n)) i = recordStart;
     }
     return records;
   }
@@ -326,23 +483,45 @@ export class TripCsv {
     return monthFirst;
   }
 
-  /** Puts back the commas that split unquoted texts of the old app's rows, one at a time. */
+  /**
+   * Puts back the commas that split unquoted texts of the old app's rows, one at a time. The rules
+   * only ever look at cells 4, 12 and 13 and at the last cell, and only merge cells 3 and 4, 12 and
+   * 13, or 13 and 14; so the cells from 15 on are still the row's own, and the work stays linear
+   * however many commas a damaged row holds.
+   */
   static _repairLegacyRow(row: readonly string[]): string[] {
-    const cells = [...row];
-    const merge = (i: number) => cells.splice(i, 2, `${cells[i]},${cells[i + 1]}`);
-    while (cells.length > legacyColumns) {
-      const cell = (i: number) => cells[i] ?? '';
-      if (cell(12).startsWith('Special Trip Rate') && splitSpecialRate.test(cell(13))) {
-        merge(12);
-      } else if (cell(4) !== '' && TripCsv._parseTime(cell(4)) === undefined) {
-        merge(3);
-      } else if (readNumber(cell(cells.length - 1)) === undefined) {
+    const n = row.length;
+    if (n <= legacyColumns) return [...row];
+    // Cell 3 is row[3] up to row[mergedTo]; cells 4 to 14 are the spans of `window`; cells from 15
+    // on are row[next], row[next + 1], …
+    let mergedTo = 4;
+    const window: RowSpan[] = [];
+    let next = 4;
+    const refill = () => {
+      while (window.length < legacyColumns - 4 && next < n) window.push(new RowSpan(row, next, ++next));
+    };
+    refill();
+    const lastIsNumber = readNumber(row[n - 1]!) !== undefined;
+    while (4 + window.length + (n - next) > legacyColumns) {
+      const [cell4, cell12, cell13, cell14] = [window[0]!, window[8]!, window[9]!, window[10]!];
+      if (cell12.startsWith('Special Trip Rate') && cell13.startsWithSplitRate()) {
+        window.splice(8, 2, cell12.joinedWith(cell13));
+      } else if (!cell4.isEmptyOrTime()) {
+        mergedTo = cell4.to;
+        window.shift();
+      } else if (!lastIsNumber) {
         break;
       } else {
-        merge(13);
+        window.splice(9, 2, cell13.joinedWith(cell14));
       }
+      refill();
     }
-    return cells;
+    return [
+      ...row.slice(0, 3),
+      row.slice(3, mergedTo).join(','),
+      ...window.map((span) => span.text()),
+      ...row.slice(next),
+    ];
   }
 
   /** `dates` may carry the days already read from this file: a book repeats its dates a lot. */
@@ -354,20 +533,21 @@ export class TripCsv {
 
     const id = requireWhole(t[0]!, 'TripID');
     const type = t[1]!.toLowerCase() === 'debit' ? EntryType.trip : EntryType.expense;
+    const number = (column: number) => finiteOrNone(t[column]!, csvHeader[column]!);
     const special = t[12]!;
     let mode: TripMode = special.startsWith('Special') ? TripMode.special : TripMode.normal;
-    let specialRate = special !== '' ? TripCsv._moneyIn(special) : undefined;
+    let specialRate = special !== '' ? finiteMoney(special) : undefined;
     let vehicleType: VehicleType | undefined;
     let dayRate: number | undefined;
     let nightRate: number | undefined;
     let powerGateRate: number | undefined;
     if (full) {
       mode = memberNamed(tripModes, t[15]) ?? mode;
-      specialRate = readNumber(t[19]!) ?? specialRate;
+      specialRate = number(19) ?? specialRate;
       vehicleType = memberNamed(vehicleTypes, t[16]);
-      dayRate = readNumber(t[17]!);
-      nightRate = readNumber(t[18]!);
-      powerGateRate = readNumber(t[20]!);
+      dayRate = number(17);
+      nightRate = number(18);
+      powerGateRate = number(20);
     }
     const dateCell = cells[2] ?? '';
     let day = dates?.get(dateCell);
@@ -386,8 +566,8 @@ export class TripCsv {
       endMinute: TripCsv._parseTime(t[5]!),
       dayMinutes: readWhole(t[6]!) ?? 0,
       nightMinutes: readWhole(t[7]!) ?? 0,
-      amount: readNumber(t[8]!) ?? 0,
-      expense: readNumber(t[9]!) ?? 0,
+      amount: number(8) ?? 0,
+      expense: number(9) ?? 0,
       isPaid: t[10]!.toLowerCase() === 'true',
       mode,
       vehicleType,
@@ -397,7 +577,7 @@ export class TripCsv {
       powerGateRate,
       minimumApplied: t[11]!.startsWith('Trip was charged') || t[11] === 'True',
       extraLabel: t[13]!,
-      extraAmount: readNumber(t[14]!) ?? 0,
+      extraAmount: number(14) ?? 0,
     });
   }
 

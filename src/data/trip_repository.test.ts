@@ -9,7 +9,16 @@ const yesterday = new Date(2025, 2, 13);
 
 /** A new (never stored) trip of today. */
 const trip = (overrides: Partial<TripInit> = {}): Trip =>
-  pricedTrip({ id: undefined, date: today, details: 'Hulhumale', startMinute: 600, endMinute: 660, dayMinutes: 60, amount: 420, ...overrides });
+  pricedTrip({
+    id: undefined,
+    date: today,
+    details: 'Hulhumale',
+    startMinute: 600,
+    endMinute: 660,
+    dayMinutes: 60,
+    amount: 420,
+    ...overrides,
+  });
 
 const expense = (overrides: Partial<TripInit> = {}): Trip => anExpense({ id: undefined, date: today, ...overrides });
 
@@ -130,9 +139,7 @@ describe('a database of the plain contract', () => {
     const before = repository.trips;
     let notified = 0;
     repository.subscribe(() => notified++);
-    await expect(repository.importAll([trip({ details: 'Port' })], true)).rejects.toThrow(
-      'disk I/O error',
-    );
+    await expect(repository.importAll([trip({ details: 'Port' })], true)).rejects.toThrow('disk I/O error');
     expect([repository.trips, notified]).toEqual([before, 0]);
     expect(await memory.query('SELECT details FROM trips')).toEqual([{ details: 'Hulhumale' }]);
   });
@@ -238,7 +245,10 @@ describe('importAll', () => {
 
   it('counts two incoming entries with the same new id as added, and keeps the later one', async () => {
     const { repository } = await openBook();
-    const result = await repository.importAll([trip({ id: 8, details: 'First' }), trip({ id: 8, details: 'Later' })], false);
+    const result = await repository.importAll(
+      [trip({ id: 8, details: 'First' }), trip({ id: 8, details: 'Later' })],
+      false,
+    );
     expect(result).toEqual({ added: 2, skipped: 0 });
     expect(repository.trips.map((entry) => [entry.id, entry.details])).toEqual([[8, 'Later']]);
   });

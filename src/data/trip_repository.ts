@@ -1,6 +1,13 @@
 // The driver's book: every entry in the `trips` table of kvt_queue.db, held in memory newest first.
 // Each change writes to the database first, then reloads the whole list and tells the listeners.
-import { tripColumnNames, tripColumns, tripFromRowValues, tripRowValues, type Trip, type TripRowValue } from '../core/trip';
+import {
+  tripColumnNames,
+  tripColumns,
+  tripFromRowValues,
+  tripRowValues,
+  type Trip,
+  type TripRowValue,
+} from '../core/trip';
 import {
   openVersioned,
   openWorkerDatabase,

@@ -43,11 +43,7 @@ function withAlpha(hex: string, alpha: number): string {
  * Until then it is invisible but keeps its place, so nothing around it moves. It plays once per element;
  * later changes of `delay` or `offset` are ignored.
  */
-export function FadeSlideIn(props: {
-  children?: ReactNode;
-  delay?: number;
-  offset?: number;
-}) {
+export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offset?: number }) {
   const [first] = useState(() => ({ delay: props.delay ?? 0, offset: props.offset ?? 24 }));
   const ref = useRef<HTMLDivElement>(null);
   const [done, setDone] = useState(false);
@@ -158,11 +154,7 @@ const overlayStyle: CSSProperties = {
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
  * every touch through, fades in and out over 500 ms, and is repainted only when the pulse moves.
  */
-export function TripGlow(props: {
-  active: boolean;
-  children?: ReactNode;
-  className?: string;
-}) {
+export function TripGlow(props: { active: boolean; children?: ReactNode; className?: string }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const pulse = useRef(new Pulse());
   const painted = useRef<number | undefined>(undefined);
