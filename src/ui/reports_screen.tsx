@@ -258,7 +258,7 @@ function _HeroCard(props: { totals: PeriodTotals; unpaid: number; label: string;
   return (
     <section className="kvt-report-card kvt-report-hero" aria-label={`Profit · ${props.label}`}>
       <div className="kvt-report-caption">Profit · {props.label}</div>
-      <CountUp value={totals.income - totals.expenses} format={mvr} className="kvt-report-profit" />
+      <CountUp value={totals.profit} format={mvr} className="kvt-report-profit" />
       <div className="kvt-report-figures">
         <_Figure icon={Symbols.trendingUp} color={primary} caption="Income" value={totals.income} />
         <_Figure icon={Symbols.trendingDown} color={AppColors.expense} caption="Expenses" value={totals.expenses} />
@@ -296,7 +296,7 @@ function _details(bar: _Bar): string {
   const { totals } = bar;
   return (
     `${bar.fullLabel}: ${count(totals.trips)} trips · income ${count(totals.income)} · ` +
-    `expenses ${count(totals.expenses)} · profit ${count(totals.income - totals.expenses)}`
+    `expenses ${count(totals.expenses)} · profit ${count(totals.profit)}`
   );
 }
 
@@ -420,7 +420,7 @@ function _PeriodTile(props: { period: _Period; maximum: number; onTap: () => voi
     <button type="button" className="kvt-report-tile ion-activatable" onClick={props.onTap}>
       <span className="kvt-report-tile-head">
         <span className="kvt-report-tile-label">{props.period.label}</span>
-        <span className="kvt-report-tile-profit">Profit {count(totals.income - totals.expenses)}</span>
+        <span className="kvt-report-tile-profit">Profit {count(totals.profit)}</span>
         <MaterialSymbol icon={Symbols.chevronRight} size={20} />
       </span>
       <span className="kvt-report-tile-track" aria-hidden="true">
@@ -483,7 +483,7 @@ const _MonthSheet = memo(function MonthSheet(props: { open: _OpenMonth }) {
       <_SheetRow caption="Unpaid" value={mvr(figures.unpaid)} />
       <_SheetRow caption="Expenses" value={mvr(totals.expenses)} />
       <hr className="kvt-report-divider" />
-      <_SheetRow caption="Profit" value={mvr(totals.income - totals.expenses)} />
+      <_SheetRow caption="Profit" value={mvr(totals.profit)} />
       {totals.trips > 0 && (
         <>
           <h3 className="kvt-report-sheet-heading">Top customers</h3>
