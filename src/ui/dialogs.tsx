@@ -103,6 +103,8 @@ export function OverlayHost() {
   // place React put it, and a new element per message tore the whole screen down when the old one
   // left. A newer message closes the one showing and opens once it has gone, with its own 4 seconds.
   const [shown, setShown] = useState<PendingMessage | undefined>(undefined);
+  const [closing, setClosing] = useState<PendingConfirm | undefined>(undefined);
+  const asked = closing ?? ask;
   const presented = useRef(false);
   useEffect(() => {
     if (!presented.current) setShown(toast);
@@ -128,23 +130,29 @@ export function OverlayHost() {
           setShown(state.toast);
         }}
       />
+      {/*
+        One alert for every question, never remounted either. The question being dismissed keeps the
+        alert until it is gone, and is the one answered; a newer question asked meanwhile opens once
+        it has left.
+      */}
       <IonAlert
-        key={`alert-${ask?.id ?? 0}`}
-        isOpen={ask !== undefined}
-        header={ask?.title}
-        message={ask?.message}
+        isOpen={ask !== undefined && closing === undefined}
+        header={asked?.title}
+        message={asked?.message}
         buttons={[
-          { text: ask?.cancelText ?? 'Cancel', role: 'cancel' },
-          { text: ask?.confirmText ?? 'OK', role: 'confirm', cssClass: 'kvt-alert-filled' },
+          { text: asked?.cancelText ?? 'Cancel', role: 'cancel' },
+          { text: asked?.confirmText ?? 'OK', role: 'confirm', cssClass: 'kvt-alert-filled' },
         ]}
+        onWillDismiss={() => setClosing(ask)}
         onDidDismiss={(event) => {
-          if (!ask) return;
-          ask.resolve(event.detail.role === 'confirm');
-          if (state.confirm?.id === ask.id) setState({ ...state, confirm: undefined });
+          const answered = closing ?? ask;
+          setClosing(undefined);
+          if (!answered) return;
+          answered.resolve(event.detail.role === 'confirm');
+          if (state.confirm?.id === answered.id) setState({ ...state, confirm: undefined });
         }}
       />
       <IonModal
-        key={`sheet-${sheet?.id ?? 0}`}
         isOpen={sheet !== undefined && sheet.closed === undefined}
         breakpoints={[0, 1]}
         initialBreakpoint={1}

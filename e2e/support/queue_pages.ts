@@ -1,0 +1,86 @@
+import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { QueueAccount, QueueFault } from '../../tools/queue_server.mjs';
+import { AppPage, queueUrl } from './app_page';
+
+/** A Telegram ID of its own for each journey, so journeys running side by side never share an account. */
+export function freshChatId(): string {
+  return String(100_000_000 + Math.floor(Math.random() * 899_999_999));
+}
+
+/** An account as the local queue server keeps it, active with a month left, in the queue at #3. */
+export function queueAccount(overrides: Partial<QueueAccount> = {}): QueueAccount {
+  return {
+    chat_id: freshChatId(),
+    short_code: 'P042',
+    vehicle_type: 'pickup',
+    position: 3,
+    in_queue: true,
+    approved: true,
+    push: false,
+    notify: true,
+    registration_no: 'P-4521',
+    driver: 'Ahmed Rasheed',
+    subscription_active: true,
+    expiry_date: '2027-01-19',
+    days_left: 30,
+    ...overrides,
+  };
+}
+
+/** Puts the account on the local queue server (in place of one with its Telegram ID); gives a token for it. */
+export async function putAccount(account: QueueAccount): Promise<string> {
+  const reply = await fetch(`${queueUrl()}/_dev/account`, { method: 'POST', body: JSON.stringify(account) });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** The account as the server now holds it. */
+export async function serverAccount(chatId: string): Promise<QueueAccount> {
+  return (await fetch(`${queueUrl()}/_dev/account?chat_id=${chatId}`)).json() as Promise<QueueAccount>;
+}
+
+/** The PIN the server printed for a Telegram ID. */
+export async function printedPin(chatId: string): Promise<string> {
+  const reply = (await (await fetch(`${queueUrl()}/_dev/pin?chat_id=${chatId}`)).json()) as { pin?: string };
+  if (reply.pin === undefined) throw new Error(`no PIN was sent to ${chatId}`);
+  return reply.pin;
+}
+
+/** Makes the next request(s) of that account misbehave. */
+export async function queueFault(chatId: string, fault: QueueFault): Promise<void> {
+  await fetch(`${queueUrl()}/_dev/fault`, { method: 'POST', body: JSON.stringify({ ...fault, chat_id: chatId }) });
+}
+
+/** Opens the app signed in to `account`, which is put on the server first. */
+export async function openSignedIn(app: AppPage, account: QueueAccount): Promise<string> {
+  const token = await putAccount(account);
+  await app.seedAccount({ token, chat_id: account.chat_id, short_code: account.short_code });
+  await app.open();
+  return token;
+}
+
+/** The queue requests the page sends, by their "action". */
+export function recordQueueActions(page: Page): string[] {
+  const actions: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(queueUrl()) || request.method() !== 'POST') return;
+    actions.push(new URLSearchParams(request.postData() ?? '').get('action') ?? '');
+  });
+  return actions;
+}
+
+/** The page that shows on top of the Home tab. */
+export function shownPage(page: Page, title: string) {
+  return page
+    .locator('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title', { hasText: title }) });
+}
+
+/** No serious or critical accessibility finding on what shows. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // Let entrances finish: a half-faded card has colours that are not the ones the driver reads.
+  await page.waitForTimeout(900);
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
