@@ -128,7 +128,8 @@ test.describe('the reports', () => {
       await page.getByRole('list', { name: 'Expenses' }).scrollIntoViewIfNeeded();
       await page.waitForTimeout(300);
       await page.screenshot({ path: testInfo.outputPath(`reports-march-sheet-full-${scheme}.png`) });
-      await page.keyboard.press('Escape');
+      // A tap outside the sheet closes it.
+      await page.mouse.click(200, 20);
       await expect(page.getByRole('dialog', { name: 'March 2025' })).toBeHidden();
     });
   }
