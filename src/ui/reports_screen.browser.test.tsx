@@ -108,6 +108,14 @@ describe('the reports screen', () => {
     expect(insight('Top customer')).toBeUndefined();
     expect(insightText('Night share')).toEqual(['Night share', '0%', '0 night hours']);
     expect(insightText('Best month')).toEqual(['Best month', 'Mar 2025', '0']);
+    // A month of expenses alone lists no customers in its sheet.
+    await chip('2025').click();
+    await tiles()
+      .find((tile) => tile.textContent?.startsWith('April'))!
+      .click();
+    await expect.element(page.getByRole('heading', { name: 'April 2025' })).toBeVisible();
+    expect(page.getByRole('heading', { name: 'Top customers' }).elements()).toHaveLength(0);
+    expect(page.getByRole('list', { name: 'Expenses' }).getByRole('listitem').elements()).toHaveLength(1);
   });
 
   it('goes by year over two years: chips newest first, the chart oldest first, tiles newest first', async () => {
