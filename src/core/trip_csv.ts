@@ -149,16 +149,17 @@ function startsRecord(text: string, at: number): boolean {
   return recordStartPattern.test(text);
 }
 
-/**
- * The quoted cell whose opening quote stands at `open`: its value and the position after its closing
- * quote; or, when the opening quote is a stray one (see `_parse`), no value and the position up to
- * which quotes are ordinary characters.
- */
-function readQuoted(text: string, open: number): { value?: string; end: number; spansLines: boolean } {
+/** A quoted cell as read: its value, the position after it, and whether it holds a line break. */
+type QuotedCell = { value: string; end: number; spansLines: boolean };
+/** An opening quote better read as an ordinary character, like the quotes after it before `end`. */
+type StrayQuote = { value?: undefined; end: number };
+
+/** The quoted cell whose opening quote stands at `open`, or that quote as a stray one (see `_parse`). */
+function readQuoted(text: string, open: number): QuotedCell | StrayQuote {
   const n = text.length;
   let value = '';
   let from = open + 1;
-  let crossedLine = false;
+  let spansLines = false;
   for (let i = open + 1; i < n; i++) {
     const c = text.charCodeAt(i);
     if (c === quote) {
@@ -169,19 +170,19 @@ function readQuoted(text: string, open: number): { value?: string; end: number; 
         continue;
       }
       const after = text.charCodeAt(i + 1);
-      if (crossedLine && i + 1 < n && after !== comma && after !== lineFeed && after !== carriageReturn) {
-        return { end: i, spansLines: true };
+      if (spansLines && i + 1 < n && after !== comma && after !== lineFeed && after !== carriageReturn) {
+        return { end: i };
       }
-      return { value: value + text.slice(from, i), end: i + 1, spansLines: crossedLine };
+      return { value: value + text.slice(from, i), end: i + 1, spansLines };
     }
     if (c === lineFeed || c === carriageReturn) {
-      crossedLine = true;
+      spansLines = true;
       if (startsRecord(text, c === carriageReturn && text.charCodeAt(i + 1) === lineFeed ? i + 2 : i + 1)) {
-        return { end: i, spansLines: true };
+        return { end: i };
       }
     }
   }
-  return crossedLine ? { end: n, spansLines: true } : { value: value + text.slice(from), end: n, spansLines: false };
+  return spansLines ? { end: n } : { value: value + text.slice(from), end: n, spansLines };
 }
 
 /**
