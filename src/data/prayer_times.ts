@@ -68,7 +68,7 @@ export class PrayerTimes {
   }
 
   /** The timetable row of a local date, for a file of `rowCount` rows. */
-  static dayIndex(date: Date, rowCount: number): number {
+  private static dayIndex(date: Date, rowCount: number): number {
     const year = date.getFullYear();
     // Counted on the calendar, not in elapsed time, so a daylight-saving change cannot shift the day.
     let index = Math.round((Date.UTC(year, date.getMonth(), date.getDate()) - Date.UTC(year, 0, 1)) / dayMs);

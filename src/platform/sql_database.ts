@@ -173,7 +173,6 @@ export class WorkerSqlDatabase implements SqlDatabase {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private closed = false;
   private channel: BroadcastChannel | undefined;
-  #persisted = false;
 
   private constructor(
     private readonly worker: Worker,
@@ -206,15 +205,11 @@ export class WorkerSqlDatabase implements SqlDatabase {
       await database.shutDown();
       throw error;
     }
-    database.#persisted = await persisting;
+    // The browser's answer changes nothing here; the open only waits until it has been asked.
+    await persisting;
     lock?.lost.then(() => database.handOver(options.onTakenOver));
     database.listenForTakeOver(options.onTakenOver);
     return database;
-  }
-
-  /** Whether the browser agreed to keep the app's storage when space runs short. */
-  get persisted(): boolean {
-    return this.#persisted;
   }
 
   private async openFile(fileName: string): Promise<void> {
