@@ -23,6 +23,7 @@ import { MaterialSymbol, Symbols } from './icons';
 import { StackedPageRoute } from './navigation';
 import { OnTripBar } from './trip_session';
 import { ReportsScreen } from './reports_screen';
+import { TripsScreen } from './trips_screen';
 
 /** The destinations of the navigation bar, by index. */
 export const homeTabs = [
@@ -36,19 +37,6 @@ export const homeTabs = [
     selectedIcon: Symbols.insightsFilled,
   },
 ] as const;
-
-function TabPage(props: { title: string }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
-  );
-}
 
 /** Eases its height to that of its content over 300 ms; empty, it takes no height. */
 function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
@@ -86,7 +74,7 @@ function Tabs() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/home" element={<HomeScreen />} />
-        <Route path="/trips" element={<TabPage title="Trips" />} />
+        <Route path="/trips" element={<TripsScreen />} />
         <Route path="/reports" element={<ReportsScreen />} />
         {homeTabs.map((t) => (
           <Route key={t.tab} path={`${t.path}/page/:key`} element={<StackedPageRoute />} />

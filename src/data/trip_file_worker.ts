@@ -1,0 +1,6 @@
+// The worker that decodes a large picked trip file away from the screen's thread.
+import { decodeBytes, type DecodeRequest } from './trip_file_decode';
+
+self.onmessage = (event: MessageEvent<DecodeRequest>) => {
+  self.postMessage(decodeBytes(event.data));
+};

@@ -1,0 +1,714 @@
+// The Trips tab: the whole book as one list, newest first, cut into months with their totals. A search
+// field and four chips narrow it; a swipe to the right marks a trip paid or unpaid, a swipe to the left
+// deletes an entry; a tap opens the entry's page. The list is virtualized, so a book of tens of
+// thousands of entries scrolls as smoothly as a short one.
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createGesture,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { format as formatDate } from 'date-fns';
+import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
+import { Reports, type PeriodTotals } from '../core/reports';
+import { Effect, Effects } from '../data/effects';
+import { useBrightness, useTripRepository, useTrips } from './app_root';
+import { avatarTag, flyAvatar } from './avatar_flight';
+import { BookIcons } from './book_icons';
+import { confirm } from './dialogs';
+import { AppColors, count } from './format';
+import { ImportScreen } from './import_screen';
+import { MaterialSymbol } from './icons';
+import { useNavigator, type Navigator } from './navigation';
+import { TripDetailScreen } from './trip_detail_screen';
+import { openTripForm } from './trip_form_screen';
+import { EntryAvatar, FadeSlideIn } from './widgets';
+import './trips_screen.css';
+
+/** The list filters, in the order of their chips. */
+export const _Filter = { all: 'all', unpaid: 'unpaid', paid: 'paid', expenses: 'expenses' } as const;
+export type _Filter = (typeof _Filter)[keyof typeof _Filter];
+const _filters: readonly _Filter[] = [_Filter.all, _Filter.unpaid, _Filter.paid, _Filter.expenses];
+
+const _chips: Record<_Filter, { label: string; icon: string }> = {
+  all: { label: 'All', icon: BookIcons.list },
+  unpaid: { label: 'Unpaid', icon: BookIcons.hourglass },
+  paid: { label: 'Paid', icon: BookIcons.checkCircle },
+  expenses: { label: 'Expenses', icon: BookIcons.walletOutlined },
+};
+
+/** Whether `trip` passes `filter`. */
+export function _filterTest(filter: _Filter, trip: Trip): boolean {
+  switch (filter) {
+    case _Filter.all:
+      return true;
+    case _Filter.unpaid:
+      return trip.type === EntryType.trip && !trip.isPaid;
+    case _Filter.paid:
+      return trip.type === EntryType.trip && trip.isPaid;
+    case _Filter.expenses:
+      return trip.type === EntryType.expense;
+  }
+}
+
+const _monthNames = [
+  'january',
+  'february',
+  'march',
+  'april',
+  'may',
+  'june',
+  'july',
+  'august',
+  'september',
+  'october',
+  'november',
+  'december',
+];
+
+/** The texts a search looks in, made once per entry: a search of a large book types fast. */
+interface _SearchTexts {
+  readonly id: string | undefined;
+  readonly details: string;
+  readonly extraLabel: string;
+  readonly amount: string;
+  readonly longDate: string;
+  readonly shortDate: string;
+}
+
+const _searchTexts = new WeakMap<Trip, _SearchTexts>();
+
+function _textsOf(trip: Trip): _SearchTexts {
+  let texts = _searchTexts.get(trip);
+  if (texts === undefined) {
+    const d = trip.date;
+    const day = d.getDate();
+    const year = d.getFullYear();
+    texts = {
+      id: trip.id === undefined ? undefined : String(trip.id),
+      details: trip.details.toLowerCase(),
+      extraLabel: trip.extraLabel.toLowerCase(),
+      amount: (trip.isTrip ? trip.income : trip.expense).toFixed(2),
+      // "d MMMM yyyy" and "d/M/yyyy", in English, lower case.
+      longDate: `${day} ${_monthNames[d.getMonth()]} ${year}`,
+      shortDate: `${day}/${d.getMonth() + 1}/${year}`,
+    };
+    _searchTexts.set(trip, texts);
+  }
+  return texts;
+}
+
+/**
+ * Whether `trip` is found by `query` (the search text trimmed and in lower case): by its id (with or
+ * without a leading "#"), its details, its extra charge's label, the start of its amount, or its date.
+ */
+export function _matchesQuery(trip: Trip, query: string): boolean {
+  if (query === '') return true;
+  const texts = _textsOf(trip);
+  const id = query.startsWith('#') ? query.slice(1) : query;
+  if (texts.id !== undefined && id === texts.id) return true;
+  if (texts.details.includes(query)) return true;
+  if (texts.extraLabel.includes(query)) return true;
+  if (texts.amount.startsWith(query.replaceAll(',', ''))) return true;
+  if (texts.longDate.includes(query)) return true;
+  return texts.shortDate.includes(query);
+}
+
+/** Local midnight at the start of tomorrow: an entry dated there or later is dated in the future. */
+function _dayLimit(now: Date): number {
+  return localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+}
+
+type _Item =
+  | { readonly kind: 'month'; readonly key: string; readonly month: Date; readonly totals: PeriodTotals }
+  | { readonly kind: 'entry'; readonly key: string; readonly trip: Trip };
+
+interface _Book {
+  readonly counts: Record<_Filter, number>;
+  readonly future: number;
+}
+
+/** The chip counts over the whole book, and how many entries are dated in the future. */
+function _bookFigures(trips: readonly Trip[], limit: number): _Book {
+  let unpaid = 0;
+  let paid = 0;
+  let expenses = 0;
+  let future = 0;
+  for (const trip of trips) {
+    if (trip.type === EntryType.trip) {
+      if (trip.isPaid) paid++;
+      else unpaid++;
+    } else {
+      expenses++;
+    }
+    if (trip.date.getTime() >= limit) future++;
+  }
+  return { counts: { all: trips.length, unpaid, paid, expenses }, future };
+}
+
+/** The shown entries with a month header before each month's first entry; totals of the shown entries. */
+function _itemsOf(shown: readonly Trip[]): _Item[] {
+  const months = Reports.byMonth(shown);
+  const items: _Item[] = [];
+  let last = -1;
+  for (const trip of shown) {
+    const month = trip.date.getFullYear() * 12 + trip.date.getMonth();
+    if (month !== last) {
+      last = month;
+      const key = localMidnight(trip.date.getFullYear(), trip.date.getMonth(), 1);
+      const totals = months.get(key);
+      if (totals !== undefined) items.push({ kind: 'month', key: `m${month}`, month: key, totals });
+    }
+    items.push({ kind: 'entry', key: `e${trip.id ?? ''}`, trip });
+  }
+  return items;
+}
+
+const _monthHeaderHeight = 48;
+const _tileHeight = 84;
+const _entrancePositions = 14;
+const _crossFadeMs = 250;
+
+function _reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function _tint(color: string, percent: number): string {
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+}
+
+/** "PAID" or "UNPAID" on a tinted box; a change between the two eases over 300 ms. */
+export const _PaidBadge = memo(function PaidBadge(props: { paid: boolean }) {
+  const brightness = useBrightness();
+  const color = props.paid ? AppColors.trip(brightness) : AppColors.amber;
+  return (
+    <span className="kvt-paid-badge" style={{ color, background: _tint(color, 15) }}>
+      {props.paid ? 'PAID' : 'UNPAID'}
+    </span>
+  );
+});
+
+/** A month's name and the totals of its shown entries. */
+export const _MonthHeader = memo(function MonthHeader(props: { month: Date; totals: PeriodTotals }) {
+  const { totals } = props;
+  let figures = `${totals.trips} trips · ${count(totals.income)} in`;
+  if (totals.expenses > 0) figures += ` · ${count(totals.expenses)} out`;
+  return (
+    <div className="kvt-month-header">
+      <h2>{formatDate(props.month, 'MMMM yyyy')}</h2>
+      <span>{figures}</span>
+    </div>
+  );
+});
+
+/** One entry as a card: its colour bar, avatar, details, the second line, the amount and the paid state. */
+export const _TripTile = memo(function TripTile(props: {
+  trip: Trip;
+  onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+}) {
+  const { trip } = props;
+  const brightness = useBrightness();
+  const avatar = useRef<HTMLSpanElement>(null);
+  const isTrip = trip.type === EntryType.trip;
+  const color = isTrip ? AppColors.trip(brightness) : AppColors.expense;
+  const when = isTrip
+    ? `${formatMinuteOfDay(trip.startMinute)}–${formatMinuteOfDay(trip.endMinute)} · ${trip.dayMinutes + trip.nightMinutes} min`
+    : 'Expense';
+  const amount = isTrip ? count(trip.amount + trip.extraAmount) : `−${count(trip.expense)}`;
+  const open = () => props.onOpen(trip, avatar.current);
+  return (
+    <div
+      className="kvt-trip-tile ion-activatable"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          open();
+        }
+      }}
+    >
+      <span className="kvt-trip-tile-bar" style={{ background: color }} />
+      <span ref={avatar} className="kvt-trip-tile-avatar" data-tag={avatarTag(trip.id ?? 0)}>
+        <EntryAvatar trip={trip} size={42} />
+      </span>
+      <span className="kvt-trip-tile-text">
+        <span className="kvt-trip-tile-title">{trip.details}</span>
+        <span className="kvt-trip-tile-line">{`#${trip.id ?? ''} · ${formatDate(trip.date, 'EEE d MMM')} · ${when}`}</span>
+      </span>
+      <span className="kvt-trip-tile-end">
+        <span className="kvt-trip-tile-amount" style={{ color }}>
+          {amount}
+        </span>
+        {isTrip && <_PaidBadge paid={trip.isPaid} />}
+      </span>
+      <IonRippleEffect />
+    </div>
+  );
+});
+
+/** The background a swipe reveals: a colour, an icon and a label at one side. */
+function _swipeBg(side: 'start' | 'end', icon: string, label: string, color: string): ReactNode {
+  return (
+    <div className={`kvt-swipe-bg kvt-swipe-bg-${side}`} style={{ background: color }} aria-hidden="true">
+      <MaterialSymbol icon={icon} size={22} color="#FFFFFF" />
+      <span>{label}</span>
+    </div>
+  );
+}
+
+const _swipeMs = 200;
+const _collapseMs = 300;
+
+/**
+ * A card that can be dragged sideways. Released beyond 40 % of its width (or flung), a drag to the
+ * right runs `onRight` and springs back; a drag to the left slides the card out and asks `onLeft`,
+ * which answers whether the card goes: then the gap closes and `onGone` runs.
+ */
+function SwipeCard(props: {
+  right: ReactNode;
+  left: ReactNode;
+  onRight: () => void;
+  onLeft: () => Promise<boolean>;
+  onGone: () => void;
+  children: ReactNode;
+}) {
+  const outer = useRef<HTMLDivElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState<'right' | 'left' | undefined>(undefined);
+  const [collapsing, setCollapsing] = useState(false);
+  const handlers = useRef(props);
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
+
+  useEffect(() => {
+    const element = card.current;
+    const box = outer.current;
+    if (!element || !box) return;
+    let busy = false;
+    const move = (x: number, animate: boolean) => {
+      element.style.transition = animate ? `transform ${_swipeMs}ms cubic-bezier(0.33, 1, 0.68, 1)` : 'none';
+      element.style.transform = x === 0 ? '' : `translateX(${x}px)`;
+    };
+    const settle = (x: number) =>
+      new Promise<void>((resolve) => {
+        move(x, !_reducedMotion());
+        setTimeout(resolve, _reducedMotion() ? 0 : _swipeMs);
+      });
+    const gesture = createGesture({
+      el: element,
+      gestureName: 'kvt-trip-swipe',
+      direction: 'x',
+      threshold: 10,
+      canStart: () => !busy,
+      onStart: () => {
+        element.dataset.dragged = 'true';
+      },
+      onMove: (detail) => {
+        setSide(detail.deltaX > 0 ? 'right' : 'left');
+        move(detail.deltaX, false);
+      },
+      onEnd: (detail) => {
+        const width = element.offsetWidth;
+        const flung = Math.abs(detail.velocityX) > 0.7 && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
+        const past = Math.abs(detail.deltaX) > width * 0.4 || flung;
+        // The click that ends a drag is not a tap on the card.
+        setTimeout(() => delete element.dataset.dragged, 0);
+        if (!past || detail.deltaX === 0) {
+          void settle(0);
+          return;
+        }
+        busy = true;
+        if (detail.deltaX > 0) {
+          handlers.current.onRight();
+          void settle(0).then(() => {
+            busy = false;
+          });
+          return;
+        }
+        void settle(-width)
+          .then(() => handlers.current.onLeft())
+          .then(async (gone) => {
+            if (!gone) {
+              await settle(0);
+              busy = false;
+              return;
+            }
+            box.style.height = `${box.offsetHeight}px`;
+            setCollapsing(true);
+            await new Promise((resolve) => setTimeout(resolve, _reducedMotion() ? 0 : _collapseMs));
+            handlers.current.onGone();
+          });
+      },
+    });
+    gesture.enable(true);
+    return () => gesture.destroy();
+  }, []);
+
+  useLayoutEffect(() => {
+    const box = outer.current;
+    if (!collapsing || !box) return;
+    // Measured first, then eased to nothing on the next frame.
+    const frame = requestAnimationFrame(() => {
+      box.style.transition = `height ${_collapseMs}ms cubic-bezier(0.33, 1, 0.68, 1)`;
+      box.style.height = '0px';
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [collapsing]);
+
+  return (
+    <div ref={outer} className="kvt-swipeable">
+      {side === 'right' && props.right}
+      {side === 'left' && props.left}
+      <div
+        ref={card}
+        className="kvt-swipeable-card"
+        onClickCapture={(event) => {
+          if (card.current?.dataset.dragged) {
+            event.stopPropagation();
+            event.preventDefault();
+          }
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** Asks before an entry is deleted; resolves true on "Delete". */
+export function _confirmDelete(trip: Trip): Promise<boolean> {
+  return confirm({ title: 'Delete this entry?', message: trip.details, cancelText: 'Cancel', confirmText: 'Delete' });
+}
+
+/** One entry of the list with its swipe actions. */
+const EntryRow = memo(function EntryRow(props: {
+  trip: Trip;
+  onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+}) {
+  const { trip } = props;
+  const repository = useTripRepository();
+  const brightness = useBrightness();
+  const primary = AppColors.trip(brightness);
+  return (
+    <SwipeCard
+      right={_swipeBg('start', BookIcons.check, trip.isPaid ? 'Mark unpaid' : 'Mark paid', primary)}
+      left={_swipeBg('end', BookIcons.bin, 'Delete', 'var(--md-sys-color-error)')}
+      onRight={() => {
+        if (trip.type !== EntryType.trip) return;
+        // The effect plays only once the change is stored.
+        repository.setPaid(trip, !trip.isPaid).then(
+          () => void Effects.play(Effect.success),
+          () => undefined,
+        );
+      }}
+      onLeft={() => _confirmDelete(trip)}
+      onGone={() => {
+        if (trip.id !== undefined) void repository.delete(trip.id).catch(() => undefined);
+      }}
+    >
+      <_TripTile trip={trip} onOpen={props.onOpen} />
+    </SwipeCard>
+  );
+});
+
+/** An entry that enters with a slide when it is among the first positions of a freshly shown list. */
+function Entrance(props: { entered: Set<string>; entryKey: string; position: number; children: ReactNode }) {
+  // Decided once, when the row first shows: a row scrolled away and back does not enter again.
+  const [animate] = useState(() => {
+    const first = props.position < _entrancePositions && !props.entered.has(props.entryKey);
+    props.entered.add(props.entryKey);
+    return first;
+  });
+  if (!animate) return <>{props.children}</>;
+  return (
+    <FadeSlideIn offset={12} delay={props.position * 25}>
+      {props.children}
+    </FadeSlideIn>
+  );
+}
+
+/** The middle of the screen when nothing is shown. */
+function _empty(bookEmpty: boolean, onImport: () => void): ReactNode {
+  return (
+    <div className="kvt-trips-empty">
+      <MaterialSymbol
+        icon={bookEmpty ? BookIcons.receiptLong : BookIcons.searchOff}
+        size={56}
+        color="var(--md-sys-color-outline)"
+      />
+      <h2>{bookEmpty ? 'No entries yet' : 'Nothing matches'}</h2>
+      <p>
+        {bookEmpty ? 'Add a trip, or import the CSV exported from the old app.' : 'Try another name, ID or amount.'}
+      </p>
+      {bookEmpty && (
+        <IonButton fill="outline" onClick={onImport}>
+          <MaterialSymbol icon={BookIcons.download} size={18} className="kvt-button-icon" />
+          Import records
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The warning about entries dated in the future; a tap lists only them, another tap lists all. */
+const _futureBanner = memo(function FutureBanner(props: { future: number; futureOnly: boolean; onToggle: () => void }) {
+  const { future, futureOnly } = props;
+  const title = future === 1 ? '1 entry is dated in the future' : `${future} entries are dated in the future`;
+  const hint = futureOnly
+    ? 'Open each one, tap Edit and pick the correct date.'
+    : 'Usually from a file with wrong years. Tap to review them.';
+  return (
+    <button
+      type="button"
+      className="kvt-future-banner ion-activatable"
+      aria-pressed={futureOnly}
+      onClick={props.onToggle}
+    >
+      <MaterialSymbol icon={BookIcons.eventBusy} size={24} color="var(--md-sys-color-error)" />
+      <span className="kvt-future-banner-text">
+        <span className="kvt-future-banner-title">{title}</span>
+        <span className="kvt-future-banner-hint">{hint}</span>
+      </span>
+      <MaterialSymbol
+        icon={futureOnly ? BookIcons.close : BookIcons.chevronRight}
+        size={22}
+        color="var(--md-sys-color-on-surface-variant)"
+      />
+      <IonRippleEffect />
+    </button>
+  );
+});
+
+function _openImport(navigator: Navigator): void {
+  void navigator.push(<ImportScreen />);
+}
+
+/** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
+function TripList(props: {
+  items: readonly _Item[];
+  scroller: HTMLElement;
+  onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+}) {
+  const { items } = props;
+  const [entered] = useState(() => new Set<string>());
+  // The virtualizer hands out fresh measurements on every call, which the compiler cannot memoize:
+  // this component is left to plain React, as the library expects.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => props.scroller,
+    estimateSize: (index) => (items[index]?.kind === 'month' ? _monthHeaderHeight : _tileHeight),
+    getItemKey: (index) => items[index]?.key ?? index,
+    overscan: 6,
+    paddingEnd: 96,
+    initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
+  });
+  return (
+    <div className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        let body: ReactNode;
+        if (item.kind === 'month') {
+          body = <_MonthHeader month={item.month} totals={item.totals} />;
+        } else {
+          body = (
+            <Entrance entered={entered} entryKey={item.key} position={row.index}>
+              <EntryRow trip={item.trip} onOpen={props.onOpen} />
+            </Entrance>
+          );
+        }
+        return (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="kvt-trip-list-row"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {body}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The Trips tab. */
+export function TripsScreen() {
+  const trips = useTrips();
+  const navigator = useNavigator();
+  const [filter, setFilter] = useState<_Filter>(_Filter.all);
+  const [search, setSearch] = useState('');
+  const [futureOnlyChoice, setFutureOnly] = useState(false);
+  const [scroller, setScroller] = useState<HTMLElement | undefined>(undefined);
+  const content = useRef<HTMLIonContentElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const leaving = useRef<HTMLDivElement>(null);
+  const snapshot = useRef<HTMLElement | undefined>(undefined);
+  const query = search.trim().toLowerCase();
+
+  const limit = _dayLimit(new Date());
+  const book = useMemo(() => _bookFigures(trips, limit), [trips, limit]);
+  // With nothing dated in the future left, the future-only mode switches itself off.
+  if (futureOnlyChoice && book.future === 0) setFutureOnly(false);
+  const futureOnly = futureOnlyChoice && book.future > 0;
+
+  const items = useMemo(() => {
+    const shown = trips.filter(
+      (trip) =>
+        _filterTest(filter, trip) && _matchesQuery(trip, query) && (!futureOnly || trip.date.getTime() >= limit),
+    );
+    return _itemsOf(shown);
+  }, [trips, filter, query, futureOnly, limit]);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // A new filter, search or future mode cross-fades the old list out and the new one in, at the top.
+  // What shows at the moment of the change is copied to fade out over the new list.
+  const beginCrossFade = () => {
+    const shown = body.current;
+    if (snapshot.current !== undefined || !shown || _reducedMotion()) return;
+    const copy = shown.cloneNode(true) as HTMLElement;
+    copy.style.transform = `translateY(${-(scroller?.scrollTop ?? 0)}px)`;
+    snapshot.current = copy;
+  };
+  const identity = `${filter}\u0000${query}\u0000${futureOnly}`;
+  const shownIdentity = useRef(identity);
+  useLayoutEffect(() => {
+    if (shownIdentity.current === identity) return;
+    shownIdentity.current = identity;
+    const copy = snapshot.current;
+    snapshot.current = undefined;
+    const fresh = body.current;
+    void content.current?.scrollToTop(0);
+    const holder = leaving.current;
+    if (!copy || !holder || !fresh) return;
+    holder.replaceChildren(copy);
+    const out = holder.animate([{ opacity: 1 }, { opacity: 0 }], { duration: _crossFadeMs, easing: 'linear' });
+    const into = fresh.animate([{ opacity: 0 }, { opacity: 1 }], { duration: _crossFadeMs, easing: 'linear' });
+    out.onfinish = () => holder.replaceChildren();
+    return () => {
+      out.cancel();
+      into.cancel();
+      holder.replaceChildren();
+    };
+  }, [identity]);
+
+  const open = (trip: Trip, avatar: HTMLElement | null) => {
+    const id = trip.id;
+    if (id === undefined) return;
+    flyAvatar(id, avatar, () => void navigator.push(<TripDetailScreen id={id} />));
+  };
+
+  return (
+    <IonPage className="kvt-trips-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Trips</IonTitle>
+          <IonButtons slot="end">
+            <IonButton onClick={() => _openImport(navigator)}>
+              <MaterialSymbol icon={BookIcons.swapVert} size={20} className="kvt-button-icon" />
+              Import / Export
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <div className="kvt-trips-controls">
+          <div className="kvt-search-field">
+            <MaterialSymbol icon={BookIcons.search} size={22} color="var(--md-sys-color-on-surface-variant)" />
+            <input
+              type="text"
+              enterKeyHint="search"
+              autoComplete="off"
+              placeholder="Search customer, ID, amount or date"
+              aria-label="Search customer, ID, amount or date"
+              value={search}
+              onChange={(event) => {
+                beginCrossFade();
+                setSearch(event.target.value);
+              }}
+            />
+            {query !== '' && (
+              <button
+                type="button"
+                className="kvt-icon-button"
+                aria-label="Clear search"
+                onClick={() => {
+                  beginCrossFade();
+                  setSearch('');
+                }}
+              >
+                <MaterialSymbol icon={BookIcons.close} size={20} />
+              </button>
+            )}
+          </div>
+          <div className="kvt-filter-chips" role="group" aria-label="Filter">
+            {_filters.map((f) => {
+              const selected = f === filter;
+              const label = `${_chips[f].label} · ${count(book.counts[f])}`;
+              return (
+                <button
+                  key={f}
+                  type="button"
+                  className={`kvt-filter-chip ion-activatable${selected ? ' kvt-selected' : ''}`}
+                  aria-pressed={selected}
+                  onClick={() => {
+                    void Effects.play(Effect.tap);
+                    if (f !== filter) beginCrossFade();
+                    setFilter(f);
+                  }}
+                >
+                  <MaterialSymbol icon={_chips[f].icon} size={18} />
+                  <span>{label}</span>
+                  <IonRippleEffect />
+                </button>
+              );
+            })}
+          </div>
+          {book.future > 0 && (
+            <_futureBanner
+              future={book.future}
+              futureOnly={futureOnly}
+              onToggle={() => {
+                beginCrossFade();
+                setFutureOnly(!futureOnly);
+              }}
+            />
+          )}
+        </div>
+      </IonHeader>
+      <IonContent ref={content}>
+        <div slot="fixed" ref={leaving} className="kvt-trips-leaving" aria-hidden="true" />
+        <div ref={body} className="kvt-trips-body">
+          {items.length === 0
+            ? _empty(trips.length === 0, () => _openImport(navigator))
+            : scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />}
+        </div>
+      </IonContent>
+      <div className="kvt-fab">
+        <IonButton shape="round" onClick={() => void openTripForm(navigator, { type: EntryType.trip })}>
+          <MaterialSymbol icon={BookIcons.add} size={24} className="kvt-button-icon" />
+          New
+        </IonButton>
+      </div>
+    </IonPage>
+  );
+}
