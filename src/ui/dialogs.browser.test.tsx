@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { OverlayHost, showMessage } from './dialogs';
+import { confirm, OverlayHost, showMessage } from './dialogs';
 
 setupIonicReact({ mode: 'md' });
 
@@ -38,4 +38,36 @@ it('shows short messages one after another, and the screen stays when they close
   expect(handler).toHaveBeenCalledOnce();
   await expect.element(page.getByText('A new version is ready')).not.toBeInTheDocument();
   await expect.element(page.getByText('The screen')).toBeInTheDocument();
+});
+
+it('asks twice in a row, each time with its own question, and raises nothing', async () => {
+  const errors: unknown[] = [];
+  const onError = (event: ErrorEvent) => errors.push(event.error ?? event.message);
+  window.addEventListener('error', onError);
+  try {
+    await render(
+      <IonApp>
+        <OverlayHost />
+      </IonApp>,
+    );
+    for (const [title, answer] of [
+      ['Replace all trips?', 'Replace'],
+      ['Delete this entry?', 'Cancel'],
+      ['Delete this entry?', 'Delete'],
+    ] as const) {
+      const asked = confirm({
+        title,
+        message: 'Sure?',
+        cancelText: 'Cancel',
+        confirmText: answer === 'Cancel' ? 'Delete' : answer,
+      });
+      await expect.element(page.getByRole('alertdialog', { name: title })).toBeVisible();
+      await page.getByRole('button', { name: answer }).click();
+      expect(await asked).toBe(answer !== 'Cancel');
+      await expect.poll(() => document.querySelectorAll('ion-alert:not(.overlay-hidden)').length).toBe(0);
+    }
+    expect(errors).toEqual([]);
+  } finally {
+    window.removeEventListener('error', onError);
+  }
 });
