@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsCheck } from './tools/build_settings.mjs';
 import { contentPolicyPlugin } from './tools/content_policy';
+import { ownEntryScript } from './tools/own_entry_script';
 
 /**
  * @ionic/react names every Ionic component, and each of @ionic/core's component files registers its
@@ -23,6 +24,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     buildSettingsCheck(),
     ionicComponentsOnDemand(),
+    ownEntryScript('/src/sql_start.ts'),
     react(),
     contentPolicyPlugin(),
     VitePWA({

@@ -12,6 +12,7 @@ import type {
   SqlValue,
 } from './sql_messages';
 import type { SqlEngine } from './sql_worker';
+import { takeSqlWorker } from './sql_worker_start';
 
 export type { SqlChanges, SqlStatement, SqlValue } from './sql_messages';
 
@@ -24,6 +25,11 @@ export interface SqlDatabase {
    * Optional: callers fall back to `query` on a database without it.
    */
   queryJson?(sql: string, params?: SqlValue[]): Promise<unknown>;
+  /**
+   * The first column of the first row as a text, crossed over as it is: for answers built inside
+   * SQLite that the caller reads piece by piece. `undefined` when the query gives no text.
+   */
+  queryText?(sql: string, params?: SqlValue[]): Promise<string | undefined>;
   /** One transaction: all or nothing. */
   batch(statements: SqlStatement[]): Promise<void>;
 }
@@ -137,6 +143,10 @@ export class MemorySqlDatabase implements SqlDatabase {
     return parseJson(await this.run('queryText', { sql, params }));
   }
 
+  async queryText(sql: string, params?: SqlValue[]): Promise<string | undefined> {
+    return (await this.run('queryText', { sql, params })) ?? undefined;
+  }
+
   batch(statements: SqlStatement[]): Promise<void> {
     return this.run('batch', { statements });
   }
@@ -185,8 +195,8 @@ export class WorkerSqlDatabase implements SqlDatabase {
   static async open(fileName: string, options: WorkerDatabaseOptions = {}): Promise<WorkerSqlDatabase> {
     if (typeof Worker === 'undefined') throw new StorageUnavailableError('This browser runs no workers.');
     const persisting = requestPersistence();
-    // The worker loads and compiles the engine while the lock is sought; it opens no file until asked.
-    const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'kvt-sql' });
+    // The worker loads and warms the engine while the lock is sought; it opens no file until asked.
+    const worker = takeSqlWorker();
     let lock: HeldLock | false | undefined;
     try {
       lock = options.takeOver ? await takeLock(options.takeOverTimeoutMs ?? 10_000) : await tryLock();
@@ -292,6 +302,10 @@ export class WorkerSqlDatabase implements SqlDatabase {
 
   async queryJson(sql: string, params?: SqlValue[]): Promise<unknown> {
     return parseJson(await this.request('queryText', { sql, params }));
+  }
+
+  async queryText(sql: string, params?: SqlValue[]): Promise<string | undefined> {
+    return (await this.request('queryText', { sql, params })) ?? undefined;
   }
 
   batch(statements: SqlStatement[]): Promise<void> {

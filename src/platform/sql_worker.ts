@@ -155,9 +155,29 @@ interface WorkerScope {
   close(): void;
 }
 
+// A book-shaped query on a throw-away database: the engine's first run of its JSON, text and sort
+// code is slow (WebAssembly starts on a quick baseline compile and tiers up what runs hot), and this
+// way that happens while the page is still loading, not in the first load of the book.
+const warmUpRows = 4_000;
+const warmUp = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${warmUpRows})
+SELECT group_concat(json_array(i, 'trip', 1546300800000 + i * 3456000, 'Customer ' || (i % 7), i % 1440, NULL,
+  60, 15, 570.5 + i, 0.0, i % 2, 'normal', 'pickup', 7.0, 10.0, NULL, NULL, 0, '', 0.25 * i), ',' || char(10)
+  ORDER BY i * 7919 % ${warmUpRows} DESC, i DESC) FROM n`;
+
+function warm(sqlite3: Sqlite3Static): void {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    db.selectValue(warmUp);
+  } finally {
+    db.close();
+  }
+}
+
 function runAsWorker(scope: WorkerScope): void {
-  // Start loading the engine before the first request: the page is meanwhile taking the lock.
-  void loadSqlite().catch(() => undefined);
+  // Load and warm the engine before the first request: the page is meanwhile loading and taking the lock.
+  void loadSqlite()
+    .then(warm)
+    .catch(() => undefined);
   let engine: SqlEngine | undefined;
   const reply = (message: SqlReply) => scope.postMessage(message);
   scope.onmessage = (event) => {
