@@ -293,6 +293,37 @@ describe('importAll', () => {
   });
 });
 
+describe('loading the book piece by piece', () => {
+  it.each([
+    ['an empty book', 0],
+    ['one entry', 1],
+    ['exactly one piece', 4_000],
+    ['one entry past a piece', 4_001],
+    ['several pieces', 12_345],
+  ])('reads %s whole and in order, texts with line ends, commas and quotes intact', async (_, count) => {
+    const { repository } = await openBook();
+    const awkward = (i: number) => (i % 997 === 0 ? `Line one,\nline two "${i}"],[\r\n,` : `Customer ${i % 5}`);
+    await repository.importAll(
+      Array.from({ length: count }, (_, i) =>
+        trip({
+          id: i + 1,
+          date: new Date(2020, 0, 1 + (i % 300)),
+          details: awkward(i),
+          extraLabel: i % 2 ? ',\n' : '',
+        }),
+      ),
+      true,
+    );
+    const expected = Array.from({ length: count }, (_, i) => i)
+      .sort((a, b) => (a % 300) - (b % 300) || a - b)
+      .reverse();
+    expect(repository.trips.map((entry) => entry.id)).toEqual(expected.map((i) => i + 1));
+    expect(repository.trips.map((entry) => [entry.details, entry.extraLabel])).toEqual(
+      expected.map((i) => [awkward(i), i % 2 ? ',\n' : '']),
+    );
+  });
+});
+
 describe('the book kept before a replace', () => {
   it('replaces, restores, and finds the old book entry for entry; the copy is then gone', async () => {
     const { repository } = await openBook();

@@ -45,13 +45,19 @@ const insertMany =
 // The book as it was before the last replace; it lives until the next replace, a restore or a dismissal.
 const keptTable = 'trips_before_import';
 const keepBook = `CREATE TABLE ${keptTable} AS SELECT ${columnList} FROM trips`;
-// The whole book as one JSON text built inside SQLite: reading 50,000 rows cell by cell through the
-// WASM wrapper costs several times more than SQLite's own walk through them.
-const selectBook = `SELECT json_group_array(json_array(${columnList}) ORDER BY date DESC, id DESC) FROM trips`;
+// The whole book as one text built inside SQLite, one JSON array per row, rows apart by a comma and a
+// line end: reading 50,000 rows cell by cell through the WASM wrapper costs several times more than
+// SQLite's own walk through them. JSON keeps a line end inside a text as "\n", so every line end of the
+// answer is one between rows, and a piece of the text between two of them is itself a JSON array.
+const rowBreak = ',\n';
+const selectBook = `SELECT group_concat(json_array(${columnList}), ',' || char(10) ORDER BY date DESC, id DESC) FROM trips`;
 const selectBookRows = `SELECT ${columnList} FROM trips ORDER BY date DESC, id DESC`;
 
-/** How many rows are turned into entries before the main thread gets a breath. */
-const rowsPerSlice = 8_000;
+/**
+ * How many rows are parsed and turned into entries in one go: each piece is its own task of a few
+ * milliseconds, so a long load never holds the main thread.
+ */
+const rowsPerPiece = 4_000;
 
 export interface ImportResult {
   added: number;
@@ -68,7 +74,8 @@ let counterPattern: RegExp | undefined;
 
 export class TripRepository {
   #trips: readonly Trip[] = [];
-  #detailSuggestions: readonly string[] = [];
+  // Made on first use after each reload: most reloads are never followed by the trip form.
+  #detailSuggestions: readonly string[] | undefined;
   readonly #listeners = new Set<() => void>();
   readonly #database: SqlDatabase;
 
@@ -93,6 +100,7 @@ export class TripRepository {
 
   /** Customer names for the trip form, most used first. */
   get detailSuggestions(): readonly string[] {
+    this.#detailSuggestions ??= this._buildSuggestions();
     return this.#detailSuggestions;
   }
 
@@ -168,32 +176,43 @@ export class TripRepository {
   }
 
   private async _reload(): Promise<void> {
-    let rows: unknown;
     const database = this.#database;
-    const readRows = async () =>
-      (await database.query(selectBookRows)).map((row) => tripColumnNames.map((column) => row[column]));
-    if (typeof database.queryJson !== 'function') {
+    let text: string | undefined;
+    if (typeof database.queryText !== 'function') {
       // A database of the plain contract (execute, query, batch) is read row by row.
-      rows = await readRows();
-    } else {
-      try {
-        rows = await database.queryJson(selectBook);
-      } catch (error) {
-        // A value JSON cannot hold (a blob) stops the fast path; read the slow way so that the failure
-        // names the row and the column.
-        if (!(error instanceof SqlError)) throw error;
-        rows = await readRows();
-      }
+      this._replaceTrips(await readRows(database));
+      return;
     }
-    if (!Array.isArray(rows)) throw new Error('The trip book could not be read.');
-    const trips: Trip[] = new Array<Trip>(rows.length);
-    for (let start = 0; start < rows.length; start += rowsPerSlice) {
+    try {
+      text = await database.queryText(selectBook);
+    } catch (error) {
+      // A value JSON cannot hold (a blob) stops the fast path; read the slow way so that the failure
+      // names the row and the column.
+      if (!(error instanceof SqlError)) throw error;
+      this._replaceTrips(await readRows(database));
+      return;
+    }
+    const trips: Trip[] = [];
+    const end = text?.length ?? 0;
+    for (let start = 0; text !== undefined && start < end;) {
       if (start > 0) await breathe();
-      const end = Math.min(rows.length, start + rowsPerSlice);
-      for (let index = start; index < end; index++) trips[index] = tripFromRowValues(rowValues(rows[index]));
+      let stop = start;
+      for (let rows = 0; rows < rowsPerPiece && stop < end; rows++) {
+        const next = text.indexOf(rowBreak, stop);
+        stop = next < 0 ? end : next + rowBreak.length;
+      }
+      const pieceEnd = stop < end ? stop - rowBreak.length : end;
+      const rows: unknown = JSON.parse(`[${text.slice(start, pieceEnd)}]`);
+      if (!Array.isArray(rows)) throw new Error('The trip book could not be read.');
+      for (const row of rows) trips.push(tripFromRowValues(rowValues(row)));
+      start = stop;
     }
+    this._replaceTrips(trips);
+  }
+
+  private _replaceTrips(trips: readonly Trip[]): void {
     this.#trips = trips;
-    this.#detailSuggestions = this._buildSuggestions();
+    this.#detailSuggestions = undefined;
     this.#notify();
   }
 
@@ -221,6 +240,11 @@ export class TripRepository {
   #notify(): void {
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+async function readRows(database: SqlDatabase): Promise<Trip[]> {
+  const rows = await database.query(selectBookRows);
+  return rows.map((row) => tripFromRowValues(rowValues(tripColumnNames.map((column) => row[column]))));
 }
 
 /** One row of the book's JSON text: the twenty values in table order. */
