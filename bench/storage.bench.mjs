@@ -1,7 +1,7 @@
 // The trip book with 50,000 entries in headless Chromium on a persistent profile (the default
-// incognito context writes several times slower): the JSON-text floor, open with its first load, one
-// save with its reload, and a replacing import. Goals: open and save within 1.5x of the floor and no
-// main-thread task over 100 ms; the import under 3 s.
+// incognito context writes several times slower): the JSON-text floor, open with its first load timed
+// from navigation phase by phase, one save with its reload, and a replacing import. Goals: open within
+// 1.5x of the warm floor, save within 1.3x, no main-thread task over 50 ms; the import under 2 s.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +10,10 @@ import { build } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
+import { ownEntryScript } from '../tools/own_entry_script.ts';
 
 const entries = 50_000;
-const runs = 3;
+const runs = 5;
 const root = fileURLToPath(new URL('./storage/', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'kvt-storage-bench-'));
 const profile = mkdtempSync(join(tmpdir(), 'kvt-storage-profile-'));
@@ -21,6 +22,7 @@ await build({
   root,
   configFile: false,
   logLevel: 'warn',
+  plugins: [ownEntryScript('../../src/sql_start.ts')],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir, emptyOutDir: true, target: 'es2022' },
@@ -34,19 +36,20 @@ const context = await chromium.launchPersistentContext(profile, {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fmt = (ms) => `${ms.toFixed(0)} ms`;
+/** A median with its spread: the lowest and highest of the runs. */
+const spread = (values) => `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
 
 try {
   const page = context.pages()[0] ?? (await context.newPage());
   const step = async (name, arg) => page.evaluate(([n, a]) => window.bench[n](a), [name, arg]);
-  const fresh = async () => {
-    await page.goto(server.url, { waitUntil: 'load' });
+  const fresh = async (search = '') => {
+    await page.goto(`${server.url}/${search}`, { waitUntil: 'load' });
     await page.waitForFunction(() => 'bench' in window);
   };
 
-  await fresh();
   const imports = [];
-  for (let run = 0; run < 2; run++) {
-    if (run > 0) await fresh();
+  for (let run = 0; run < runs; run++) {
+    await fresh();
     const result = await step('importBook', entries);
     if (result.stored !== entries) throw new Error(`the import stored ${result.stored} entries`);
     imports.push(result.ms);
@@ -54,7 +57,7 @@ try {
   }
 
   // The first query of a fresh connection runs on a cold page cache and on the engine's first
-  // compile tier, as the first load does; later ones run warm, as a reload after a save does.
+  // compile tier; later ones run warm, as a reload after a save does. The floor is the warm one.
   const coldFloors = [];
   const floors = [];
   let perCell;
@@ -67,52 +70,56 @@ try {
     await step('close');
   }
 
+  // Open is timed from navigation: the page starts the worker and opens the book as the app does.
   const opens = [];
+  const phases = {};
   const saves = [];
   let openLongest = 0;
   let saveLongest = 0;
   for (let run = 0; run < runs; run++) {
-    await fresh();
-    const opened = await step('open');
+    await fresh('?open');
+    const opened = await page.evaluate(() => window.bench.opened);
     if (opened.rows !== entries) throw new Error(`open loaded ${opened.rows} entries`);
-    opens.push(opened.ms);
+    let previous = 0;
+    for (const [phase, at] of Object.entries(opened.marks)) {
+      (phases[phase] ??= []).push(at - previous);
+      previous = at;
+    }
+    opens.push(previous);
     openLongest = Math.max(openLongest, opened.longestTaskMs);
     const saved = await step('save');
     saves.push(saved.ms);
     saveLongest = Math.max(saveLongest, saved.longestTaskMs);
+    await step('close');
   }
 
   const floor = median(floors);
-  const coldFloor = median(coldFloors);
   const open = median(opens);
   const save = median(saves);
   const importMs = median(imports);
+  const ratios = (values) =>
+    `${(median(values) / floor).toFixed(2)}x (${(Math.min(...values) / floor).toFixed(2)}–${(Math.max(...values) / floor).toFixed(2)}x)`;
   const goals = [
-    ['open with first load', open / floor <= 1.5, `${(open / floor).toFixed(2)}x floor (goal 1.5x)`],
-    [
-      'open with first load, against the cold floor',
-      open / coldFloor <= 1.5,
-      `${(open / coldFloor).toFixed(2)}x cold floor (goal 1.5x)`,
-    ],
-    ['save with reload', save / floor <= 1.5, `${(save / floor).toFixed(2)}x floor (goal 1.5x)`],
-    ['longest main-thread task, open', openLongest <= 100, `${fmt(openLongest)} (goal 100 ms)`],
-    ['longest main-thread task, save', saveLongest <= 100, `${fmt(saveLongest)} (goal 100 ms)`],
-    ['importAll with replace', importMs < 3000, `${fmt(importMs)} (goal under 3000 ms)`],
+    ['open from navigation with its first load', open / floor <= 1.5, `${ratios(opens)} the floor (goal 1.5x)`],
+    ['save with its reload', save / floor <= 1.3, `${ratios(saves)} the floor (goal 1.3x)`],
+    ['longest main-thread task, open', openLongest <= 50, `${fmt(openLongest)} (goal 50 ms)`],
+    ['longest main-thread task, save', saveLongest <= 50, `${fmt(saveLongest)} (goal 50 ms)`],
+    ['importAll with replace', importMs < 2000, `${fmt(importMs)} (goal under 2000 ms)`],
   ];
-  console.log(`trip book of ${entries} entries, Chromium with a persistent profile, median of ${runs}`);
-  console.log(`  floor: one JSON text from SQLite, posted and parsed   ${fmt(floor)}  (${floors.map(fmt).join(', ')})`);
   console.log(
-    `  the same, first query of a new connection (cold)    ${fmt(coldFloor)}  (${coldFloors.map(fmt).join(', ')})`,
+    `trip book of ${entries} entries, Chromium with a persistent profile, median of ${runs} (lowest–highest)`,
   );
+  console.log(`  floor: one JSON text from SQLite, posted and parsed   ${spread(floors)}`);
+  console.log(`  the same, first query of a new connection (cold)    ${spread(coldFloors)}`);
   console.log(
     `  reference: the same rows read cell by cell          ${fmt(perCell.ms)}  ${(perCell.ms / floor).toFixed(2)}x floor`,
   );
-  console.log(`  TripRepository.open with its first load             ${fmt(open)}  (${opens.map(fmt).join(', ')})`);
-  console.log(`  save with its reload                                ${fmt(save)}  (${saves.map(fmt).join(', ')})`);
-  console.log(
-    `  importAll of ${entries} with replace                 ${fmt(importMs)}  (${imports.map(fmt).join(', ')})`,
-  );
+  console.log(`  open, from navigation to the loaded book            ${spread(opens)}`);
+  for (const [phase, values] of Object.entries(phases)) console.log(`    ${phase.padEnd(48)}${spread(values)}`);
+  console.log(`  save with its reload                                ${spread(saves)}`);
+  console.log(`  importAll of ${entries} with replace                 ${spread(imports)}`);
   for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name}: ${figure}`);
+  if (goals.some(([, met]) => !met)) process.exitCode = 1;
 } finally {
   await context.close();
   await server.close();

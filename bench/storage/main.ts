@@ -1,7 +1,9 @@
-// The page that storage.bench.mjs drives: each step runs in the browser and answers its own timings.
+// The page that storage.bench.mjs drives. Opened with ?open it opens the book at once, as the app's
+// start-up does, and keeps the time of each phase from navigation; otherwise each step runs when asked
+// and answers its own timings.
 import { benchBook } from '../lib/book';
 import { Trip, tripColumnNames } from '../../src/core/trip';
-import { openWorkerDatabase, type WorkerSqlDatabase } from '../../src/platform/sql_database';
+import { openWorkerDatabase, type SqlDatabase, type WorkerSqlDatabase } from '../../src/platform/sql_database';
 import { databaseFileName, TripRepository } from '../../src/data/trip_repository';
 
 const columns = tripColumnNames.join(', ');
@@ -26,6 +28,37 @@ async function timed(work: () => Promise<unknown>): Promise<{ ms: number; longes
 let repository: TripRepository | undefined;
 let database: WorkerSqlDatabase | undefined;
 
+/** The app's database, with the moments its first two answers arrive noted down. */
+function watched(given: WorkerSqlDatabase, marks: Record<string, number>): SqlDatabase {
+  return {
+    execute: (sql, params) => given.execute(sql, params),
+    batch: (statements) => given.batch(statements),
+    query: async (sql, params) => {
+      const rows = await given.query(sql, params);
+      marks['user_version'] ??= performance.now();
+      return rows;
+    },
+    queryText: async (sql, params) => {
+      const text = await given.queryText(sql, params);
+      marks['book query, posted'] ??= performance.now();
+      return text;
+    },
+  };
+}
+
+/** Opens the book as start-up does, the moment this page's script runs; every time is from navigation. */
+async function openFromNavigation() {
+  const marks: Record<string, number> = { 'page script running': performance.now() };
+  longest = 0;
+  const opened = await openWorkerDatabase(databaseFileName);
+  marks['lock, pool and file open'] = performance.now();
+  repository = await TripRepository.open({ database: watched(opened, marks) });
+  marks['pieces parsed, entries built'] = performance.now();
+  database = opened;
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return { marks, rows: repository.trips.length, longestTaskMs: longest };
+}
+
 const bench = {
   async importBook(count: number) {
     const entries = benchBook(count);
@@ -48,10 +81,7 @@ const bench = {
     const result = await timed(async () => (rows = (await database!.query(sql)).length));
     return { ...result, rows };
   },
-  async open() {
-    const result = await timed(async () => (repository = await TripRepository.open()));
-    return { ...result, rows: repository!.trips.length };
-  },
+  opened: location.search === '?open' ? openFromNavigation() : undefined,
   async save() {
     const stored = repository!.trips[0]!;
     return timed(() => repository!.save(new Trip({ ...stored.fields(), details: `${stored.details} ` })));
