@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsCheck } from './tools/build_settings.mjs';
 import { contentPolicyPlugin } from './tools/content_policy';
 import { ownEntryScript } from './tools/own_entry_script';
+import { hashedAssetPattern } from './tools/static_server.mjs';
 
 /**
  * @ionic/react names every Ionic component, and each of @ionic/core's component files registers its
@@ -60,6 +61,9 @@ export default defineConfig(({ mode }) => ({
         // the app either.
         navigateFallbackDenylist: [/^\/push\//, /^\/(favicon\.ico|robots\.txt)$/],
         cleanupOutdatedCaches: true,
+        // A name with its content's hash is its own revision: fetched as it is, the browser's cache
+        // of it (and the engine's compiled code) serves the next start too.
+        dontCacheBustURLsMatching: hashedAssetPattern,
       },
     }),
   ],

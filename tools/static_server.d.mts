@@ -4,3 +4,5 @@ export function startStaticServer(options: {
   port?: number;
   host?: string;
 }): Promise<{ server: Server; url: string; close: () => Promise<void> }>;
+
+export const hashedAssetPattern: RegExp;

@@ -5,6 +5,16 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
+/**
+ * A built file whose name carries its content's hash (Vite's "name-XXXXXXXX.ext" under assets/) never
+ * changes under that name: it may be kept for good, so the browser also keeps the engine's compiled
+ * code of it across reloads. The service worker fetches such files without a cache-busting revision
+ * for the same reason (vite.config.ts).
+ */
+export const hashedAssetPattern = /(?:^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+const immutable = 'public, max-age=31536000, immutable';
+
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -38,7 +48,7 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       const body = await readFile(file);
       res.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
+        'cache-control': file === wanted && hashedAssetPattern.test(url.pathname) ? immutable : 'no-cache',
       });
       res.end(body);
     } catch {
