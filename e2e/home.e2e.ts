@@ -113,9 +113,7 @@ test.describe('the prayer countdown', () => {
 });
 
 test.describe('the home screen signed in', () => {
-  test('shows the queue place, and the pill, line and pay button for each state of the account', async ({
-    page,
-  }) => {
+  test('shows the queue place, and the pill, line and pay button for each state of the account', async ({ page }) => {
     const app = new AppPage(page);
     const account = queueAccount({ short_code: 'P101' });
     await openSignedIn(app, account);

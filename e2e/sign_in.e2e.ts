@@ -96,9 +96,7 @@ test.describe('signing in', () => {
     await expect(again).toHaveAccessibleName('Send a new PIN in 30s');
   });
 
-  test('an ID of 4 or 16 digits is refused without a request; a server refusal stays on step one', async ({
-    page,
-  }) => {
+  test('an ID of 4 or 16 digits is refused without a request; a server refusal stays on step one', async ({ page }) => {
     const actions = recordQueueActions(page);
     const screen = await openSignIn(page);
     for (const id of ['1234', '1234567890123456']) {
@@ -117,9 +115,7 @@ test.describe('signing in', () => {
     expect(actions).toEqual(['request_pin']);
   });
 
-  test('a server that cannot be reached reads as such, and the buttons wait while a request runs', async ({
-    page,
-  }) => {
+  test('a server that cannot be reached reads as such, and the buttons wait while a request runs', async ({ page }) => {
     const account = queueAccount();
     await putAccount(account);
     const screen = await openSignIn(page);

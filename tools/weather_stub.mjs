@@ -18,7 +18,9 @@ export function startWeatherStub({ port = 0, host = '127.0.0.1', current = stubR
       return res.end('{"error":true,"reason":"Not found"}');
     }
     res.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ latitude: 4.1755, longitude: 73.5093, current: { time: '2025-03-07T10:00', ...current } }));
+    res.end(
+      JSON.stringify({ latitude: 4.1755, longitude: 73.5093, current: { time: '2025-03-07T10:00', ...current } }),
+    );
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -606,4 +606,3 @@ export function HomeScreen() {
     </IonPage>
   );
 }
-

@@ -1,0 +1,110 @@
+// The home screen's one-second redraw with a 50,000-entry book: the script time each tick of the clock
+// costs, read from Chromium's own counters over 20 ticks on a settled screen, once signed out with no
+// trip and once with a trip running (whose card changes every second). Goal: under 4 ms of script per tick.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright';
+import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
+import { startStaticServer } from '../tools/static_server.mjs';
+
+const entries = 50_000;
+const ticks = 20;
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const appOut = mkdtempSync(join(tmpdir(), 'kvt-tick-bench-app-'));
+const profile = mkdtempSync(join(tmpdir(), 'kvt-tick-bench-profile-'));
+
+process.env.VITE_QUEUE_ORIGIN ??= 'http://127.0.0.1:18787';
+await build({ root: repo, mode: 'e2e', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
+await build({
+  root: join(repo, 'bench/first_home/seed'),
+  base: '/seed/',
+  configFile: false,
+  logLevel: 'warn',
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { outDir: join(appOut, 'seed'), emptyOutDir: true, target: 'es2022' },
+});
+
+const app = await startStaticServer({ root: appOut });
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: quietChromiumArgs,
+  viewport: { width: 412, height: 915 },
+  serviceWorkers: 'block',
+});
+
+/** Script, style and layout milliseconds per tick over `ticks` ticks of the settled home screen. */
+async function perTick(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const value = (name) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return { script: value('ScriptDuration'), style: value('RecalcStyleDuration'), layout: value('LayoutDuration') };
+  };
+  const before = await read();
+  await page.waitForTimeout(ticks * 1000);
+  const after = await read();
+  await cdp.detach();
+  return {
+    script: (after.script - before.script) / ticks,
+    style: (after.style - before.style) / ticks,
+    layout: (after.layout - before.layout) / ticks,
+  };
+}
+
+async function openHome(preferences, { reducedMotion = 'no-preference' } = {}) {
+  const page = await context.newPage();
+  await page.emulateMedia({ reducedMotion });
+  await page.goto(`${app.url}/seed/index.html`);
+  await page.evaluate((values) => {
+    for (const key of ['activeTripStart', 'activeTripName']) localStorage.removeItem(`CapacitorStorage.${key}`);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, preferences);
+  // No weather and no queue server: the bench measures the screen, not the network.
+  await page.route('**/v1/forecast**', (route) => route.abort());
+  await page.goto(app.url);
+  await page.getByText(/^\d[\d,]* trips · /).waitFor({ timeout: 30_000 });
+  // Let the entrances and the first figures settle.
+  await page.waitForTimeout(2_000);
+  return page;
+}
+
+try {
+  const seeding = context.pages()[0] ?? (await context.newPage());
+  await seeding.goto(`${app.url}/seed/index.html`);
+  await seeding.waitForFunction(() => 'seed' in window);
+  const stored = await seeding.evaluate((count) => window.seed(count), entries);
+  if (stored !== entries) throw new Error(`the seed stored ${stored} entries`);
+  await seeding.close();
+
+  const idle = await openHome({});
+  const idleCost = await perTick(idle);
+  await idle.close();
+  // The running-trip frame paints every animation frame on its own; reduced motion stills it, so the
+  // figure is the screen's own redraw.
+  const running = await openHome(
+    { activeTripStart: Date.now() - 3_600_000, activeTripName: 'Airport' },
+    { reducedMotion: 'reduce' },
+  );
+  const runningCost = await perTick(running);
+  await running.close();
+
+  const line = (label, cost) =>
+    console.log(
+      `${label.padEnd(44)} script ${cost.script.toFixed(2)} ms, style ${cost.style.toFixed(2)} ms, layout ${cost.layout.toFixed(2)} ms`,
+    );
+  console.log(`home screen redraw per one-second tick, ${entries.toLocaleString('en-US')} entries (${ticks} ticks)`);
+  line('  no trip running', idleCost);
+  line('  a trip running', runningCost);
+  console.log(`  goal: under 4 ms of script per tick`);
+} finally {
+  await context.close();
+  await app.close();
+  for (const dir of [appOut, profile]) rmSync(dir, { recursive: true, force: true });
+}
