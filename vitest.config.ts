@@ -48,6 +48,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: browserTests,
+          globalSetup: ['tools/browser_test_servers.ts'],
           browser: {
             enabled: true,
             headless: true,

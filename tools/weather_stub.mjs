@@ -8,18 +8,35 @@ export const stubReading = { temperature_2m: 29.6, wind_speed_10m: 4.24, weather
 /** Starts the stub; `port` 0 picks a free one. */
 export function startWeatherStub({ port = 0, host = '127.0.0.1', current = stubReading } = {}) {
   const requests = [];
+  // What the next forecast requests get: a reading, or (`fail`) an error page.
+  let next = { current };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    requests.push(`${url.pathname}${url.search}`);
     // The app asks from its own origin; a browser needs the allowance to read the reply.
     const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
+    if (url.pathname === '/_dev/reading' && req.method === 'POST') {
+      // Tests in another process (the browser's) choose the reading: {"current": {…}} or {"fail": true}.
+      const chunks = [];
+      req.on('data', (chunk) => chunks.push(chunk));
+      req.on('end', () => {
+        next = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        res.writeHead(200, { ...headers, 'content-type': 'application/json' });
+        res.end('{"ok":true}');
+      });
+      return;
+    }
+    requests.push(`${url.pathname}${url.search}`);
+    if (url.pathname === '/v1/forecast' && next.fail) {
+      res.writeHead(503, { ...headers, 'content-type': 'text/html' });
+      return res.end('<h1>Service unavailable</h1>');
+    }
     if (url.pathname !== '/v1/forecast') {
       res.writeHead(404, { ...headers, 'content-type': 'application/json' });
       return res.end('{"error":true,"reason":"Not found"}');
     }
     res.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8' });
     res.end(
-      JSON.stringify({ latitude: 4.1755, longitude: 73.5093, current: { time: '2025-03-07T10:00', ...current } }),
+      JSON.stringify({ latitude: 4.1755, longitude: 73.5093, current: { time: '2025-03-07T10:00', ...next.current } }),
     );
   });
   return new Promise((resolve, reject) => {

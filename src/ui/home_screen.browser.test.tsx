@@ -1,0 +1,214 @@
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
+import { setupIonicReact } from '@ionic/react';
+import { expense, trip } from '../core/testing/factory';
+import { VehicleType, type Trip } from '../core/trip';
+import { AppApi } from '../data/app_api';
+import { Account, accountEntry, AuthStore } from '../data/auth_store';
+import { PrayerTime, PrayerTimes } from '../data/prayer_times';
+import { PushService } from '../data/push_service';
+import { AppSettings, AppThemeMode, SettingsStore } from '../data/settings_store';
+import { TripRepository } from '../data/trip_repository';
+import { WeatherService } from '../data/weather_service';
+import { openMemoryPreferences } from '../platform/preferences';
+import type { PushClient } from '../platform/push_client';
+import { MemorySecureStore } from '../platform/secure_store';
+import { openMemoryDatabase } from '../platform/sql_database';
+import { KvtQueueApp } from '../main';
+import { AppRootProvider, WeatherServiceProvider } from './app_root';
+import { installThemes } from './brightness';
+import { _countdown, _monthFigures, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
+
+const queueOrigin = inject('queueOrigin');
+const weatherOrigin = inject('weatherOrigin');
+
+/** Chooses what the weather stand-in answers next: a reading, or a failure. */
+async function nextWeather(reply: { current: Record<string, number> } | { fail: true }): Promise<void> {
+  await fetch(`${weatherOrigin}/_dev/reading`, { method: 'POST', body: JSON.stringify(reply) });
+}
+
+describe('the home screen’s rules', () => {
+  it.each([
+    ['Lorry 3T', VehicleType.lorry],
+    ['LORRY', VehicleType.lorry],
+    ['pickup', VehicleType.pickup],
+    ['Double cab Pickup', VehicleType.pickup],
+    ['pickup or lorry', VehicleType.lorry],
+    ['Truck', undefined],
+    ['', undefined],
+  ])('reads the vehicle type of %j as %s', (text, type) => {
+    expect(_vehicleType(text)).toBe(type);
+  });
+
+  // 31 March: Fajr 04:52 … Isha 19:28.
+  const day = [292, 364, 734, 912, 1097, 1168].map(
+    (minute, i) => new PrayerTime({ name: (['Fajr', 'Sun', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'] as const)[i]!, minute }),
+  );
+  it.each([
+    ['04:30', 'Fajr', '22m'],
+    ['04:52', 'Sun', '1h 12m'],
+    ['11:14', 'Dhuhr', '1h 0m'],
+    ['11:15', 'Dhuhr', '59m'],
+    ['19:27', 'Isha', '1m'],
+    ['19:28', 'Fajr', '9h 24m'],
+    ['21:00', 'Fajr', '7h 52m'],
+    ['00:00', 'Fajr', '4h 52m'],
+  ])('at %s the next prayer is %s, in %s', (time, name, left) => {
+    const [h, m] = time.split(':').map(Number);
+    const next = _nextPrayer(day, new Date(2025, 2, 31, h, m, 59));
+    expect([day[next.index]!.name, _countdown(next.left)]).toEqual([name, left]);
+  });
+
+  const account = (fields: Partial<Account>) => new Account({ approved: true, inQueue: true, position: 4, ...fields });
+  it.each([
+    [{ subscriptionActive: false, approved: false }, 'Account suspended'],
+    [{ approved: false }, 'Waiting for approval'],
+    [{}, 'Queue #4'],
+    [{ position: undefined }, 'Not in the queue'],
+    [{ inQueue: false }, 'Not in the queue'],
+  ])('gives the queue line of %o as %s', (fields, line) => {
+    expect(_queueLine(account(fields))).toBe(line);
+  });
+
+  it.each([
+    [{ subscriptionActive: false, daysLeft: 20 }, 'Expired', 'var(--md-sys-color-error)'],
+    [{ daysLeft: undefined }, 'Active', 'var(--md-sys-color-primary)'],
+    [{ daysLeft: 0 }, 'Ends today', '#FFB020'],
+    [{ daysLeft: 1 }, '1 day left', '#FFB020'],
+    [{ daysLeft: 7 }, '7 days left', '#FFB020'],
+    [{ daysLeft: 8 }, '8 days left', 'var(--md-sys-color-primary)'],
+  ])('gives the pill of %o as %s', (fields, text, color) => {
+    expect(_pill(account(fields))).toEqual({ text, color });
+  });
+
+  it('sums the month of the clock, and what is unpaid on trips of any month', () => {
+    const book: Trip[] = [
+      trip({ date: new Date(2025, 2, 1), amount: 100, extraAmount: 20, dayMinutes: 60, isPaid: true }),
+      trip({ date: new Date(2025, 2, 31), amount: 200, dayMinutes: 0, nightMinutes: 1500 }),
+      expense({ date: new Date(2025, 2, 15), expense: 50 }),
+      // Last month: unpaid counts, the month's figures do not; an unpaid expense never counts.
+      trip({ date: new Date(2025, 1, 28), amount: 300 }),
+      expense({ date: new Date(2025, 1, 28), expense: 70, isPaid: false }),
+      trip({ date: new Date(2025, 3, 1), amount: 400, isPaid: true }),
+    ];
+    const { totals, unpaid } = _monthFigures(book, 2025, 2);
+    expect(totals).toMatchObject({ trips: 2, minutes: 1560, income: 320, expenses: 50 });
+    expect(unpaid).toBe(500);
+  });
+});
+
+/** A push client that only records, as the phone's push service cannot run here. */
+class RecordingPushClient implements PushClient {
+  readonly logins: string[] = [];
+  initialize(): void {}
+  async login(externalId: string): Promise<void> {
+    this.logins.push(externalId);
+  }
+  async logout(): Promise<void> {}
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  optIn(): void {}
+}
+
+async function putAccount(account: Record<string, unknown>): Promise<string> {
+  const reply = await fetch(`${queueOrigin}/_dev/account`, { method: 'POST', body: JSON.stringify(account) });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+/** The app signed in to a fresh account of the local queue server, on its Home tab. */
+async function showHome(
+  account: Record<string, unknown>,
+  { settings = new AppSettings() }: { settings?: AppSettings } = {},
+) {
+  setupIonicReact({ mode: 'md' });
+  installThemes();
+  history.replaceState(null, '', '/');
+  const chatId = String(Math.floor(100_000_000 + Math.random() * 800_000_000));
+  const token = await putAccount({ chat_id: chatId, approved: true, in_queue: true, position: 2, ...account });
+  const storage = new MemorySecureStore();
+  await storage.write(accountEntry, JSON.stringify(new Account({ token, chatId }).toJson()));
+  const authStore = new AuthStore({ api: new AppApi({ origin: queueOrigin }), storage });
+  await authStore.load();
+  const settingsStore = new SettingsStore(openMemoryPreferences());
+  await settingsStore.update(settings.copyWith({ themeMode: AppThemeMode.light }));
+  const root = {
+    settingsStore,
+    tripRepository: await TripRepository.open({ database: await openMemoryDatabase() }),
+    prayerTimes: PrayerTimes.fromRows([[292, 364, 734, 912, 1097, 1168]]),
+    authStore,
+  };
+  const createWeather = () => new WeatherService({ origin: weatherOrigin });
+  await render(
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppRootProvider value={root}>
+        <WeatherServiceProvider create={createWeather}>
+          <KvtQueueApp />
+        </WeatherServiceProvider>
+      </AppRootProvider>
+    </div>,
+  );
+  return { root, chatId, token };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.documentElement.classList.remove('kvt-dark', 'kvt-light');
+});
+
+describe('the home screen’s refresh', () => {
+  it('logs the push registration in once per new short code, not at every refresh', async () => {
+    const client = new RecordingPushClient();
+    PushService.use(client, { appId: '00000000-0000-0000-0000-000000000000' });
+    const syncCode = vi.spyOn(PushService, 'syncCode');
+    const { chatId } = await showHome({ short_code: 'P100' });
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await refresh.click();
+    await expect.poll(() => syncCode.mock.calls.length).toBe(1);
+    await refresh.click();
+    await refresh.click();
+    await expect.element(page.getByRole('heading', { name: 'CODE P100' })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(syncCode).toHaveBeenCalledTimes(1);
+
+    await putAccount({ chat_id: chatId, approved: true, in_queue: true, short_code: 'P200' });
+    await refresh.click();
+    await expect.element(page.getByRole('heading', { name: 'CODE P200' })).toBeVisible();
+    await expect.poll(() => syncCode.mock.calls.map(([a]) => a.shortCode)).toEqual(['P100', 'P200']);
+    expect(client.logins).toEqual(['P100', 'P200']);
+  });
+
+  it('copies the account’s details into the settings only where the rules say', async () => {
+    const { root } = await showHome(
+      { short_code: 'L9', vehicle_type: 'Lorry 3T', registration_no: '', driver: 'Ali' },
+      { settings: new AppSettings({ kvtCode: 'X', vehicleRegistration: 'P-1', driverName: 'Old' }) },
+    );
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.poll(() => root.settingsStore.settings.kvtCode).toBe('L9');
+    expect(root.settingsStore.settings).toMatchObject({
+      vehicleType: VehicleType.lorry,
+      vehicleRegistration: 'P-1',
+      driverName: 'Ali',
+    });
+  });
+
+  it('keeps the weather it has when a later fetch fails, and shows a new one when it comes', async () => {
+    await nextWeather({ current: { temperature_2m: 28.5, wind_speed_10m: 3.04, weather_code: 0 } });
+    await showHome({ short_code: 'W1' });
+    await expect.element(page.getByText('29°C')).toBeVisible();
+    await expect.element(page.getByText('K. Malé · Clear sky')).toBeVisible();
+    await expect.element(page.getByText('Wind 3.0 m/s')).toBeVisible();
+
+    await nextWeather({ fail: true });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.element(page.getByText('29°C')).toBeVisible();
+
+    await nextWeather({ current: { temperature_2m: -0.4, wind_speed_10m: 12, weather_code: 95 } });
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect.element(page.getByText('0°C')).toBeVisible();
+    await expect.element(page.getByText('K. Malé · Thunderstorm')).toBeVisible();
+    await expect.element(page.getByText('Wind 12.0 m/s')).toBeVisible();
+  });
+});
