@@ -65,8 +65,9 @@ export class TripsPage {
   }
 
   /** The entry cards that show, each found by its details. */
-  tile(details: string | RegExp): Locator {
-    return this.view.getByRole('button').filter({ has: this.page.locator('.kvt-trip-tile-title', { hasText: details }) });
+  tile(details: string): Locator {
+    const exact = new RegExp(`^${details.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    return this.view.getByRole('button').filter({ has: this.page.locator('.kvt-trip-tile-title', { hasText: exact }) });
   }
 
   get tiles(): Locator {
