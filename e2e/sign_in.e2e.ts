@@ -79,21 +79,28 @@ test.describe('signing in', () => {
     const again = screen.getByRole('button', { name: /^Send a new PIN/ });
     await expect(again).toHaveAccessibleName('Send a new PIN in 30s');
     await expect(again).toBeDisabled();
-    await page.clock.runFor(29_000);
-    await expect(again).toHaveAccessibleName('Send a new PIN in 1s');
-    await expect(again).toBeDisabled();
-    await page.clock.runFor(1_000);
-    await expect(again).toHaveAccessibleName('Send a new PIN');
-    await expect(again).toBeEnabled();
+    await page.clock.runFor(10_000);
+    await expect(again).toHaveAccessibleName('Send a new PIN in 20s');
 
-    // Back to step one and ask again at once: the server refuses as "just sent", and the PIN step follows.
+    // Another ID in the middle of the cooldown stops it; asking again at once is refused as "just sent",
+    // which moves on to the PIN all the same, with a fresh 30 seconds.
     await screen.getByRole('button', { name: 'Use a different Telegram ID' }).click();
     await expect(screen.getByLabel('Telegram ID')).toHaveValue(account.chat_id);
     await expect(screen.getByLabel('Telegram ID')).toBeEnabled();
     await screen.getByRole('button', { name: 'Send PIN' }).click();
     await expect(screen.getByText('A PIN was just sent. Wait 30 seconds before asking again.')).toBeVisible();
     await expect(screen.getByLabel('PIN from Telegram')).toBeVisible();
+    await expect(screen.getByLabel('PIN from Telegram')).toHaveValue('');
     await expect(again).toHaveAccessibleName('Send a new PIN in 30s');
+    // The server judges the PIN: an empty one may be sent.
+    await expect(screen.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+
+    await page.clock.runFor(29_000);
+    await expect(again).toHaveAccessibleName('Send a new PIN in 1s');
+    await expect(again).toBeDisabled();
+    await page.clock.runFor(1_000);
+    await expect(again).toHaveAccessibleName('Send a new PIN');
+    await expect(again).toBeEnabled();
   });
 
   test('an ID of 4 or 16 digits is refused without a request; a server refusal stays on step one', async ({ page }) => {
