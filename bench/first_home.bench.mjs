@@ -1,6 +1,7 @@
 // The first Home screen with a 50,000-entry book, against the first paint of an empty Ionic three-tab page
 // measured in the same run; and the JavaScript and CSS that load before the first screen, gzipped, against
-// the same empty page. Goals: Home within 1.2 s of navigation; the initial bytes within 1.25x of the empty page.
+// the same empty page. Goals: Home within 3x of the empty page's first paint; the initial bytes within
+// 0.9x of the empty page's.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -107,14 +108,32 @@ try {
   const homeMs = median(homes);
   const appBytes = initialBytes(appOut);
   const emptyBytes = initialBytes(baselineOut);
-  console.log(`empty Ionic three-tab page, first paint      ${paintMs.toFixed(0)} ms (median of ${runs})`);
+  // Each run's Home against the same run's empty page: the spread of the ratio, not of two medians.
+  const ratios = homes.map((home, i) => home / firstPaints[i]);
+  const ratio = median(ratios);
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  console.log(`median of ${runs} (lowest–highest)`);
   console.log(
-    `first Home screen, ${entries.toLocaleString('en-US')} entries          ${homeMs.toFixed(0)} ms (median of ${runs}); goal within 1200 ms`,
+    `empty Ionic three-tab page, first paint      ${paintMs.toFixed(0)} ms (${Math.min(...firstPaints).toFixed(0)}–${Math.max(...firstPaints).toFixed(0)} ms)`,
   );
-  console.log(`  ratio to the empty page                    ${(homeMs / paintMs).toFixed(2)}x`);
-  console.log(`initial JavaScript and CSS, gzipped          ${(appBytes / 1024).toFixed(0)} KB`);
-  console.log(`  empty Ionic three-tab page                 ${(emptyBytes / 1024).toFixed(0)} KB`);
-  console.log(`  ratio                                      ${(appBytes / emptyBytes).toFixed(2)}x; goal within 1.25x`);
+  console.log(
+    `first Home screen, ${entries.toLocaleString('en-US')} entries          ${homeMs.toFixed(0)} ms (${Math.min(...homes).toFixed(0)}–${Math.max(...homes).toFixed(0)} ms)`,
+  );
+  console.log(
+    `  ratio to the empty page                    ${ratio.toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x)`,
+  );
+  console.log(`initial JavaScript and CSS, gzipped          ${kb(appBytes)}`);
+  console.log(`  empty Ionic three-tab page                 ${kb(emptyBytes)}`);
+  const goals = [
+    ['first Home', ratio <= 3, `${ratio.toFixed(2)}x the empty page's first paint (goal 3x)`],
+    [
+      'initial bytes',
+      appBytes / emptyBytes <= 0.9,
+      `${(appBytes / emptyBytes).toFixed(2)}x the empty page (goal 0.9x)`,
+    ],
+  ];
+  for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name}: ${figure}`);
+  if (goals.some(([, met]) => !met)) process.exitCode = 1;
 } finally {
   await context.close();
   await app.close();
