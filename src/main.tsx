@@ -15,7 +15,7 @@ import './ui/theme.css';
 import { Startup, appStartupServices, type StartupServices } from './startup';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from './ui/app_root';
 import { applyBrightness, installThemes, systemBrightness, useThemeBrightness } from './ui/brightness';
-import { HomeShell } from './ui/home_shell';
+import { HomeShell, loadTabScreens } from './ui/home_shell';
 import { StartupError, StartupErrorScreen, TakenOverScreen } from './ui/startup_screens';
 import { pageTransition } from './ui/theme';
 import { TripGlow } from './ui/widgets';
@@ -56,6 +56,8 @@ export async function main(
   setupIonicReact({ mode: 'md', navAnimation: pageTransition });
   installThemes();
   applyBrightness(systemBrightness());
+  // The tab screens come while the book opens, which takes longer.
+  const tabScreens = loadTabScreens();
   const root = createRoot(element);
   // The book went to another tab of the app: this one stops showing it and offers to take it back.
   const startup = new Startup(services, {
@@ -63,7 +65,9 @@ export async function main(
   });
   const attempt = async (takeOver = false): Promise<void> => {
     try {
-      showApp(root, await startup.run({ takeOver }));
+      const objects = await startup.run({ takeOver });
+      await tabScreens;
+      showApp(root, objects);
     } catch (error) {
       if (!(error instanceof StartupError)) throw error;
       root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);

@@ -1,7 +1,19 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonPage,
+  IonRouterOutlet,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useTripRunning } from './app_root';
@@ -10,8 +22,51 @@ import { HomeScreen } from './home_screen';
 import { MaterialSymbol, Symbols } from './icons';
 import { StackedPageRoute } from './navigation';
 import { OnTripBar } from './trip_session';
-import { ReportsScreen } from './reports_screen';
-import { TripsScreen } from './trips_screen';
+
+// Trips and Reports (and what only they use: the long list, the chart, the detail page) are chunks of
+// their own, fetched while start-up opens the book, so the app's first download carries neither.
+const loadTrips = () => import('./trips_screen').then((m) => ({ default: m.TripsScreen }));
+const loadReports = () => import('./reports_screen').then((m) => ({ default: m.ReportsScreen }));
+const loadedTabs: { trips?: ComponentType; reports?: ComponentType } = {};
+const LazyTrips = lazy(loadTrips);
+const LazyReports = lazy(loadReports);
+
+/** Fetches the Trips and Reports screens; start-up waits for it, so no tab ever shows them loading. */
+export function loadTabScreens(): Promise<void> {
+  return Promise.all([
+    loadTrips().then((m) => (loadedTabs.trips = m.default)),
+    loadReports().then((m) => (loadedTabs.reports = m.default)),
+  ]).then(
+    () => undefined,
+    // Offline without the chunk: the tab fetches it again when it first shows.
+    () => undefined,
+  );
+}
+
+function TabScreen(props: { tab: 'trips' | 'reports'; title: string }) {
+  const Loaded = loadedTabs[props.tab];
+  if (Loaded) return <Loaded />;
+  const Lazy = props.tab === 'trips' ? LazyTrips : LazyReports;
+  return (
+    <Suspense fallback={<LoadingTab title={props.title} />}>
+      <Lazy />
+    </Suspense>
+  );
+}
+
+/** A tab's page while its screen is still loading: its app bar, and nothing below. */
+function LoadingTab(props: { title: string }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
 
 /** The destinations of the navigation bar, by index. */
 export const homeTabs = [
@@ -62,8 +117,8 @@ function Tabs() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/home" element={<HomeScreen />} />
-        <Route path="/trips" element={<TripsScreen />} />
-        <Route path="/reports" element={<ReportsScreen />} />
+        <Route path="/trips" element={<TabScreen tab="trips" title="Trips" />} />
+        <Route path="/reports" element={<TabScreen tab="reports" title="Reports" />} />
         {homeTabs.map((t) => (
           <Route key={t.tab} path={`${t.path}/page/:key`} element={<StackedPageRoute />} />
         ))}
