@@ -81,8 +81,8 @@ test.describe('the account page', () => {
   }) => {
     const account = queueAccount({ notify: true, push: false });
     const screen = await openAccount(page, account);
-    const telegram = screen.getByRole('switch', { name: /Telegram messages/ });
-    const phone = screen.getByRole('switch', { name: /Phone notifications/ });
+    const telegram = screen.getByRole('switch', { name: 'Telegram messages', exact: true });
+    const phone = screen.getByRole('switch', { name: 'Phone notifications', exact: true });
     await expect(telegram).toBeChecked();
     await expect(phone).not.toBeChecked();
 

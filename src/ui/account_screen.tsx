@@ -260,6 +260,7 @@ export function AccountScreen() {
                     <IonToggle
                       checked={account.push}
                       disabled={busy}
+                      aria-label="Phone notifications"
                       justify="space-between"
                       onIonChange={(event) => onToggle(event, account.push, (value) => _setPush(store, value))}
                     >
@@ -273,6 +274,7 @@ export function AccountScreen() {
                     <IonToggle
                       checked={account.notify}
                       disabled={busy}
+                      aria-label="Telegram messages"
                       justify="space-between"
                       onIonChange={(event) => onToggle(event, account.notify, (value) => _setTelegram(store, value))}
                     >
