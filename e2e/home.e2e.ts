@@ -34,7 +34,8 @@ test.describe('the home screen signed out', () => {
 
     await screen.getByRole('button', { name: 'Sign in with Telegram' }).click();
     await expect(shownPage(page, 'Sign in')).toBeVisible();
-    await page.goBack();
+    await shownPage(page, 'Sign in').getByRole('button', { name: 'back' }).click();
+    await expect(screen.getByRole('heading', { name: 'Queue alerts' })).toBeVisible();
     await screen.getByRole('button', { name: 'Sign in', exact: true }).click();
     await expect(shownPage(page, 'Sign in')).toBeVisible();
     await page.goBack();

@@ -27,9 +27,9 @@ describe('expiryLabel', () => {
     ['20250307', '7 March 2025'],
     ['2025-03-07T23:59:59', '7 March 2025'],
     ['2025-03-07 08:00', '7 March 2025'],
-    // With a zone the instant is read, and its date in UTC shown.
-    ['2025-03-07T02:00:00+05:00', '6 March 2025'],
-    ['2025-03-07T10:00:00Z', '7 March 2025'],
+    // The day written is the day shown, whatever the zone after it.
+    ['2025-03-07T02:00:00+05:00', '7 March 2025'],
+    ['2025-03-07T23:30:00Z', '7 March 2025'],
     ['2024-02-29', '29 February 2024'],
     ['', ''],
     ['soon', ''],

@@ -52,35 +52,26 @@ export async function openPayment(context: Pick<ScreenContext, 'mounted'>, chatI
 
 // An ISO 8601 date, or date and time with an optional zone (Z or ±hh[:mm]).
 const _isoDate =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,]\d+)?)?)?\s?(?:[zZ]|[+-]\d\d(?::?\d\d)?)?)?$/;
 
 /**
- * The date of an `expiryDate` text as shown ("7 March 2025"), or "" when it is not a date. A text with
- * a zone is read as that instant and shown by its date in UTC; a plain date is that calendar day.
+ * The date of an `expiryDate` text as shown ("7 March 2025"), or "" when it is not a date. The day is
+ * the one written: the last paid day the server names, whatever the time and zone after it.
  */
 export function expiryLabel(text: string): string {
   const m = _isoDate.exec(text.trim());
   if (!m) return '';
-  const [, y, mo, d, h = '0', mi = '0', s = '0', z, sign, zh = '0', zm = '0'] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h);
-  const minute = Number(mi);
-  const second = Number(s);
-  const check = new Date(Date.UTC(2000, month - 1, day));
-  check.setUTCFullYear(year);
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  const date = new Date(2000, Number(mo) - 1, Number(d));
+  date.setFullYear(Number(y));
   // 30 February and 25 o'clock are no dates.
-  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 24 || minute > 59 || second > 59) {
-    return '';
-  }
-  if (z === undefined && sign === undefined) return format(new Date(year, month - 1, day), 'd MMMM yyyy');
-  const offset = (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
-  const instant = check.getTime() + ((hour * 60 + minute - offset) * 60 + second) * 1000;
-  const utc = new Date(instant);
-  const shown = new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-  shown.setFullYear(utc.getUTCFullYear());
-  return format(shown, 'd MMMM yyyy');
+  const valid =
+    date.getMonth() === Number(mo) - 1 &&
+    date.getDate() === Number(d) &&
+    Number(h) <= 24 &&
+    Number(mi) <= 59 &&
+    Number(s) <= 59;
+  return valid ? format(date, 'd MMMM yyyy') : '';
 }
 
 /** The colour of the subscription's icon, title and bar. */
