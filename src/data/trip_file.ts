@@ -3,7 +3,7 @@
 // answering while tens of thousands of lines are read.
 import { Trip } from '../core/trip';
 import { CsvImportResult, TripCsv } from '../core/trip_csv';
-import { textOf, type DecodedFile, type DecodeRequest } from './trip_file_decode';
+import { textOf, unpackTrip, type DecodedFile, type DecodeRequest } from './trip_file_decode';
 
 /** Files below this size are decoded at once on this thread; a worker costs more than they do. */
 const workerFrom = 256 * 1024;
@@ -36,11 +36,11 @@ export async function readTripFile(
   if (bytes.length < workerFrom || typeof Worker !== 'function') return TripCsv.decode(textOf(bytes), { now });
   const decoded = await decodeInWorker({ bytes, nowMs: now.getTime() });
   // The entries are made again here in slices, between which the screen can draw.
-  const trips: Trip[] = new Array<Trip>(decoded.trips.length);
-  for (let start = 0; start < decoded.trips.length; start += entriesPerSlice) {
+  const trips: Trip[] = new Array<Trip>(decoded.count);
+  for (let start = 0; start < decoded.count; start += entriesPerSlice) {
     if (start > 0) await breathe();
-    const end = Math.min(decoded.trips.length, start + entriesPerSlice);
-    for (let i = start; i < end; i++) trips[i] = new Trip(decoded.trips[i]!);
+    const end = Math.min(decoded.count, start + entriesPerSlice);
+    for (let i = start; i < end; i++) trips[i] = unpackTrip(decoded, i);
   }
   return new CsvImportResult({ trips, problems: decoded.problems });
 }

@@ -2,5 +2,6 @@
 import { decodeBytes, type DecodeRequest } from './trip_file_decode';
 
 self.onmessage = (event: MessageEvent<DecodeRequest>) => {
-  self.postMessage(decodeBytes(event.data));
+  const decoded = decodeBytes(event.data);
+  self.postMessage(decoded, { transfer: [decoded.numbers.buffer as ArrayBuffer, decoded.codes.buffer as ArrayBuffer] });
 };
