@@ -260,6 +260,13 @@ test.describe('the trip card', () => {
     await expect(screen.getByText(/^since \d\d:\d\d$/)).toBeVisible();
     await expectAccessible(page);
 
+    // Stop opens the form for the running trip; leaving it unsaved keeps the trip running.
+    await screen.getByRole('button', { name: 'Stop and save' }).click();
+    await expect(page.locator('ion-title', { hasText: 'New Trip' })).toBeVisible();
+    await expect(page.getByLabel('Customer or place')).toHaveValue('Hulhumale Phase 2');
+    await page.goBack();
+    await expect(screen.getByText('ON TRIP')).toBeVisible();
+
     // Asked twice in a row, each question gets its own answer.
     await screen.getByRole('button', { name: 'Discard' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Keep' }).click();
