@@ -44,7 +44,8 @@ interface OverlayState {
   readonly sheet: PendingSheet | undefined;
 }
 
-let state: OverlayState = { toast: undefined, confirm: undefined, sheet: undefined };
+const noOverlays: OverlayState = { toast: undefined, confirm: undefined, sheet: undefined };
+let state: OverlayState = noOverlays;
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -99,6 +100,16 @@ export const tabBarId = 'kvt-tab-bar';
 /** Draws the current short message and confirmation; placed once in the shell. */
 export function OverlayHost() {
   const { toast, confirm: ask, sheet } = useSyncExternalStore(subscribe, () => state);
+  // A host that goes away takes its message, question and sheet with it: a later host starts clean.
+  useEffect(
+    () => () => {
+      const left = state;
+      state = noOverlays;
+      left.confirm?.resolve(false);
+      left.sheet?.resolve(undefined);
+    },
+    [],
+  );
   // One toast element for every message, never remounted: Ionic moves a shown overlay out of the
   // place React put it, and a new element per message tore the whole screen down when the old one
   // left. A newer message closes the one showing and opens once it has gone, with its own 4 seconds.

@@ -1,0 +1,113 @@
+// A small stand-in for the shell in screen tests: one page on the Home stack that hands out its screen
+// context, the stacked-page routes and the overlay host, over real in-memory stores.
+import type { ReactNode } from 'react';
+import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route } from 'react-router-dom';
+import { AppApi } from '../../data/app_api';
+import { AuthStore } from '../../data/auth_store';
+import { Effects } from '../../data/effects';
+import { PrayerTimes } from '../../data/prayer_times';
+import { SettingsStore } from '../../data/settings_store';
+import { TripRepository } from '../../data/trip_repository';
+import type { Haptics } from '../../platform/haptics';
+import { openMemoryPreferences, type Preferences } from '../../platform/preferences';
+import { MemorySecureStore } from '../../platform/secure_store';
+import type { SoundPlayer } from '../../platform/sound';
+import { openMemoryDatabase } from '../../platform/sql_database';
+import { AppRootProvider, BrightnessProvider, type AppRootObjects } from '../app_root';
+import { OverlayHost } from '../dialogs';
+import { StackedPageRoute, useScreenContext, type ScreenContext } from '../navigation';
+import { installThemes } from '../../main';
+import { Brightness } from '../theme_colors';
+
+/** Root objects over an in-memory book and preference store; the queue server is never reached. */
+export async function memoryRoot(
+  options: { preferences?: Preferences; now?: () => number } = {},
+): Promise<AppRootObjects & { preferences: Preferences }> {
+  const preferences = options.preferences ?? openMemoryPreferences();
+  return {
+    settingsStore: new SettingsStore(preferences, { now: options.now }),
+    tripRepository: await TripRepository.open({ database: await openMemoryDatabase() }),
+    prayerTimes: PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]),
+    authStore: new AuthStore({ api: new AppApi({ origin: 'http://127.0.0.1:9' }), storage: new MemorySecureStore() }),
+    preferences,
+  };
+}
+
+/**
+ * Records the effects as the vibration motor feels them: "heavy", "medium" or "click". The sound
+ * player is silent.
+ */
+export function recordEffects(): string[] {
+  const felt: string[] = [];
+  const haptics: Haptics = {
+    impact: async (style) => {
+      felt.push(style);
+    },
+    selectionClick: async () => {
+      felt.push('click');
+    },
+  };
+  const player: SoundPlayer = { stop: async () => {}, play: async () => {} };
+  Effects.use({ haptics, createPlayer: () => player });
+  Effects.enabled = true;
+  return felt;
+}
+
+function HarnessPage(props: { onContext: (context: ScreenContext) => void; children?: ReactNode }) {
+  const context = useScreenContext();
+  props.onContext(context);
+  return (
+    <IonPage>
+      <IonContent>
+        <p>Harness</p>
+        {props.children}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The harness tree; `onContext` receives the context of its Home page on every draw, and `children`
+ * are drawn on that page.
+ */
+export function ScreenHarness(props: {
+  root: AppRootObjects;
+  onContext: (context: ScreenContext) => void;
+  brightness?: Brightness;
+  children?: ReactNode;
+}) {
+  return (
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppRootProvider value={props.root}>
+        <BrightnessProvider brightness={props.brightness ?? Brightness.light}>
+          <IonApp>
+            <IonReactRouter>
+              <IonRouterOutlet>
+                <Route path="/home" element={<HarnessPage onContext={props.onContext}>{props.children}</HarnessPage>} />
+                <Route path="/home/page/:key" element={<StackedPageRoute />} />
+                <Route path="*" element={<Navigate to="/home" replace />} />
+              </IonRouterOutlet>
+            </IonReactRouter>
+            <OverlayHost />
+          </IonApp>
+        </BrightnessProvider>
+      </AppRootProvider>
+    </div>
+  );
+}
+
+/**
+ * Removes what an earlier test's harness left in the document: overlays are drawn into the first
+ * `ion-app`, so a stale one would swallow the next test's dialogs.
+ */
+export function clearLeftovers(): void {
+  for (const element of document.querySelectorAll('ion-app, ion-toast, ion-alert, ion-modal')) element.remove();
+}
+
+/** Sets Ionic up the way the app does (Material mode, the themes' variables). */
+export function setupScreens(): void {
+  setupIonicReact({ mode: 'md', animated: false });
+  installThemes();
+}
