@@ -449,7 +449,13 @@ describe('editing a stored entry', () => {
     await saveButton().click();
     expect(await result).toBe(true);
     expect(root.tripRepository.trips[0]!.fields()).toEqual(
-      stored.copyWith({ details: 'Ali Store branch', extraLabel: 'Ferry', extraAmount: 75, isPaid: true }).fields(),
+      new Trip({
+        ...stored.fields(),
+        details: 'Ali Store branch',
+        extraLabel: 'Ferry',
+        extraAmount: 75,
+        isPaid: true,
+      }).fields(),
     );
   });
 

@@ -181,7 +181,7 @@ describe('stopping a trip', () => {
     },
   );
 
-  it('leaving the form keeps the trip running; saving it ends the trip', async () => {
+  it('leaving the form without saving keeps the trip running', async () => {
     const { root } = await showHarness({ bar: true, now: () => new Date(2025, 4, 5, 10, 0).getTime() });
     await root.settingsStore.startActiveTrip('Port');
     const stored = root.settingsStore.activeTripStartEpochMs;
@@ -189,8 +189,13 @@ describe('stopping a trip', () => {
     await page.getByRole('button', { name: 'back' }).click();
     await expect.element(page.getByText('On trip · Port')).toBeVisible();
     expect(root.settingsStore.activeTripStartEpochMs).toBe(stored);
+    expect(root.settingsStore.activeTripName).toBe('Port');
     expect(root.tripRepository.trips).toHaveLength(2);
+  });
 
+  it('saving the form ends the trip', async () => {
+    const { root } = await showHarness({ bar: true, now: () => new Date(2025, 4, 5, 10, 0).getTime() });
+    await root.settingsStore.startActiveTrip('Port');
     await stopAt(root, new Date(2025, 4, 5, 11, 30));
     await page.getByRole('button', { name: 'Save' }).click();
     await expect.poll(() => root.settingsStore.activeTripStartEpochMs).toBeUndefined();

@@ -3,6 +3,16 @@
 import type { ReactNode } from 'react';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '../theme.css';
 import { Navigate, Route } from 'react-router-dom';
 import { AppApi } from '../../data/app_api';
 import { AuthStore } from '../../data/auth_store';
@@ -18,7 +28,7 @@ import { openMemoryDatabase } from '../../platform/sql_database';
 import { AppRootProvider, BrightnessProvider, type AppRootObjects } from '../app_root';
 import { OverlayHost } from '../dialogs';
 import { StackedPageRoute, useScreenContext, type ScreenContext } from '../navigation';
-import { installThemes } from '../../main';
+import { applyBrightness, installThemes } from '../brightness';
 import { Brightness } from '../theme_colors';
 
 /** Root objects over an in-memory book and preference store; the queue server is never reached. */
@@ -50,19 +60,19 @@ export function recordEffects(): string[] {
     },
   };
   const player: SoundPlayer = { stop: async () => {}, play: async () => {} };
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- Effects.use hands in the platform; it is no React hook
   Effects.use({ haptics, createPlayer: () => player });
   Effects.enabled = true;
   return felt;
 }
 
-function HarnessPage(props: { onContext: (context: ScreenContext) => void; children?: ReactNode }) {
+function HarnessPage(props: { onContext: (context: ScreenContext) => void }) {
   const context = useScreenContext();
   props.onContext(context);
   return (
     <IonPage>
       <IonContent>
         <p>Harness</p>
-        {props.children}
       </IonContent>
     </IonPage>
   );
@@ -70,7 +80,7 @@ function HarnessPage(props: { onContext: (context: ScreenContext) => void; child
 
 /**
  * The harness tree; `onContext` receives the context of its Home page on every draw, and `children`
- * are drawn on that page.
+ * are drawn at the bottom of the window, above the pages, where the shell puts the running-trip slot.
  */
 export function ScreenHarness(props: {
   root: AppRootObjects;
@@ -85,10 +95,11 @@ export function ScreenHarness(props: {
           <IonApp>
             <IonReactRouter>
               <IonRouterOutlet>
-                <Route path="/home" element={<HarnessPage onContext={props.onContext}>{props.children}</HarnessPage>} />
+                <Route path="/home" element={<HarnessPage onContext={props.onContext} />} />
                 <Route path="/home/page/:key" element={<StackedPageRoute />} />
                 <Route path="*" element={<Navigate to="/home" replace />} />
               </IonRouterOutlet>
+              <div style={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>{props.children}</div>
             </IonReactRouter>
             <OverlayHost />
           </IonApp>
@@ -110,4 +121,5 @@ export function clearLeftovers(): void {
 export function setupScreens(): void {
   setupIonicReact({ mode: 'md', animated: false });
   installThemes();
+  applyBrightness(Brightness.light);
 }
