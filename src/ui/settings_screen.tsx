@@ -230,7 +230,7 @@ export function SettingsScreen() {
 
           <IonInput
             ref={powerGateInput}
-            className="kvt-settings-field"
+            className="kvt-settings-field kvt-power-gate"
             label="Power gate charge (Rf/hour)"
             labelPlacement="floating"
             fill="outline"

@@ -1,0 +1,233 @@
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { page, userEvent } from 'vitest/browser';
+import { AppSettings, type AppSettingsFields } from '../data/settings_store';
+import { Effects } from '../data/effects';
+import type { AppRootObjects } from './app_root';
+import type { ScreenContext } from './navigation';
+import type { Preferences } from '../platform/preferences';
+import { SettingsScreen } from './settings_screen';
+import { clearLeftovers, memoryRoot, recordEffects, ScreenHarness, setupScreens } from './testing/screen_harness';
+
+beforeAll(setupScreens);
+
+let context: ScreenContext | undefined;
+let felt: string[] = [];
+
+beforeEach(() => {
+  clearLeftovers();
+  history.replaceState(null, '', '/home');
+  context = undefined;
+  felt = recordEffects();
+});
+
+async function openSettings(settings: Partial<AppSettingsFields> = {}): Promise<{
+  root: AppRootObjects & { preferences: Preferences };
+  closed: Promise<unknown>;
+}> {
+  const root = await memoryRoot();
+  if (Object.keys(settings).length > 0) await root.settingsStore.update(root.settingsStore.settings.copyWith(settings));
+  await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
+  await expect.poll(() => context).toBeDefined();
+  const closed = context!.navigator.push(<SettingsScreen />);
+  await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
+  return { root, closed };
+}
+
+const field = (label: string) => page.getByLabelText(label, { exact: true });
+/** The hint line under a field, as the field announces it. */
+const hint = (label: string) =>
+  document.getElementById(field(label).element().getAttribute('aria-describedby') ?? '')?.textContent;
+const rateFields = () =>
+  [...document.querySelectorAll<HTMLIonInputElement>('.kvt-rate-card ion-input, ion-input.kvt-power-gate')].map(
+    (input) => input.value,
+  );
+// In this runner a segment's shadow button does not take the pointer itself: the click goes to it directly.
+const choose = async (name: string) => {
+  (page.getByRole('tab', { name, exact: true }).element() as HTMLElement).click();
+};
+const selected = (name: string) => page.getByRole('tab', { name, exact: true }).element().getAttribute('aria-selected');
+
+describe('the settings page', () => {
+  it('opens with the stored values: the defaults on a fresh install', async () => {
+    await openSettings();
+    expect(document.querySelector('.kvt-settings ion-title')?.textContent).toBe('Settings');
+    expect(rateFields()).toEqual(['7', '10', '8', '11', '500']);
+    expect(selected('Pickup')).toBe('true');
+    expect(selected('System')).toBe('true');
+    await expect.element(page.getByRole('switch', { name: /Sound and vibration/ })).toBeChecked();
+    for (const label of [
+      'Vehicle registry number',
+      'Driver name',
+      'KVT code',
+      'Bank name',
+      'Account number',
+      'Mobile number',
+    ])
+      await expect.element(field(label)).toHaveValue('');
+    expect(hint('KVT code')).toBe('Shown on receipts. Sign-in uses the code registered on the bot.');
+    expect(hint('Bank name')).toBe('Printed on the receipt so a customer can pay you.');
+    await expect
+      .element(
+        page.getByText(
+          'Night rate applies from 23:00 to 06:00. Trips under an hour are billed as 60 minutes. Changing a rate updates the trip you are entering. Saved trips keep the amount they were billed at.',
+        ),
+      )
+      .toBeVisible();
+  });
+
+  it('shows stored rates in their short form and both rate cards whichever vehicle is chosen', async () => {
+    await openSettings({
+      pickupDay: 7.5,
+      lorryNight: 0.125,
+      powerGatePerHour: 1500,
+      vehicleType: 'lorry',
+      driverName: 'ALI',
+    });
+    expect(rateFields()).toEqual(['7.5', '10', '8', '0.125', '1500']);
+    expect(selected('Lorry')).toBe('true');
+    await expect.element(page.getByRole('group', { name: 'Pickup charges' })).toBeVisible();
+    await expect.element(page.getByRole('group', { name: 'Lorry charges' })).toBeVisible();
+    await expect.element(field('Driver name')).toHaveValue('ALI');
+  });
+
+  it('gives each field its keyboard', async () => {
+    await openSettings();
+    const input = (label: string) => field(label).element() as HTMLInputElement;
+    expect(input('Power gate charge (Rf/hour)').inputMode).toBe('decimal');
+    expect(input('Vehicle registry number').autocapitalize).toBe('characters');
+    expect(input('Driver name').autocapitalize).toBe('characters');
+    expect(input('KVT code').inputMode).toBe('numeric');
+    expect(input('Bank name').autocapitalize).toBe('words');
+    expect(input('Mobile number').inputMode).toBe('tel');
+    const dayFields = [...document.querySelectorAll('.kvt-rate-card ion-input')].map(
+      (e) => e.querySelector('input')?.inputMode,
+    );
+    expect(dayFields).toEqual(['decimal', 'decimal', 'decimal', 'decimal']);
+  });
+});
+
+describe('saving', () => {
+  it('stores the rates, the chosen vehicle and the trimmed texts, then confirms and closes', async () => {
+    const { root, closed } = await openSettings();
+    const pickup = page.getByRole('group', { name: 'Pickup charges' });
+    const lorry = page.getByRole('group', { name: 'Lorry charges' });
+    await pickup.getByLabelText('Day Rf/min').fill('7.50');
+    await pickup.getByLabelText('Night Rf/min').fill(' 0 ');
+    await lorry.getByLabelText('Day Rf/min').fill('1,000');
+    await lorry.getByLabelText('Night Rf/min').fill('12.25');
+    await field('Power gate charge (Rf/hour)').fill('650');
+    await choose('Lorry');
+    await field('Vehicle registry number').fill(' P-1234 ');
+    await field('Driver name').fill('  Ahmed Ali  ');
+    await field('KVT code').fill('42');
+    await field('Bank name').fill('Bank of Maldives ');
+    await field('Account number').fill(' 7701-123456-001');
+    await field('Mobile number').fill('+960 7771234');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await closed;
+    expect(root.settingsStore.settings).toEqual(
+      new AppSettings({
+        pickupDay: 7.5,
+        pickupNight: 0,
+        lorryDay: 1000,
+        lorryNight: 12.25,
+        powerGatePerHour: 650,
+        vehicleType: 'lorry',
+        vehicleRegistration: 'P-1234',
+        driverName: 'Ahmed Ali',
+        kvtCode: '42',
+        bankName: 'Bank of Maldives',
+        accountNumber: '7701-123456-001',
+        mobileNumber: '+960 7771234',
+      }),
+    );
+    expect(felt).toEqual(['medium']);
+    expect(root.preferences.getString('vehicleType')).toBe('lorry');
+    expect(root.preferences.getDouble('pickupDay')).toBe(7.5);
+  });
+
+  it.each([
+    ['an empty rate', 'Day Rf/min', ''],
+    ['a negative rate', 'Night Rf/min', '-1'],
+    ['a rate with two points', 'Day Rf/min', '7..5'],
+    ['a word', 'Night Rf/min', 'ten'],
+  ])('refuses %s, keeps the input and stores nothing', async (_name, label, text) => {
+    const { root } = await openSettings();
+    await page.getByRole('group', { name: 'Lorry charges' }).getByLabelText(label).fill(text);
+    await choose('Lorry');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.element(page.getByText('Enter a valid number for every rate.')).toBeVisible();
+    expect(root.settingsStore.settings).toEqual(new AppSettings());
+    await expect.element(page.getByRole('group', { name: 'Lorry charges' }).getByLabelText(label)).toHaveValue(text);
+    await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
+    expect(felt).toEqual([]);
+  });
+
+  it('refuses an emptied power-gate rate', async () => {
+    const { root } = await openSettings();
+    await field('Power gate charge (Rf/hour)').fill('');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.element(page.getByText('Enter a valid number for every rate.')).toBeVisible();
+    expect(root.settingsStore.settings.powerGatePerHour).toBe(500);
+  });
+
+  it('leaving with the back arrow keeps the vehicle and the rates as stored', async () => {
+    const { root, closed } = await openSettings();
+    await choose('Lorry');
+    await page.getByRole('group', { name: 'Pickup charges' }).getByLabelText('Day Rf/min').fill('9');
+    await page.getByRole('button', { name: 'back' }).click();
+    expect(await closed).toBeUndefined();
+    expect(root.settingsStore.settings).toEqual(new AppSettings());
+  });
+});
+
+describe('the power-gate field', () => {
+  it('lets only digits and the decimal point in, typed or pasted', async () => {
+    await openSettings();
+    const gate = field('Power gate charge (Rf/hour)');
+    await gate.clear();
+    await gate.click();
+    await userEvent.keyboard('5a00');
+    await expect.element(gate).toHaveValue('500');
+    await gate.fill('');
+    // A paste arrives as one input event carrying the whole text.
+    await gate.fill('1,2b5.5 Rf');
+    await expect.element(gate).toHaveValue('125.5');
+  });
+});
+
+describe('the controls that act at once', () => {
+  it('stores a theme the moment it is chosen, with no sound, and keeps it when the page is left', async () => {
+    const { root, closed } = await openSettings();
+    await choose('Dark');
+    expect(root.settingsStore.settings.themeMode).toBe('dark');
+    await expect.poll(() => root.preferences.getString('themeMode')).toBe('dark');
+    await page.getByRole('button', { name: 'back' }).click();
+    await closed;
+    expect(root.settingsStore.settings.themeMode).toBe('dark');
+    expect(felt).toEqual([]);
+  });
+
+  it('switches sound and vibration off silently and on with a tap, at once', async () => {
+    const { root } = await openSettings();
+    const toggle = page.getByRole('switch', { name: /Sound and vibration/ });
+    await toggle.click();
+    expect(root.settingsStore.settings.effects).toBe(false);
+    expect(Effects.enabled).toBe(false);
+    await expect.poll(() => root.preferences.getBool('effects')).toBe(false);
+    expect(felt).toEqual([]);
+    await toggle.click();
+    expect(Effects.enabled).toBe(true);
+    await expect.poll(() => felt).toEqual(['click']);
+    expect(root.settingsStore.settings.effects).toBe(true);
+  });
+
+  it('keeps a theme change made on the page when the form is saved afterwards', async () => {
+    const { root, closed } = await openSettings();
+    await choose('Light');
+    await page.getByRole('button', { name: 'Save' }).click();
+    await closed;
+    expect(root.settingsStore.settings.themeMode).toBe('light');
+  });
+});
