@@ -24,10 +24,8 @@ import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { confirm } from './dialogs';
 import { AppColors, count } from './format';
-import { ImportScreen } from './import_screen';
 import { MaterialSymbol } from './icons';
 import { useNavigator, type Navigator } from './navigation';
-import { TripDetailScreen } from './trip_detail_screen';
 import { openTripForm } from './trip_form_screen';
 import { EntryAvatar, FadeSlideIn } from './widgets';
 import './trips_screen.css';
@@ -295,6 +293,14 @@ function SwipeCard(props: {
     const box = outer.current;
     if (!element || !box) return;
     let busy = false;
+    let dragging = false;
+    let clicksIgnoredUntil = 0;
+    const ignoreClick = (event: MouseEvent) => {
+      if (!dragging && performance.now() >= clicksIgnoredUntil) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    element.addEventListener('click', ignoreClick, true);
     const move = (x: number, animate: boolean) => {
       element.style.transition = animate ? `transform ${_swipeMs}ms cubic-bezier(0.33, 1, 0.68, 1)` : 'none';
       element.style.transform = x === 0 ? '' : `translateX(${x}px)`;
@@ -311,7 +317,7 @@ function SwipeCard(props: {
       threshold: 10,
       canStart: () => !busy,
       onStart: () => {
-        element.dataset.dragged = 'true';
+        dragging = true;
       },
       onMove: (detail) => {
         setSide(detail.deltaX > 0 ? 'right' : 'left');
@@ -322,7 +328,8 @@ function SwipeCard(props: {
         const flung = Math.abs(detail.velocityX) > 0.7 && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
         const past = Math.abs(detail.deltaX) > width * 0.4 || flung;
         // The click that ends a drag is not a tap on the card.
-        setTimeout(() => delete element.dataset.dragged, 0);
+        dragging = false;
+        clicksIgnoredUntil = performance.now() + 400;
         if (!past || detail.deltaX === 0) {
           void settle(0);
           return;
@@ -351,7 +358,10 @@ function SwipeCard(props: {
       },
     });
     gesture.enable(true);
-    return () => gesture.destroy();
+    return () => {
+      gesture.destroy();
+      element.removeEventListener('click', ignoreClick, true);
+    };
   }, []);
 
   useLayoutEffect(() => {
@@ -369,16 +379,7 @@ function SwipeCard(props: {
     <div ref={outer} className="kvt-swipeable">
       {side === 'right' && props.right}
       {side === 'left' && props.left}
-      <div
-        ref={card}
-        className="kvt-swipeable-card"
-        onClickCapture={(event) => {
-          if (card.current?.dataset.dragged) {
-            event.stopPropagation();
-            event.preventDefault();
-          }
-        }}
-      >
+      <div ref={card} className="kvt-swipeable-card">
         {props.children}
       </div>
     </div>
@@ -489,8 +490,13 @@ const _futureBanner = memo(function FutureBanner(props: { future: number; future
   );
 });
 
+// The entry page (with the receipt's code) and the import page (with the CSV code) load on demand,
+// so that the app's first screen does not wait for them.
+const _detailPage = () => import('./trip_detail_screen');
+const _importPage = () => import('./import_screen');
+
 function _openImport(navigator: Navigator): void {
-  void navigator.push(<ImportScreen />);
+  void _importPage().then(({ ImportScreen }) => navigator.push(<ImportScreen />));
 }
 
 /** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
@@ -573,6 +579,12 @@ export function TripsScreen() {
   }, [trips, filter, query, futureOnly, limit]);
 
   useEffect(() => {
+    // Fetched once the list shows, so that the first tap on an entry finds its page ready.
+    const prefetch = setTimeout(() => void _detailPage().catch(() => undefined), 1000);
+    return () => clearTimeout(prefetch);
+  }, []);
+
+  useEffect(() => {
     let live = true;
     void content.current?.getScrollElement().then((element) => {
       if (live) setScroller(element);
@@ -616,7 +628,9 @@ export function TripsScreen() {
   const open = (trip: Trip, avatar: HTMLElement | null) => {
     const id = trip.id;
     if (id === undefined) return;
-    flyAvatar(id, avatar, () => void navigator.push(<TripDetailScreen id={id} />));
+    void _detailPage().then(({ TripDetailScreen }) =>
+      flyAvatar(id, avatar, () => void navigator.push(<TripDetailScreen id={id} />)),
+    );
   };
 
   return (
