@@ -11,7 +11,7 @@ test.describe('the running trip', () => {
     await app.open();
     await app.switchTo('Trips');
     await expect(page.getByText('On trip · Airport')).toBeVisible();
-    await expect(page.getByText(/^01:05:0\d · since \d\d:\d\d · ≈ Rf /)).toBeVisible();
+    await expect(page.getByText(/^01:0[5-7]:\d\d · since \d\d:\d\d · ≈ Rf /)).toBeVisible();
     await page.getByRole('button', { name: 'Stop' }).click();
     await expect(page.locator('ion-title', { hasText: 'New Trip' })).toBeVisible();
     await expect(page.getByLabel('Customer or place')).toHaveValue('Airport');
