@@ -56,14 +56,13 @@ try {
     await step('close');
   }
 
-  // The first query of a fresh connection runs on a cold page cache and on the engine's first
-  // compile tier; later ones run warm, as a reload after a save does. The floor is the warm one.
-  const coldFloors = [];
+  // The floor is the warm query, as a reload after a save runs it: the page's first script has just
+  // read the book once (as the app's does), and the first query here waits behind that.
   const floors = [];
   let perCell;
   for (let run = 0; run < runs; run++) {
     await fresh();
-    coldFloors.push((await step('floor')).ms);
+    await step('floor');
     floors.push((await step('floor')).ms);
     floors.push((await step('floor')).ms);
     if (run === 0) perCell = await step('perCell');
@@ -110,7 +109,6 @@ try {
     `trip book of ${entries} entries, Chromium with a persistent profile, median of ${runs} (lowest–highest)`,
   );
   console.log(`  floor: one JSON text from SQLite, posted and parsed   ${spread(floors)}`);
-  console.log(`  the same, first query of a new connection (cold)    ${spread(coldFloors)}`);
   console.log(
     `  reference: the same rows read cell by cell          ${fmt(perCell.ms)}  ${(perCell.ms / floor).toFixed(2)}x floor`,
   );

@@ -6,6 +6,8 @@ import {
   openWorkerDatabase,
   type WorkerSqlDatabase,
 } from '../platform/sql_database';
+import { startSqlWorker } from '../platform/sql_worker_start';
+import { selectBook } from './book_query';
 import { databaseFileName, TripRepository } from './trip_repository';
 
 const open: WorkerSqlDatabase[] = [];
@@ -89,5 +91,38 @@ describe('the trip book on the origin-private file system', () => {
       [1, 'Airport'],
     ]);
     frame.remove();
+  });
+});
+
+describe('the book opened by the first script of the page', () => {
+  it('is the same book, read early, and a write since is never answered from the early read', async () => {
+    const first = await openBook();
+    await first.repository.importAll([entry('Airport', 2), entry('Port', 1)], true);
+    await first.database.shutDown();
+
+    startSqlWorker({ fileName: databaseFileName, sql: selectBook });
+    const second = await openBook();
+    expect(second.repository.trips.map((trip) => trip.details)).toEqual(['Airport', 'Port']);
+    await second.repository.save(entry('Villimale', 3));
+    expect(second.repository.trips.map((trip) => trip.details)).toEqual(['Villimale', 'Airport', 'Port']);
+    await second.database.shutDown();
+
+    // An early read answered before a write: the reload after the write reads again.
+    startSqlWorker({ fileName: databaseFileName, sql: selectBook });
+    const database = await openWorkerDatabase(databaseFileName);
+    open.push(database);
+    await database.execute('DELETE FROM trips WHERE details = ?', ['Port']);
+    const repository = await TripRepository.open({ database });
+    expect(repository.trips.map((trip) => trip.details)).toEqual(['Villimale', 'Airport']);
+  });
+
+  it('opens nothing while another tab holds the book, which then says so as before', async () => {
+    const first = await openBook();
+    await first.repository.importAll([entry('Port', 1)], true);
+    startSqlWorker({ fileName: databaseFileName, sql: selectBook });
+    const refused = await openWorkerDatabase(databaseFileName).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(OpenInAnotherTabError);
+    await first.repository.save(entry('Airport', 2));
+    expect(first.repository.trips.map((trip) => trip.details)).toEqual(['Airport', 'Port']);
   });
 });

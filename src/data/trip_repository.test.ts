@@ -297,8 +297,8 @@ describe('loading the book piece by piece', () => {
   it.each([
     ['an empty book', 0],
     ['one entry', 1],
-    ['exactly one piece', 4_000],
-    ['one entry past a piece', 4_001],
+    ['exactly one piece', 2_000],
+    ['one entry past a piece', 2_001],
     ['several pieces', 12_345],
   ])('reads %s whole and in order, texts with line ends, commas and quotes intact', async (_, count) => {
     const { repository } = await openBook();

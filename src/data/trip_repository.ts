@@ -8,6 +8,7 @@ import {
   type Trip,
   type TripRowValue,
 } from '../core/trip';
+import { columnList, databaseFileName, rowBreak, selectBook } from './book_query';
 import {
   openVersioned,
   openWorkerDatabase,
@@ -25,7 +26,7 @@ export {
   type WorkerDatabaseOptions,
 } from '../platform/sql_database';
 
-export const databaseFileName = 'kvt_queue.db';
+export { databaseFileName } from './book_query';
 
 /** The one table of the book, made from the column table of `Trip`. */
 export const createTripsTable = `CREATE TABLE trips (\n${Object.values(tripColumns)
@@ -34,7 +35,6 @@ export const createTripsTable = `CREATE TABLE trips (\n${Object.values(tripColum
 
 const schema: SqlSchema = { version: 1, onCreate: [{ sql: createTripsTable }] };
 
-const columnList = tripColumnNames.join(', ');
 const insertOne = `INSERT OR REPLACE INTO trips (${columnList}) VALUES (${tripColumnNames.map(() => '?').join(', ')})`;
 // A whole import is one bound JSON text that SQLite unpacks itself: no per-row trip across the worker
 // boundary, and no entry's text ever becomes part of a statement.
@@ -45,19 +45,13 @@ const insertMany =
 // The book as it was before the last replace; it lives until the next replace, a restore or a dismissal.
 const keptTable = 'trips_before_import';
 const keepBook = `CREATE TABLE ${keptTable} AS SELECT ${columnList} FROM trips`;
-// The whole book as one text built inside SQLite, one JSON array per row, rows apart by a comma and a
-// line end: reading 50,000 rows cell by cell through the WASM wrapper costs several times more than
-// SQLite's own walk through them. JSON keeps a line end inside a text as "\n", so every line end of the
-// answer is one between rows, and a piece of the text between two of them is itself a JSON array.
-const rowBreak = ',\n';
-const selectBook = `SELECT group_concat(json_array(${columnList}), ',' || char(10) ORDER BY date DESC, id DESC) FROM trips`;
 const selectBookRows = `SELECT ${columnList} FROM trips ORDER BY date DESC, id DESC`;
 
 /**
  * How many rows are parsed and turned into entries in one go: each piece is its own task of a few
  * milliseconds, so a long load never holds the main thread.
  */
-const rowsPerPiece = 4_000;
+const rowsPerPiece = 2_000;
 
 export interface ImportResult {
   added: number;

@@ -12,7 +12,15 @@ import type {
   SqlValue,
 } from './sql_messages';
 import type { SqlEngine } from './sql_worker';
-import { takeSqlWorker } from './sql_worker_start';
+import {
+  holdLock,
+  locksApi,
+  tabChannelName,
+  takeSqlWorker,
+  tryLock,
+  type HeadStart,
+  type HeldLock,
+} from './sql_worker_start';
 
 export type { SqlChanges, SqlStatement, SqlValue } from './sql_messages';
 
@@ -160,10 +168,6 @@ export function openMemoryDatabase(): Promise<MemorySqlDatabase> {
   return MemorySqlDatabase.open();
 }
 
-// One name for the lock and the channel: the opfs-sahpool pool takes every file handle of the origin,
-// so one tab at a time may hold it, whichever file it opens.
-const tabChannelName = 'kvt-queue-book';
-
 interface TabMessage {
   type: 'release';
 }
@@ -183,6 +187,8 @@ export class WorkerSqlDatabase implements SqlDatabase {
   private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   private closed = false;
   private channel: BroadcastChannel | undefined;
+  /** The book as read before start-up asked, good until the first write. */
+  #book: HeadStart['book'] | undefined;
 
   private constructor(
     private readonly worker: Worker,
@@ -195,8 +201,13 @@ export class WorkerSqlDatabase implements SqlDatabase {
   static async open(fileName: string, options: WorkerDatabaseOptions = {}): Promise<WorkerSqlDatabase> {
     if (typeof Worker === 'undefined') throw new StorageUnavailableError('This browser runs no workers.');
     const persisting = requestPersistence();
-    // The worker loads and warms the engine while the lock is sought; it opens no file until asked.
-    const worker = takeSqlWorker();
+    // The worker has been loading and warming the engine since the page's first script, and has the
+    // book open already when that script got the lock.
+    const { worker, headStart } = await takeSqlWorker();
+    if (headStart && !options.takeOver && headStart.fileName === fileName) {
+      return WorkerSqlDatabase.adopt(worker, headStart, options, persisting);
+    }
+    headStart?.lock?.release();
     let lock: HeldLock | false | undefined;
     try {
       lock = options.takeOver ? await takeLock(options.takeOverTimeoutMs ?? 10_000) : await tryLock();
@@ -217,9 +228,39 @@ export class WorkerSqlDatabase implements SqlDatabase {
     }
     // The browser's answer changes nothing here; the open only waits until it has been asked.
     await persisting;
-    lock?.lost.then(() => database.handOver(options.onTakenOver));
-    database.listenForTakeOver(options.onTakenOver);
+    database.watchLock(lock, options.onTakenOver);
     return database;
+  }
+
+  /** Takes over the connection that the page's first script opened, and its early read of the book. */
+  private static async adopt(
+    worker: Worker,
+    headStart: HeadStart,
+    options: WorkerDatabaseOptions,
+    persisting: Promise<unknown>,
+  ): Promise<WorkerSqlDatabase> {
+    const database = new WorkerSqlDatabase(worker, headStart.lock?.release ?? (() => undefined));
+    const opened = await headStart.opened;
+    try {
+      if (!opened.ok) {
+        // A tab that just let go may still have held the handles: try again as a plain open does.
+        if (opened.failure.kind !== 'busy') throw openFailure(opened.failure);
+        await database.openFile(headStart.fileName);
+      } else {
+        database.#book = headStart.book;
+      }
+    } catch (error) {
+      await database.shutDown();
+      throw error;
+    }
+    await persisting;
+    database.watchLock(headStart.lock, options.onTakenOver);
+    return database;
+  }
+
+  private watchLock(lock: HeldLock | undefined, onTakenOver: (() => void) | undefined): void {
+    lock?.lost.then(() => this.handOver(onTakenOver));
+    this.listenForTakeOver(onTakenOver);
   }
 
   private async openFile(fileName: string): Promise<void> {
@@ -293,6 +334,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   execute(sql: string, params?: SqlValue[]): Promise<SqlChanges> {
+    this.#book = undefined;
     return this.request('execute', { sql, params });
   }
 
@@ -305,10 +347,18 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   async queryText(sql: string, params?: SqlValue[]): Promise<string | undefined> {
+    const early = this.#book;
+    this.#book = undefined;
+    // The early read answers only the same query, asked before anything was written.
+    if (early?.sql === sql && (params === undefined || params.length === 0)) {
+      const reply = await early.answer;
+      if (reply.ok) return (reply.result as string | null) ?? undefined;
+    }
     return (await this.request('queryText', { sql, params })) ?? undefined;
   }
 
   batch(statements: SqlStatement[]): Promise<void> {
+    this.#book = undefined;
     return this.request('batch', { statements });
   }
 }
@@ -335,23 +385,6 @@ async function requestPersistence(): Promise<boolean> {
   }
 }
 
-interface HeldLock {
-  release: () => void;
-  /** Settles when another tab stole the lock. */
-  lost: Promise<void>;
-}
-
-function locksApi(): LockManager | undefined {
-  return globalThis.navigator?.locks;
-}
-
-/** Holds the named lock until `release`; false when another tab holds it; undefined without Web Locks. */
-async function tryLock(): Promise<HeldLock | false | undefined> {
-  const locks = locksApi();
-  if (locks === undefined) return undefined;
-  return holdLock(locks, tabChannelName, { ifAvailable: true });
-}
-
 /** Asks the holder to let go, waits for the lock, and takes it anyway if the holder does not answer. */
 async function takeLock(timeoutMs: number): Promise<HeldLock | undefined> {
   const locks = locksApi();
@@ -368,29 +401,4 @@ async function takeLock(timeoutMs: number): Promise<HeldLock | undefined> {
   const stolen = await holdLock(locks, tabChannelName, { steal: true });
   if (stolen === false) throw new Error('The trip book could not be taken over from the other tab.');
   return stolen;
-}
-
-/**
- * Requests the lock and keeps it until `release`. A later steal by another tab rejects the request,
- * which is how this tab learns that it lost the book.
- */
-function holdLock(locks: LockManager, name: string, options: LockOptions): Promise<HeldLock | false> {
-  return new Promise((resolve, reject) => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((done) => (release = done));
-    let granted = false;
-    let onLost: () => void = () => undefined;
-    const lost = new Promise<void>((done) => (onLost = done));
-    locks
-      .request(name, options, (lock) => {
-        if (lock === null) {
-          resolve(false);
-          return undefined;
-        }
-        granted = true;
-        resolve({ release, lost });
-        return held;
-      })
-      .catch((error: unknown) => (granted ? onLost() : reject(error)));
-  });
 }

@@ -1,20 +1,121 @@
-// The SQLite worker, started once per page. index.html starts it through its own small entry
-// (src/sql_start.ts) before the app's bundle has loaded, so the engine is fetched, compiled and
-// warmed while the page is still busy; the database takes it when start-up opens the book.
-let started: Worker | undefined;
+// The SQLite worker, started once per page, and the one-tab lock on the book. index.html starts the
+// worker through its own small entry (src/sql_start.ts) before the app's bundle has loaded: the engine
+// is fetched, compiled and warmed meanwhile and, when this tab gets the lock, the book file is opened
+// and read, so start-up finds the book on its way. Without the lock nothing is opened here; start-up
+// then says that the app is open in another tab, as it would have anyway.
+import type { SqlReply, SqlRequest } from './sql_messages';
+
+// One name for the lock and the channel: the opfs-sahpool pool takes every file handle of the origin,
+// so one tab at a time may hold it, whichever file it opens.
+export const tabChannelName = 'kvt-queue-book';
+
+export interface HeldLock {
+  release: () => void;
+  /** Settles when another tab stole the lock. */
+  lost: Promise<void>;
+}
+
+/** What the page's first script did with the book before start-up asked for it. */
+export interface HeadStart {
+  fileName: string;
+  /** The lock, or undefined where the browser has no Web Locks. */
+  lock: HeldLock | undefined;
+  /** The worker's answer to opening the file. */
+  opened: Promise<SqlReply>;
+  /** The answer to the book's query, asked as soon as the file was open. */
+  book: { sql: string; answer: Promise<SqlReply> };
+}
+
+let started: { worker: Worker; headStart: Promise<HeadStart | undefined> } | undefined;
 
 function newSqlWorker(): Worker {
   return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'kvt-sql' });
 }
 
-/** Starts the worker now, if this page has none waiting yet. */
-export function startSqlWorker(): void {
-  if (typeof Worker !== 'undefined') started ??= newSqlWorker();
+// Ids of the head start's own two requests: below every id the database gives its own (from 1 up).
+const openId = -1;
+const bookId = -2;
+
+/** One request to the worker and its reply, the worker's failure as a failed reply. */
+function ask(worker: Worker, request: SqlRequest): Promise<SqlReply> {
+  return new Promise((resolve) => {
+    const done = (reply: SqlReply) => {
+      worker.removeEventListener('message', onMessage);
+      worker.removeEventListener('error', onError);
+      resolve(reply);
+    };
+    const onMessage = (event: MessageEvent<SqlReply>) => {
+      if (event.data?.id === request.id) done(event.data);
+    };
+    const onError = (event: ErrorEvent) =>
+      done({
+        id: request.id,
+        ok: false,
+        failure: { kind: 'other', message: `The database worker failed: ${event.message}` },
+      });
+    worker.addEventListener('message', onMessage);
+    worker.addEventListener('error', onError);
+    worker.postMessage(request);
+  });
 }
 
-/** The worker started early, or a new one; either way it is the caller's from now on. */
-export function takeSqlWorker(): Worker {
-  const worker = started ?? newSqlWorker();
+async function startBook(worker: Worker, book: { fileName: string; sql: string }): Promise<HeadStart | undefined> {
+  const lock = await tryLock().catch(() => false as const);
+  if (lock === false) return undefined;
+  const opened = ask(worker, { id: openId, kind: 'open', args: { fileName: book.fileName } });
+  const answer = opened.then((reply) =>
+    reply.ok ? ask(worker, { id: bookId, kind: 'queryText', args: { sql: book.sql } }) : reply,
+  );
+  return { fileName: book.fileName, lock, opened, book: { sql: book.sql, answer } };
+}
+
+/** Starts the worker now, if this page has none waiting yet; with `book`, opens and reads it too. */
+export function startSqlWorker(book?: { fileName: string; sql: string }): void {
+  if (typeof Worker === 'undefined' || started) return;
+  const worker = newSqlWorker();
+  started = { worker, headStart: book ? startBook(worker, book) : Promise.resolve(undefined) };
+}
+
+/** The worker started early with what it did, or a new worker; either way it is the caller's from now on. */
+export async function takeSqlWorker(): Promise<{ worker: Worker; headStart?: HeadStart }> {
+  const taken = started;
   started = undefined;
-  return worker;
+  if (!taken) return { worker: newSqlWorker() };
+  return { worker: taken.worker, headStart: await taken.headStart };
+}
+
+export function locksApi(): LockManager | undefined {
+  return globalThis.navigator?.locks;
+}
+
+/** Holds the named lock until `release`; false when another tab holds it; undefined without Web Locks. */
+export async function tryLock(): Promise<HeldLock | false | undefined> {
+  const locks = locksApi();
+  if (locks === undefined) return undefined;
+  return holdLock(locks, tabChannelName, { ifAvailable: true });
+}
+
+/**
+ * Requests the lock and keeps it until `release`. A later steal by another tab rejects the request,
+ * which is how this tab learns that it lost the book.
+ */
+export function holdLock(locks: LockManager, name: string, options: LockOptions): Promise<HeldLock | false> {
+  return new Promise((resolve, reject) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    let granted = false;
+    let onLost: () => void = () => undefined;
+    const lost = new Promise<void>((done) => (onLost = done));
+    locks
+      .request(name, options, (lock) => {
+        if (lock === null) {
+          resolve(false);
+          return undefined;
+        }
+        granted = true;
+        resolve({ release, lost });
+        return held;
+      })
+      .catch((error: unknown) => (granted ? onLost() : reject(error)));
+  });
 }
