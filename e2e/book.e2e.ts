@@ -348,6 +348,27 @@ test.describe('the entry page', () => {
     expect(head).toBe('application/pdf %PDF-');
   });
 
+  test('Edit opens the form on the entry, and the page shows what was stored; New opens an empty trip form', async ({
+    page,
+  }) => {
+    const trips = await openBook(page);
+    const view = await openEntry(trips, '#7', 'Ali Store');
+    await view.getByRole('button', { name: 'Edit' }).click();
+    const details = page.getByRole('textbox', { name: 'Customer or place' });
+    await expect(details).toHaveValue('Ali Store');
+    await details.fill('Ali Store Ltd');
+    await page.getByRole('button', { name: 'Update' }).click();
+    await expect(details).toBeHidden();
+    await expect(view.getByRole('heading', { name: 'Ali Store Ltd' })).toBeVisible();
+    await view.locator('ion-back-button').click();
+    await trips.search('');
+    await expect(trips.tile('Ali Store Ltd')).toBeVisible();
+
+    await trips.view.getByRole('button', { name: 'New' }).click();
+    await expect(page.locator('ion-title', { hasText: 'New Trip' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Customer or place' })).toHaveValue('');
+  });
+
   test('Delete from the menu asks first, closes the page and removes the entry', async ({ page }) => {
     const trips = await openBook(page);
     const view = await openEntry(trips, '#9', 'Thilafushi');
