@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { csvHeader, TripCsv } from './trip_csv';
-import { EntryType, Trip, TripMode } from './trip';
+import { CsvImportResult, csvHeader, TripCsv } from './trip_csv';
+import { EntryType, Trip, TripMode, VehicleType } from './trip';
 import { expense, trip } from './testing/factory';
 
 const header = csvHeader.join(',');
@@ -653,6 +653,176 @@ describe('TripCsv.decode never throws', () => {
         },
       ),
       { numRuns: 500 },
+    );
+  });
+});
+
+describe('TripCsv.decode reads exactly what the careful path reads', () => {
+  // Texts and numbers on both sides of every line the quick path draws: quotes, commas, spaces at the
+  // ends, signs, exponents, more than 15 digits, values the careful path mends or refuses.
+  const texts = ['Ali Store', ' Harbour, north ', 'She said "hi"', ' spaced ', '', 'a\nb', 'ދިވެހި', '"', 'x\u00A0'];
+  const numbers = [
+    0,
+    7,
+    7.5,
+    710.25,
+    0.1,
+    1 / 3,
+    0.1 + 0.2,
+    1.1 * 1.1,
+    123456789.12345,
+    1234567890123456,
+    1e-7,
+    1e21,
+    -5,
+  ];
+  const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
+  const entry = fc.record({
+    id: maybe(fc.nat(200)),
+    debit: fc.boolean(),
+    date: fc.record({
+      year: fc.constantFrom(99, 2024, 2025, 2026),
+      month: fc.nat(11),
+      day: fc.integer({ min: 1, max: 31 }),
+    }),
+    details: fc.constantFrom(...texts),
+    startMinute: maybe(fc.nat(1439)),
+    endMinute: maybe(fc.nat(1439)),
+    dayMinutes: fc.constantFrom(0, 60, 1234567890123456),
+    amount: fc.constantFrom(...numbers),
+    isPaid: fc.boolean(),
+    minimumApplied: fc.boolean(),
+    mode: fc.constantFrom(TripMode.normal, TripMode.special, TripMode.powerGate),
+    vehicleType: maybe(fc.constantFrom(VehicleType.pickup, VehicleType.lorry)),
+    rate: maybe(fc.constantFrom(...numbers)),
+    specialRate: maybe(fc.constantFrom(1500, 850.5, 1e21)),
+    extraLabel: fc.constantFrom(...texts),
+  });
+  // Cell values, column by column, that the careful path reads in its own ways: times, numbers and
+  // dates of other forms, flags and names in other cases, special-rate texts too large to be finite,
+  // quotes of every kind.
+  const huge = '9'.repeat(400);
+  const blank = ['', ' ', '\u00A0', '\t'];
+  const whole = ['7', ' 7', '7 ', '+7', '-0', '1e3', '007', '7.0', '12345678901234567', '9007199254740993', 'x1'];
+  const decimal = [...whole, '.5', '5.', '.', '0x10', 'Infinity', '1e309', '1E-2', '1,5', '0.30000000000000004'];
+  const quoted = ['"q"', '"a""b"', '"a,b"', '""', '" x "', 'ab"c', '"open', '"a\nb"', '"a\n2,Debit,x"', '"a\rb"'];
+  const time = ['24:00', '7:05', '07:60', ' 07:30', '07:30 ', '07:30:00', '7:5', '0730', '23:59'];
+  const date = ['5/3/2025', '05/03/2025', '5/3/25', '5/3/02025', '5/3/20255', '31/4/2025', '29/2/2024', '29/2/2025'];
+  const moreDates = ['13/1/2025', '1/13/2025', '5/3/2025\t12:00', '5/3/2025  x', '0/3/2025', '5/0/2025', ' 5/3/2025'];
+  const future = ['16/6/2025 12:00:00 AM', '15/6/2025 12:00:00 AM', '5/3/2025 1/2/3', '123/1/2025', '5/3'];
+  const flags = ['True', 'true', 'TRUE', 'False', 'false', ' True', 'True ', 'Yes'];
+  const charged = ['Trip was charged: 5 MVR', 'Trip was charged', ' Trip was charged', 'True', 'TRUE', 'x'];
+  const special = ['Special Trip Rate (for 1 hour): 1,500.00 MVR', 'Special', ' Special: 5', 'special: 5', 'Rate: 7'];
+  const hugeSpecial = [`Special Trip Rate (for 1 hour): ${huge} MVR`, `Special: 1${huge}`, 'Special: , MVR'];
+  const modes = ['normal', 'Normal', 'special', 'powerGate', ' normal', 'turbo'];
+  const vehicles = ['pickup', 'lorry', 'Lorry', 'pickup ', 'truck'];
+  const byColumn: string[][] = [
+    whole,
+    ['Debit', 'DEBIT', 'debit', 'Credit', ' Credit', 'Refund'],
+    [...date, ...moreDates, ...future],
+    quoted,
+    time,
+    time,
+    whole,
+    whole,
+    decimal,
+    decimal,
+    flags,
+    charged,
+    [...special, ...hugeSpecial],
+    quoted,
+    decimal,
+    modes,
+    vehicles,
+    decimal,
+    decimal,
+    decimal,
+    decimal,
+  ];
+  const cellEdit = fc
+    .constantFrom(...byColumn.keys())
+    .chain((cell) =>
+      fc.record({ line: fc.nat(), cell: fc.constant(cell), value: fc.constantFrom(...byColumn[cell]!, ...blank) }),
+    );
+  const edit = fc.record({
+    at: fc.nat(),
+    cut: fc.nat(2),
+    insert: fc.constantFrom(
+      ...['"', '""', ',', ' ', '\t', '\r', '\n', '\r\n', '\uFEFF', '\u00A0', '0', '9', '.', 'e', '-', '+', '/', ':'],
+      ...['True', 'TRUE', 'Debit', 'debit', '13', '12:00', 'Special Trip Rate (for 1 hour): 1,500.00 MVR', 'normal'],
+    ),
+  });
+  const file = fc.record({
+    book: fc.array(entry, { minLength: 1, maxLength: 12 }),
+    legacy: fc.boolean(),
+    // Unquoted texts and a thousands comma in the special rate, as the old app wrote them.
+    damaged: fc.boolean(),
+    monthFirst: fc.boolean(),
+    lineEnd: fc.constantFrom('\n', '\r\n', '\r'),
+    bom: fc.boolean(),
+    cellEdits: fc.array(cellEdit, { maxLength: 4 }),
+    edits: fc.array(edit, { maxLength: 4 }),
+    noise: maybe(fc.string({ unit: 'binary', maxLength: 60 })),
+  });
+
+  const written = (f: typeof file extends fc.Arbitrary<infer F> ? F : never) => {
+    const book = f.book.map((e, i) =>
+      (e.debit ? trip : expense)({
+        id: e.id ?? i,
+        date: new Date(e.date.year, e.date.month, e.date.day),
+        details: e.details,
+        startMinute: e.startMinute,
+        endMinute: e.endMinute,
+        dayMinutes: e.dayMinutes,
+        amount: e.amount,
+        isPaid: e.isPaid,
+        minimumApplied: e.minimumApplied,
+        mode: e.mode,
+        vehicleType: e.vehicleType,
+        dayRate: e.rate,
+        specialRate: e.specialRate,
+        extraLabel: e.extraLabel,
+      }),
+    );
+    let lines = TripCsv.encode(book).slice(0, -1).split('\n');
+    // A text with a line break spans two of these lines; the edits below treat them as any others.
+    if (f.legacy) lines = lines.map((l) => l.split(',').slice(0, 15).join(','));
+    if (f.damaged) lines = lines.map((l) => l.replace(/"([^"\n]*)"/g, '$1').replace(': 1500.00 MVR', ': 1,500.00 MVR'));
+    if (f.monthFirst) lines = lines.map((l) => l.replace(/,(\d+)\/(\d+)\//, ',$2/$1/'));
+    for (const { line, cell, value } of f.cellEdits) {
+      const at = 1 + (line % (lines.length - 1));
+      const cells = lines[at]!.split(',');
+      cells[cell % cells.length] = value;
+      lines[at] = cells.join(',');
+    }
+    let text = (f.bom ? '\uFEFF' : '') + lines.join(f.lineEnd) + f.lineEnd;
+    for (const { at, cut, insert } of f.edits) {
+      const place = at % (text.length + 1);
+      text = text.slice(0, place) + insert + text.slice(place + cut);
+    }
+    if (f.noise !== undefined) text += f.noise;
+    return text;
+  };
+  const read = (result: CsvImportResult) => ({ trips: result.trips.map((t) => t.fields()), problems: result.problems });
+
+  it('over mutated files of both shapes: the same entries and the same problems', () => {
+    fc.assert(
+      fc.property(file, (f) => {
+        const text = written(f);
+        expect(read(decode(text))).toEqual(read(TripCsv._decodeCarefully(text, { now: today })));
+      }),
+      { numRuns: 5000 },
+    );
+  }, 60_000);
+
+  it('over any text at all', () => {
+    const unit = fc.constantFrom(...',"\n\r 0123456789./:Debit'.split(''), 'Credit', 'True', 'normal');
+    fc.assert(
+      fc.property(fc.boolean(), fc.array(unit, { maxLength: 200 }), (legacy, units) => {
+        const text = (legacy ? legacyHeader : header) + '\n' + units.join('');
+        expect(read(decode(text))).toEqual(read(TripCsv._decodeCarefully(text, { now: today })));
+      }),
+      { numRuns: 2000 },
     );
   });
 });

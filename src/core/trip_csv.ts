@@ -246,6 +246,506 @@ function eachLineIsARecord(text: string, from: number, to: number): boolean {
   return commas >= legacyColumns - 1;
 }
 
+/**
+ * The careful splitter of `TripCsv._parse`, one record at a time: the quick reader takes the plain
+ * records itself and hands this one back every record it does not take, at its start.
+ */
+class CsvRecords {
+  /** Where the next record starts. */
+  at = 0;
+  /** Quotes before this position are ordinary characters. */
+  plainUntil = 0;
+  // Where the next quote, line feed and carriage return stand, kept between records so that no
+  // search starts over: a line without a quote is split whole, natively.
+  private nextQuote = -1;
+  private nextFeed = -1;
+  private nextReturn = -1;
+  private headerCells: number | undefined;
+
+  constructor(private readonly text: string) {}
+
+  /** The next record, or none at the end of the text. */
+  next(): string[] | undefined {
+    const text = this.text;
+    const n = text.length;
+    let i = this.at;
+    let record: string[] = [];
+    let cell = '';
+    let recordStart = i;
+    // Whether the record holds a quoted cell with a line break.
+    let spansLines = false;
+    while (i < n) {
+      if (cell === '' && record.length === 0) {
+        recordStart = i;
+        if (this.nextQuote < i) this.nextQuote = indexOrEnd(text, '"', i);
+        if (this.nextFeed < i) this.nextFeed = indexOrEnd(text, '\n', i);
+        if (this.nextReturn < i) this.nextReturn = indexOrEnd(text, '\r', i);
+        const lineEnd = Math.min(this.nextFeed, this.nextReturn);
+        if (this.nextQuote > lineEnd || this.plainUntil > lineEnd) {
+          this.at = lineEnd + (lineEnd === this.nextReturn && text.charCodeAt(lineEnd + 1) === lineFeed ? 2 : 1);
+          return this.taken(text.slice(i, lineEnd).split(','));
+        }
+      }
+      const c = text.charCodeAt(i);
+      if (c === comma) {
+        record.push(cell);
+        cell = '';
+        i++;
+      } else if (c === lineFeed || c === carriageReturn) {
+        record.push(cell);
+        if (this.stands(record, spansLines, recordStart, i)) {
+          this.at = i + (c === carriageReturn && text.charCodeAt(i + 1) === lineFeed ? 2 : 1);
+          return this.taken(record);
+        }
+        [i, record, cell, spansLines] = [recordStart, [], '', false];
+      } else if (c === quote && cell === '' && i >= this.plainUntil) {
+        // A quote opens a quoted cell only at the cell's start; elsewhere it is an ordinary character.
+        const quoted = readQuoted(text, i);
+        if (quoted.value === undefined) {
+          cell = '"';
+          this.plainUntil = quoted.end;
+          i++;
+        } else {
+          cell = quoted.value;
+          spansLines ||= quoted.spansLines;
+          i = quoted.end;
+        }
+      } else {
+        let j = i + 1;
+        while (j < n) {
+          const d = text.charCodeAt(j);
+          if (d === comma || d === lineFeed || d === carriageReturn || d === quote) break;
+          j++;
+        }
+        cell += text.slice(i, j);
+        i = j;
+      }
+      if (i >= n && (cell !== '' || record.length > 0)) {
+        record.push(cell);
+        if (this.stands(record, spansLines, recordStart, n)) {
+          this.at = n;
+          return this.taken(record);
+        }
+        [i, record, cell, spansLines] = [recordStart, [], '', false];
+      }
+    }
+    this.at = i;
+    return undefined;
+  }
+
+  /**
+   * Whether a record that ended at `end` stands; one that holds a quoted line break but not the
+   * header's cells, or whose every line could be a record, does not, and its quotes up to `end`
+   * become ordinary characters.
+   */
+  private stands(record: readonly string[], spansLines: boolean, recordStart: number, end: number): boolean {
+    if (
+      spansLines &&
+      this.headerCells !== undefined &&
+      (record.length !== this.headerCells || eachLineIsARecord(this.text, recordStart, end))
+    ) {
+      this.plainUntil = end;
+      return false;
+    }
+    return true;
+  }
+
+  private taken(record: string[]): string[] {
+    this.headerCells ??= record.length;
+    return record;
+  }
+}
+
+/** What the reader knows of a file from its header. */
+interface FileShape {
+  readonly own: boolean;
+  readonly exactColumns: number | undefined;
+  /** Whether the plain records are read by the quick path. */
+  readonly quick: boolean;
+  readonly startOfTomorrow: number;
+}
+
+/**
+ * The date order of a file, record by record: month first only when no date has a first number
+ * above 12 and some date has a second number above 12; the first day-first date decides at once.
+ */
+class DateOrder {
+  monthFirst = false;
+  private decided = false;
+
+  see(first: number, second: number): void {
+    if (this.decided) return;
+    if (first > 12) {
+      this.decided = true;
+      this.monthFirst = false;
+    } else if (second > 12) {
+      this.monthFirst = true;
+    }
+  }
+
+  seeRecord(row: readonly string[]): void {
+    if (this.decided || row.length < 3) return;
+    const parts = (row[2] ?? '').trim().split(' ')[0]!.split('/');
+    if (parts.length !== 3) return;
+    this.see(readWhole(parts[0]!) ?? 0, readWhole(parts[1]!) ?? 0);
+  }
+}
+
+/** A cell read by the quick path held nothing. */
+const absent = -1;
+/** A cell is not in the plain form; the careful path reads its record. */
+const notPlain = -2;
+const colon = 58;
+const slash = 47;
+const space = 32;
+const dot = 46;
+/** Powers of ten that a double holds exactly, for decimals of up to 15 digits. */
+const powersOfTen = Array.from({ length: 16 }, (_, f) => 10 ** f);
+
+function digitAt(text: string, i: number): number {
+  const d = text.charCodeAt(i) - 48;
+  // NaN past the end of the text fails the test too.
+  return d >= 0 && d <= 9 ? d : -1;
+}
+
+/**
+ * The quick path: reads a record of the plain form, as the writer writes it, straight from the text
+ * into an entry, without a string per cell. Numbers come from their digits (a decimal of at most 15
+ * digits as m / 10^f is exactly the double `Number` reads), dates are kept by the numbers they hold,
+ * and flags and member names are compared in place. Anything else (another number of cells, spaces
+ * around a number, a sign or an exponent, a quote that does not enclose a whole text cell on its
+ * line, a date after today, a value the careful path would mend or refuse) gives no entry, and the
+ * careful path reads that record.
+ */
+class PlainRecords {
+  /** After a read, where the next record starts. */
+  at = 0;
+  /** The first two numbers of the date just read, for the date order. */
+  dateFirst = 0;
+  dateSecond = 0;
+  private readonly days = new Map<number, number>();
+  private lastDateKey = -1;
+  private lastDay = Number.NaN;
+  // Where the text of cell 12 stands, read only when it is needed.
+  private specialFrom = 0;
+  private specialTo = 0;
+  private quotesOpen = false;
+
+  constructor(
+    private readonly text: string,
+    private readonly own: boolean,
+    private readonly monthFirst: boolean,
+    private readonly startOfTomorrow: number,
+  ) {}
+
+  /**
+   * The entry of the record at `from`, or none when it is not plain. `quotesOpen` tells whether a
+   * quote there may open a quoted cell (the careful path may have made it an ordinary character).
+   */
+  read(from: number, quotesOpen: boolean): Trip | undefined {
+    this.at = from;
+    this.quotesOpen = quotesOpen;
+    const id = this.whole();
+    if (id < 0) return undefined;
+    const type = this.entryType();
+    if (type === undefined) return undefined;
+    const day = this.day();
+    if (!(day < this.startOfTomorrow)) return undefined;
+    const details = this.textCell();
+    if (details === undefined) return undefined;
+    const startMinute = this.minute();
+    const endMinute = this.minute();
+    const dayMinutes = this.whole();
+    const nightMinutes = this.whole();
+    const amount = this.decimal(false);
+    const expense = this.decimal(false);
+    if (startMinute === notPlain || endMinute === notPlain || dayMinutes === notPlain || nightMinutes === notPlain)
+      return undefined;
+    if (amount === notPlain || expense === notPlain) return undefined;
+    const isPaid = this.paid();
+    const minimumApplied = this.charged();
+    let mode = this.special();
+    if (isPaid === undefined || minimumApplied === undefined || mode === undefined) return undefined;
+    const extraLabel = this.textCell();
+    if (extraLabel === undefined) return undefined;
+    const extraAmount = this.decimal(!this.own);
+    if (extraAmount === notPlain) return undefined;
+    let vehicleType: VehicleType | undefined;
+    let dayRate = absent;
+    let nightRate = absent;
+    let specialRate = absent;
+    let powerGateRate = absent;
+    if (this.own) {
+      const named = this.member(tripModes);
+      const vehicle = this.member(vehicleTypes);
+      if (named === null || vehicle === null) return undefined;
+      mode = named ?? mode;
+      vehicleType = vehicle;
+      dayRate = this.decimal(false);
+      nightRate = this.decimal(false);
+      specialRate = this.decimal(false);
+      powerGateRate = this.decimal(true);
+      if (dayRate === notPlain || nightRate === notPlain || specialRate === notPlain || powerGateRate === notPlain)
+        return undefined;
+    }
+    let rate: number | undefined = specialRate === absent ? undefined : specialRate;
+    if (rate === undefined && this.specialTo > this.specialFrom) {
+      rate = TripCsv._moneyIn(trimmed(this.text.slice(this.specialFrom, this.specialTo)));
+      if (rate !== undefined && !Number.isFinite(rate)) return undefined;
+    }
+    return new Trip({
+      id,
+      type,
+      date: new Date(day),
+      details,
+      startMinute: startMinute === absent ? undefined : startMinute,
+      endMinute: endMinute === absent ? undefined : endMinute,
+      dayMinutes: dayMinutes === absent ? 0 : dayMinutes,
+      nightMinutes: nightMinutes === absent ? 0 : nightMinutes,
+      amount: amount === absent ? 0 : amount,
+      expense: expense === absent ? 0 : expense,
+      isPaid,
+      mode,
+      vehicleType,
+      dayRate: dayRate === absent ? undefined : dayRate,
+      nightRate: nightRate === absent ? undefined : nightRate,
+      specialRate: rate,
+      powerGateRate: powerGateRate === absent ? undefined : powerGateRate,
+      minimumApplied,
+      extraLabel,
+      extraAmount: extraAmount === absent ? 0 : extraAmount,
+    });
+  }
+
+  /** Moves past the cell's end at `i`: a comma, or for the record's last cell the end of the line. */
+  private endsAt(i: number, last: boolean): boolean {
+    const c = this.text.charCodeAt(i);
+    if (!last) {
+      if (c !== comma) return false;
+      this.at = i + 1;
+    } else if (c === lineFeed) {
+      this.at = i + 1;
+    } else if (c === carriageReturn) {
+      this.at = this.text.charCodeAt(i + 1) === lineFeed ? i + 2 : i + 1;
+    } else if (i === this.text.length) {
+      this.at = i;
+    } else {
+      return false;
+    }
+    return true;
+  }
+
+  /** A whole number of up to 15 digits. */
+  private whole(): number {
+    const text = this.text;
+    const from = this.at;
+    let i = from;
+    let value = 0;
+    for (let d = digitAt(text, i); d >= 0; d = digitAt(text, ++i)) value = value * 10 + d;
+    if (!this.endsAt(i, false) || i - from > 15) return notPlain;
+    return i === from ? absent : value;
+  }
+
+  /** Digits with an optional decimal point, at most 15 digits in all. */
+  private decimal(last: boolean): number {
+    const text = this.text;
+    const from = this.at;
+    let i = from;
+    let value = 0;
+    let point = -1;
+    for (;;) {
+      const d = digitAt(text, i);
+      if (d >= 0) value = value * 10 + d;
+      else if (text.charCodeAt(i) === dot && point < 0) point = i;
+      else break;
+      i++;
+    }
+    if (!this.endsAt(i, last)) return notPlain;
+    const digits = i - from - (point < 0 ? 0 : 1);
+    if (digits === 0) return point < 0 ? absent : notPlain;
+    if (digits > 15) return notPlain;
+    return point < 0 || point === i - 1 ? value : value / powersOfTen[i - 1 - point]!;
+  }
+
+  private entryType(): EntryType | undefined {
+    const text = this.text;
+    if (text.startsWith('Debit,', this.at)) {
+      this.at += 6;
+      return EntryType.trip;
+    }
+    if (text.startsWith('Credit,', this.at)) {
+      this.at += 7;
+      return EntryType.expense;
+    }
+    return undefined;
+  }
+
+  /** Local midnight of the date cell's day, from "d/m/yyyy" and what follows a space; NaN when not plain. */
+  private day(): number {
+    const text = this.text;
+    let i = this.at;
+    const parts = [0, 0, 0];
+    // One or two digits, a slash, one or two digits, a slash, one to four digits.
+    for (let part = 0; part < 3; part++) {
+      const from = i;
+      let value = 0;
+      for (let d = digitAt(text, i); d >= 0 && i - from < (part === 2 ? 4 : 2); d = digitAt(text, ++i))
+        value = value * 10 + d;
+      if (i === from || (part < 2 && text.charCodeAt(i++) !== slash)) return Number.NaN;
+      parts[part] = value;
+    }
+    if (text.charCodeAt(i) === space) {
+      // The time of day after the date is dropped, whatever it says.
+      for (i++; ; i++) {
+        const c = text.charCodeAt(i);
+        if (c === comma) break;
+        if (c === quote || c === lineFeed || c === carriageReturn || i >= text.length) return Number.NaN;
+      }
+    }
+    if (!this.endsAt(i, false)) return Number.NaN;
+    const [first, second, year] = parts as [number, number, number];
+    this.dateFirst = first;
+    this.dateSecond = second;
+    const key = (year * 100 + first) * 100 + second;
+    if (key === this.lastDateKey) return this.lastDay;
+    let day = this.days.get(key);
+    if (day === undefined) {
+      const dayOfMonth = this.monthFirst ? second : first;
+      const month = this.monthFirst ? first : second;
+      const date = localMidnight(year, month - 1, dayOfMonth);
+      day = date.getMonth() === month - 1 && date.getDate() === dayOfMonth ? date.getTime() : Number.NaN;
+      this.days.set(key, day);
+    }
+    this.lastDateKey = key;
+    this.lastDay = day;
+    return day;
+  }
+
+  /** "HH:mm", or an empty cell. */
+  private minute(): number {
+    const text = this.text;
+    const i = this.at;
+    if (text.charCodeAt(i) === comma) {
+      this.at = i + 1;
+      return absent;
+    }
+    const h1 = digitAt(text, i);
+    const h2 = digitAt(text, i + 1);
+    const m1 = digitAt(text, i + 3);
+    const m2 = digitAt(text, i + 4);
+    if (h1 < 0 || h2 < 0 || m1 < 0 || m2 < 0 || text.charCodeAt(i + 2) !== colon || !this.endsAt(i + 5, false))
+      return notPlain;
+    const hour = h1 * 10 + h2;
+    const minute = m1 * 10 + m2;
+    return hour <= 23 && minute <= 59 ? hour * 60 + minute : absent;
+  }
+
+  /** A text cell, trimmed; quoted when it holds a comma or a quote, but never over a line break. */
+  private textCell(): string | undefined {
+    const text = this.text;
+    const from = this.at;
+    let i = from;
+    if (text.charCodeAt(i) === quote) {
+      if (!this.quotesOpen) return undefined;
+      let value = '';
+      let part = i + 1;
+      for (i++; ; i++) {
+        const c = text.charCodeAt(i);
+        if (c === quote) {
+          if (text.charCodeAt(i + 1) !== quote) break;
+          value += text.slice(part, i + 1);
+          part = i + 2;
+          i++;
+        } else if (c === lineFeed || c === carriageReturn || i >= text.length) {
+          return undefined;
+        }
+      }
+      if (!this.endsAt(i + 1, false)) return undefined;
+      return trimmed(value + text.slice(part, i));
+    }
+    for (; ; i++) {
+      const c = text.charCodeAt(i);
+      if (c === comma) break;
+      if (c === quote || c === lineFeed || c === carriageReturn || i >= text.length) return undefined;
+    }
+    this.at = i + 1;
+    return i === from ? '' : trimmed(text.slice(from, i));
+  }
+
+  /** Skips a cell of plain text; false when it holds a quote or a line break, or ends the text. */
+  private skipText(): boolean {
+    const text = this.text;
+    for (let i = this.at; ; i++) {
+      const c = text.charCodeAt(i);
+      if (c === comma) {
+        this.at = i + 1;
+        return true;
+      }
+      if (c === quote || c === lineFeed || c === carriageReturn || i >= text.length) return false;
+    }
+  }
+
+  private paid(): boolean | undefined {
+    const text = this.text;
+    if (text.startsWith('False,', this.at)) {
+      this.at += 6;
+      return false;
+    }
+    if (text.startsWith('True,', this.at)) {
+      this.at += 5;
+      return true;
+    }
+    return undefined;
+  }
+
+  /** Cell 11: empty, "True" or the "Trip was charged…" text. */
+  private charged(): boolean | undefined {
+    const text = this.text;
+    if (text.charCodeAt(this.at) === comma) {
+      this.at++;
+      return false;
+    }
+    if (text.startsWith('True,', this.at)) {
+      this.at += 5;
+      return true;
+    }
+    return text.startsWith('Trip was charged', this.at) && this.skipText() ? true : undefined;
+  }
+
+  /** Cell 12: empty, or the "Special Trip Rate…" text, whose amount is read only when cell 19 has none. */
+  private special(): TripMode | undefined {
+    const text = this.text;
+    const from = this.at;
+    this.specialFrom = from;
+    this.specialTo = from;
+    if (text.charCodeAt(from) === comma) {
+      this.at++;
+      return TripMode.normal;
+    }
+    if (!text.startsWith('Special', from) || !this.skipText()) return undefined;
+    this.specialTo = this.at - 1;
+    // The careful path reads this amount even when cell 19 has the rate, and refuses one too large to
+    // be finite; a text this short cannot hold one.
+    return this.specialTo - from <= 300 ? TripMode.special : undefined;
+  }
+
+  /** A member named exactly by the cell, none for an empty cell, null for any other text. */
+  private member<T extends string>(members: readonly T[]): T | undefined | null {
+    const text = this.text;
+    if (text.charCodeAt(this.at) === comma) {
+      this.at++;
+      return undefined;
+    }
+    for (const name of members) {
+      if (text.startsWith(name, this.at) && text.charCodeAt(this.at + name.length) === comma) {
+        this.at += name.length + 1;
+        return name;
+      }
+    }
+    return null;
+  }
+}
+
 function dayText(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
@@ -312,64 +812,120 @@ export class TripCsv {
 
   /** Reads a whole file. Never throws: bad lines are skipped and told in `problems`. */
   static decode(text: string, { now = new Date() }: { now?: Date } = {}): CsvImportResult {
+    return TripCsv.readFile(text, now, true);
+  }
+
+  /**
+   * `decode` without the quick path: every record goes through the careful one. The quick path must
+   * give exactly what this gives, and its tests hold the two side by side.
+   */
+  static _decodeCarefully(text: string, { now = new Date() }: { now?: Date } = {}): CsvImportResult {
+    return TripCsv.readFile(text, now, false);
+  }
+
+  private static readFile(text: string, now: Date, quick: boolean): CsvImportResult {
     try {
-      return TripCsv.decodeRecords(text, now);
+      return TripCsv.decodeRecords(text, now, quick);
     } catch (error) {
       // Nothing above is expected to throw; if it ever does, the driver gets a reason, not a crash.
       return new CsvImportResult({ trips: [], problems: [`The file could not be read: ${String(error)}`] });
     }
   }
 
-  private static decodeRecords(text: string, now: Date): CsvImportResult {
+  private static decodeRecords(text: string, now: Date, quick: boolean): CsvImportResult {
     const startOfTomorrow = localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
     // A leading U+FEFF is the byte-order mark; any other is a zero-width no-break space that an editor
     // slipped in, which would only break the cell it stands in.
-    const records = TripCsv._parse(text.replaceAll('\uFEFF', ''));
-    const header = records[0];
+    const clean = text.includes('\uFEFF') ? text.replaceAll('\uFEFF', '') : text;
+    const records = new CsvRecords(clean);
+    const header = records.next();
     if (header === undefined) return new CsvImportResult({ trips: [], problems: ['The file is empty.'] });
 
     const names = header.map((cell) => cell.trim());
     if (names.length < legacyColumns || names[0] !== 'TripID' || names[1] !== 'TripType') {
       return new CsvImportResult({ trips: [], problems: ['This does not look like an KVT Queue App trip export.'] });
     }
-    const ownShape = names.length > legacyColumns;
-    // In the file's own shape every record has the header's cells; any other count is damage, never
-    // something to guess around.
-    const exactColumns = names.length === ownColumns ? ownColumns : undefined;
-    const rows = records.slice(1);
-    const monthFirst = TripCsv._isMonthFirst(rows);
+    const shape: FileShape = {
+      own: names.length > legacyColumns,
+      // In the file's own shape every record has the header's cells; any other count is damage, never
+      // something to guess around.
+      exactColumns: names.length === ownColumns ? ownColumns : undefined,
+      // The quick path knows the two shapes a file is written in, of exactly 21 or 15 columns.
+      quick: quick && (names.length === ownColumns || names.length === legacyColumns),
+      startOfTomorrow,
+    };
+    // Read day first, the usual order; a month-first file is known only at its end and read again.
+    const dayFirst = TripCsv.readRecords(records, clean, shape, false);
+    if (!dayFirst.monthFirst) return dayFirst.result;
+    const again = new CsvRecords(clean);
+    again.next();
+    return TripCsv.readRecords(again, clean, shape, true).result;
+  }
 
+  /** The entries and problems of the records after the header, and the date order they show. */
+  private static readRecords(
+    records: CsvRecords,
+    text: string,
+    shape: FileShape,
+    monthFirst: boolean,
+  ): { result: CsvImportResult; monthFirst: boolean } {
     const trips: Trip[] = [];
     const problems: string[] = [];
+    const order = new DateOrder();
+    const plain = shape.quick ? new PlainRecords(text, shape.own, monthFirst, shape.startOfTomorrow) : undefined;
     const dates = new Map<string, number>();
-    rows.forEach((raw, index) => {
-      const line = index + 2;
-      if (raw.every((cell) => cell.trim() === '')) return;
-      const record = ownShape ? raw : TripCsv._repairLegacyRow(raw);
-      if (record.length < legacyColumns) {
-        problems.push(`Line ${line}: expected ${legacyColumns} columns, found ${record.length}.`);
-        return;
+    for (let line = 2; records.at < text.length; line++) {
+      if (plain !== undefined) {
+        const entry = plain.read(records.at, records.at >= records.plainUntil);
+        if (entry !== undefined) {
+          records.at = plain.at;
+          order.see(plain.dateFirst, plain.dateSecond);
+          trips.push(entry);
+          continue;
+        }
       }
-      if (exactColumns !== undefined && record.length !== exactColumns) {
-        problems.push(`Line ${line}: expected ${exactColumns} columns, found ${record.length}.`);
-        return;
-      }
-      let entry: Trip;
-      try {
-        entry = TripCsv._toTrip(record, ownShape, monthFirst, dates);
-      } catch (error) {
-        problems.push(`Line ${line}: ${String(error)}`);
-        return;
-      }
-      if (entry.date.getTime() < startOfTomorrow) {
-        trips.push(entry);
-      } else {
-        problems.push(
-          `Line ${line}: #${entry.id} is dated ${dayText(entry.date)}, which is in the future. Fix the date in the file and import again.`,
-        );
-      }
-    });
-    return new CsvImportResult({ trips, problems });
+      const raw = records.next();
+      if (raw === undefined) break;
+      order.seeRecord(raw);
+      TripCsv.readRecord(raw, line, shape, monthFirst, dates, trips, problems);
+    }
+    return { result: new CsvImportResult({ trips, problems }), monthFirst: order.monthFirst };
+  }
+
+  /** One record read carefully: an entry, a problem, or nothing for a blank record. */
+  private static readRecord(
+    raw: readonly string[],
+    line: number,
+    shape: FileShape,
+    monthFirst: boolean,
+    dates: Map<string, number>,
+    trips: Trip[],
+    problems: string[],
+  ): void {
+    if (raw.every((cell) => cell.trim() === '')) return;
+    const record = shape.own ? raw : TripCsv._repairLegacyRow(raw);
+    if (record.length < legacyColumns) {
+      problems.push(`Line ${line}: expected ${legacyColumns} columns, found ${record.length}.`);
+      return;
+    }
+    if (shape.exactColumns !== undefined && record.length !== shape.exactColumns) {
+      problems.push(`Line ${line}: expected ${shape.exactColumns} columns, found ${record.length}.`);
+      return;
+    }
+    let entry: Trip;
+    try {
+      entry = TripCsv._toTrip(record, shape.own, monthFirst, dates);
+    } catch (error) {
+      problems.push(`Line ${line}: ${String(error)}`);
+      return;
+    }
+    if (entry.date.getTime() < shape.startOfTomorrow) {
+      trips.push(entry);
+    } else {
+      problems.push(
+        `Line ${line}: #${entry.id} is dated ${dayText(entry.date)}, which is in the future. Fix the date in the file and import again.`,
+      );
+    }
   }
 
   /**
@@ -384,85 +940,8 @@ export class TripCsv {
    */
   static _parse(text: string): string[][] {
     const records: string[][] = [];
-    const n = text.length;
-    let record: string[] = [];
-    let cell = '';
-    let i = 0;
-    let recordStart = 0;
-    // Whether the current record holds a quoted cell with a line break.
-    let spansLines = false;
-    // Quotes before this position are ordinary characters.
-    let plainUntil = 0;
-    // Where the next quote, line feed and carriage return stand, kept between records so that no
-    // search starts over: a line without a quote is split whole, natively.
-    let nextQuote = -1;
-    let nextFeed = -1;
-    let nextReturn = -1;
-    /** Ends the record at `end`; false when it is to be read again with its quotes as ordinary characters. */
-    const endRecord = (end: number): boolean => {
-      record.push(cell);
-      cell = '';
-      const header = records[0];
-      if (
-        spansLines &&
-        header !== undefined &&
-        (record.length !== header.length || eachLineIsARecord(text, recordStart, end))
-      ) {
-        plainUntil = end;
-        record = [];
-        spansLines = false;
-        return false;
-      }
-      records.push(record);
-      record = [];
-      spansLines = false;
-      return true;
-    };
-    while (i < n) {
-      if (cell === '' && record.length === 0) {
-        recordStart = i;
-        if (nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
-        if (nextFeed < i) nextFeed = indexOrEnd(text, '\n', i);
-        if (nextReturn < i) nextReturn = indexOrEnd(text, '\r', i);
-        const lineEnd = Math.min(nextFeed, nextReturn);
-        if (nextQuote > lineEnd || plainUntil > lineEnd) {
-          records.push(text.slice(i, lineEnd).split(','));
-          i = lineEnd + (lineEnd === nextReturn && text.charCodeAt(lineEnd + 1) === lineFeed ? 2 : 1);
-          continue;
-        }
-      }
-      const c = text.charCodeAt(i);
-      if (c === comma) {
-        record.push(cell);
-        cell = '';
-        i++;
-      } else if (c === lineFeed || c === carriageReturn) {
-        const next = i + (c === carriageReturn && text.charCodeAt(i + 1) === lineFeed ? 2 : 1);
-        i = endRecord(i) ? next : recordStart;
-      } else if (c === quote && cell === '' && i >= plainUntil) {
-        // A quote opens a quoted cell only at the cell's start; elsewhere it is an ordinary character.
-        const quoted = readQuoted(text, i);
-        if (quoted.value === undefined) {
-          cell = '"';
-          plainUntil = quoted.end;
-          i++;
-        } else {
-          cell = quoted.value;
-          spansLines ||= quoted.spansLines;
-          i = quoted.end;
-        }
-      } else {
-        let j = i + 1;
-        while (j < n) {
-          const d = text.charCodeAt(j);
-          if (d === comma || d === lineFeed || d === carriageReturn || d === quote) break;
-          j++;
-        }
-        cell += text.slice(i, j);
-        i = j;
-      }
-      if (i >= n && (cell !== '' || record.length > 0) && !endRecord(n)) i = recordStart;
-    }
+    const reader = new CsvRecords(text);
+    for (let record = reader.next(); record !== undefined; record = reader.next()) records.push(record);
     return records;
   }
 
@@ -471,17 +950,9 @@ export class TripCsv {
    * above 12; the first day-first date decides at once.
    */
   static _isMonthFirst(rows: readonly (readonly string[])[]): boolean {
-    let monthFirst = false;
-    for (const row of rows) {
-      if (row.length < 3) continue;
-      const parts = (row[2] ?? '').trim().split(' ')[0]!.split('/');
-      if (parts.length !== 3) continue;
-      const first = readWhole(parts[0]!) ?? 0;
-      const second = readWhole(parts[1]!) ?? 0;
-      if (first > 12) return false;
-      if (second > 12) monthFirst = true;
-    }
-    return monthFirst;
+    const order = new DateOrder();
+    for (const row of rows) order.seeRecord(row);
+    return order.monthFirst;
   }
 
   /**
