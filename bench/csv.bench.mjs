@@ -1,12 +1,22 @@
-// CSV exchange speed on a 50,000-row book: TripCsv.decode and TripCsv.encode, each against a plain
-// split of the same text into cells, measured in the same run. Goal: decode within 2× of the split.
+// CSV exchange speed on a 50,000-row book. Every figure is a ratio against a native split of the same
+// text into cells (`split('\n')`, then `split(',')` per line), timed in the same round; each is the
+// median of the rounds, with the lowest and highest beside it. Goals: TripCsv.decode (whole entries)
+// within 1.4× of the split, TripCsv.encode within 1.6×. General CSV libraries are timed on the same
+// text for comparison, and the reader's ratio to the best of them is printed with every run.
+import { createRequire } from 'node:module';
 import { importBundled } from './lib/bundle.mjs';
+
+const require = createRequire(import.meta.url);
+const uDSV = require('udsv');
+const Papa = require('papaparse');
 
 const { csv, core } = await importBundled({ csv: 'src/core/trip_csv.ts', core: 'src/core/trip.ts' });
 const { TripCsv } = csv;
 const { Trip } = core;
 
 const rows = 50_000;
+const rounds = 11;
+const goals = { decode: 1.4, encode: 1.6 };
 const places = ['Ali Store, Hulhumale', 'Bodu Hotel', 'STO "Main"', 'Harbour', 'Fish market'];
 const entries = Array.from({ length: rows }, (_, i) => {
   const trip = i % 7 !== 0;
@@ -33,27 +43,72 @@ const entries = Array.from({ length: rows }, (_, i) => {
   });
 });
 
-function best(fn, runs = 7) {
-  let fastest = Infinity;
-  let result;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    result = fn();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return { ms: fastest, result };
+const text = TripCsv.encode(entries);
+const now = new Date(2030, 0, 1);
+const decoded = TripCsv.decode(text, { now });
+if (decoded.trips.length !== rows || decoded.problems.length > 0)
+  throw new Error(`decode read ${decoded.trips.length} of ${rows} rows, ${decoded.problems.length} problems`);
+
+const schema = uDSV.inferSchema(text);
+const parser = uDSV.initParser(schema);
+const split = () => text.split('\n').map((line) => line.split(','));
+const contenders = {
+  'TripCsv.decode (entries)': () => TripCsv.decode(text, { now }),
+  'TripCsv.encode': () => TripCsv.encode(entries),
+  'TripCsv._parse (cells only)': () => TripCsv._parse(text),
+  'uDSV, string arrays': () => parser.stringArrs(text),
+  'uDSV, typed objects': () => parser.typedObjs(text),
+  'papaparse, cells': () => Papa.parse(text).data,
+  'papaparse, header objects': () => Papa.parse(text, { header: true }).data,
+};
+const peersOfCells = ['uDSV, string arrays', 'papaparse, cells'];
+
+function time(fn) {
+  const start = performance.now();
+  fn();
+  return performance.now() - start;
 }
 
-const encoded = best(() => TripCsv.encode(entries));
-const text = encoded.result;
-const plain = best(() => text.split('\n').map((line) => line.split(',')));
-const decoded = best(() => TripCsv.decode(text, { now: new Date(2030, 0, 1) }));
-if (decoded.result.trips.length !== rows) throw new Error(`decode read ${decoded.result.trips.length} of ${rows} rows`);
+// Warm every contender first, so that no round times a compile.
+for (let i = 0; i < 3; i++) {
+  split();
+  for (const fn of Object.values(contenders)) fn();
+}
 
-const mb = (text.length / 1e6).toFixed(1);
-console.log(`book: ${rows} rows, ${mb} MB of CSV`);
-console.log(`plain split:  ${plain.ms.toFixed(1)} ms`);
-console.log(`decode:       ${decoded.ms.toFixed(1)} ms  (${(decoded.ms / plain.ms).toFixed(2)}× the split; goal ≤ 2×)`);
-console.log(`encode:       ${encoded.ms.toFixed(1)} ms  (${(encoded.ms / plain.ms).toFixed(2)}× the split)`);
-const parsed = best(() => TripCsv._parse(text));
-console.log(`  of which splitting into cells: ${parsed.ms.toFixed(1)} ms`);
+const ratios = Object.fromEntries(Object.keys(contenders).map((name) => [name, []]));
+const splitMs = [];
+const names = Object.keys(contenders);
+for (let round = 0; round < rounds; round++) {
+  const base = time(split);
+  splitMs.push(base);
+  // A different order each round, so that no contender always follows the same one.
+  for (let k = 0; k < names.length; k++) {
+    const name = names[(round + k) % names.length];
+    ratios[name].push(time(contenders[name]) / base);
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values) => `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+
+console.log(`book: ${rows} rows, ${(text.length / 1e6).toFixed(1)} MB of CSV; ${rounds} rounds`);
+console.log(`native split into cells: median ${median(splitMs).toFixed(1)} ms (${spread(splitMs)} ms)`);
+console.log(`${'contender'.padEnd(30)} × the split: median (lowest–highest)`);
+for (const name of names) {
+  const goal = name.startsWith('TripCsv.decode') ? goals.decode : name === 'TripCsv.encode' ? goals.encode : undefined;
+  const note = goal === undefined ? '' : `  goal ≤ ${goal}× ${median(ratios[name]) <= goal ? 'met' : 'MISSED'}`;
+  console.log(`  ${name.padEnd(30)} ${median(ratios[name]).toFixed(2)}× (${spread(ratios[name])})${note}`);
+}
+const bestPeer = peersOfCells.reduce((a, b) => (median(ratios[a]) <= median(ratios[b]) ? a : b));
+const decodeToPeer = ratios['TripCsv.decode (entries)'].map((r, i) => r / ratios[bestPeer][i]);
+console.log(
+  `TripCsv.decode, whole entries, against the best peer's bare cells (${bestPeer}): ` +
+    `${median(decodeToPeer).toFixed(2)}× (${spread(decodeToPeer)})`,
+);
+const missed =
+  median(ratios['TripCsv.decode (entries)']) > goals.decode || median(ratios['TripCsv.encode']) > goals.encode;
+process.exitCode = missed ? 1 : 0;

@@ -1,6 +1,8 @@
 // Damaged or odd CSV files that once made the reader's work grow with the square of their size.
 // Each must be read in well under a second: a carriage-return-only file of 200,000 rows, and legacy
-// rows whose details or extra-charge label were split by a million unquoted commas.
+// rows whose details or extra-charge label were split by a million unquoted commas. Each figure is
+// the median of 5 reads, with the fastest and slowest beside it, and its ratio to the same rows ended
+// by line feeds, read in the same round.
 import { importBundled } from './lib/bundle.mjs';
 
 const { csv, core } = await importBundled({ csv: 'src/core/trip_csv.ts', core: 'src/core/trip.ts' });
@@ -10,15 +12,17 @@ const { Trip } = core;
 const now = new Date(2030, 0, 1);
 const goalMs = 1000;
 
-function best(fn, runs = 3) {
-  let fastest = Infinity;
-  let result;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    result = fn();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return { ms: fastest, result };
+const runs = 5;
+
+function timed(fn) {
+  const start = performance.now();
+  const result = fn();
+  return { ms: performance.now() - start, result };
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
 }
 
 const rows = 200_000;
@@ -62,7 +66,6 @@ const commas = 1_000_000;
 const lineFeeds = TripCsv.encode(book);
 const cases = [
   ['carriage returns only, 200,000 rows', lineFeeds.replaceAll('\n', '\r'), rows],
-  ['  the same rows with line feeds, for reference', lineFeeds, rows],
   [
     'legacy row, 1,000,000 commas in the details',
     `${legacyHeader}\n${legacyCells(`Ali${',x'.repeat(commas)}`, '', '0').join(',')}\n`,
@@ -75,14 +78,31 @@ const cases = [
   ],
 ];
 
+const times = cases.map(() => []);
+const ratios = cases.map(() => []);
+const references = [];
+for (let round = 0; round < runs; round++) {
+  const reference = timed(() => TripCsv.decode(lineFeeds, { now })).ms;
+  references.push(reference);
+  cases.forEach(([name, text, expected], i) => {
+    const { ms, result } = timed(() => TripCsv.decode(text, { now }));
+    if (result.trips.length !== expected)
+      throw new Error(`${name}: read ${result.trips.length} of ${expected} entries`);
+    times[i].push(ms);
+    ratios[i].push(ms / reference);
+  });
+}
+
+const spreadOf = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+console.log(`  the 200,000 rows ended by line feeds: ${median(references).toFixed(0)} ms (${spreadOf(references)})`);
 let missed = 0;
-for (const [name, text, expected] of cases) {
-  const { ms, result } = best(() => TripCsv.decode(text, { now }));
-  if (result.trips.length !== expected) throw new Error(`${name}: read ${result.trips.length} of ${expected} entries`);
+cases.forEach(([name], i) => {
+  const ms = median(times[i]);
   const met = ms < goalMs;
   if (!met) missed++;
   console.log(
-    `  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(48)} ${ms.toFixed(0).padStart(5)} ms (goal under ${goalMs} ms)`,
+    `  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(48)} ${ms.toFixed(0).padStart(5)} ms (${spreadOf(times[i])}; ` +
+      `${median(ratios[i]).toFixed(2)}× the line-feed file; goal under ${goalMs} ms)`,
   );
-}
+});
 process.exitCode = missed > 0 ? 1 : 0;

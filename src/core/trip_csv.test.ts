@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { CsvImportResult, csvHeader, TripCsv } from './trip_csv';
-import { EntryType, Trip, TripMode, VehicleType } from './trip';
+import { EntryType, formatMinuteOfDay, Trip, TripMode, VehicleType } from './trip';
 import { expense, trip } from './testing/factory';
 
 const header = csvHeader.join(',');
@@ -824,5 +824,93 @@ describe('TripCsv.decode reads exactly what the careful path reads', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('TripCsv.encode writes what a cell-by-cell writer writes', () => {
+  /** The writer as the format tells it: each entry's 21 cells formed one by one, each through `_field`. */
+  const cellByCell = (entries: readonly Trip[]) => {
+    const day = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} 12:00:00 AM`;
+    const optional = (value: number | undefined) => (value === undefined ? '' : TripCsv._num(value));
+    const lines = entries.map((e) =>
+      [
+        e.id === undefined ? '' : String(e.id),
+        e.type === EntryType.trip ? 'Debit' : 'Credit',
+        day(e.date),
+        e.details,
+        formatMinuteOfDay(e.startMinute),
+        formatMinuteOfDay(e.endMinute),
+        String(e.dayMinutes),
+        String(e.nightMinutes),
+        TripCsv._num(e.amount),
+        TripCsv._num(e.expense),
+        e.isPaid ? 'True' : 'False',
+        e.minimumApplied ? `Trip was charged: ${e.amount.toFixed(2)} MVR for 60 minutes` : '',
+        e.mode === TripMode.special ? `Special Trip Rate (for 1 hour): ${(e.specialRate ?? 0).toFixed(2)} MVR` : '',
+        e.extraLabel,
+        TripCsv._num(e.extraAmount),
+        e.mode,
+        e.vehicleType ?? '',
+        optional(e.dayRate),
+        optional(e.nightRate),
+        optional(e.specialRate),
+        optional(e.powerGateRate),
+      ]
+        .map(TripCsv._field)
+        .join(','),
+    );
+    return [header, ...lines].map((line) => line + '\n').join('');
+  };
+  const maybe = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined });
+  const money = fc.oneof(
+    fc.constantFrom(0, -0, 420, 710.25, 0.125, 1e21, 5e-7),
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+  );
+  const text = fc.oneof(
+    fc.constantFrom('', 'Ali Store, Hulhumale', 'a"b', 'two\nlines', 'cr\rhere', ' spaced '),
+    fc.string({ unit: 'binary', maxLength: 12 }),
+  );
+  const minute = maybe(fc.oneof(fc.nat(1439), fc.integer({ min: -3000, max: 3000 }), fc.constantFrom(7.5, 1440)));
+  const entry = fc
+    .record({
+      id: maybe(fc.oneof(fc.nat(1000), fc.maxSafeNat())),
+      type: fc.constantFrom(EntryType.trip, EntryType.expense),
+      date: fc.oneof(fc.date({ noInvalidDate: true }), fc.date({ min: new Date(-62e12), max: new Date(-59e12) })),
+      details: text,
+      startMinute: minute,
+      endMinute: minute,
+      dayMinutes: fc.integer(),
+      nightMinutes: fc.integer(),
+      amount: money,
+      expense: money,
+      isPaid: fc.boolean(),
+      mode: fc.constantFrom(TripMode.normal, TripMode.special, TripMode.powerGate),
+      vehicleType: maybe(fc.constantFrom(VehicleType.pickup, VehicleType.lorry)),
+      dayRate: maybe(money),
+      nightRate: maybe(money),
+      specialRate: maybe(money),
+      powerGateRate: maybe(money),
+      minimumApplied: fc.boolean(),
+      extraLabel: text,
+      extraAmount: money,
+    })
+    .map((fields) => new Trip(fields));
+
+  it('over random books, byte for byte', () => {
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 20 }), (book) => {
+        expect(TripCsv.encode(book)).toBe(cellByCell(book));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('for books whose entries share days, fares and rates', () => {
+    const book = [0, 1, 2, 3].flatMap((i) => [
+      trip({ id: i, minimumApplied: true, amount: 420 + (i % 2) }),
+      trip({ id: 10 + i, date: new Date(2025, 2, 5 + (i % 2), 14, 35), mode: TripMode.special, specialRate: 1500 }),
+      expense({ id: 20 + i, date: new Date(2025, 2, 5 + (i % 2)) }),
+    ]);
+    expect(TripCsv.encode(book)).toBe(cellByCell(book));
   });
 });

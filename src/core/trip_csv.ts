@@ -750,6 +750,62 @@ function dayText(date: Date): string {
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
+/** Texts made once for each value they are made from, as a book repeats its days, fares and rates. */
+class TextCache<K> {
+  private readonly texts = new Map<K, string>();
+  private lastKey: K | undefined;
+  private lastText = '';
+
+  constructor(private readonly make: (key: K) => string) {}
+
+  text(key: K): string {
+    if (key === this.lastKey) return this.lastText;
+    let text = this.texts.get(key);
+    if (text === undefined) {
+      text = this.make(key);
+      this.texts.set(key, text);
+    }
+    this.lastKey = key;
+    this.lastText = text;
+    return text;
+  }
+}
+
+/** The cell texts of one writing that entries share. */
+class LineTexts {
+  private readonly days = new TextCache<number>((time) => `${dayText(new Date(time))} 12:00:00 AM`);
+  private readonly fares = new TextCache<number>(
+    (amount) => `Trip was charged: ${twoDecimals(amount)} MVR for 60 minutes`,
+  );
+  private readonly specialRates = new TextCache<number>(
+    (rate) => `Special Trip Rate (for 1 hour): ${twoDecimals(rate)} MVR`,
+  );
+
+  day(date: Date): string {
+    return this.days.text(date.getTime());
+  }
+
+  charged(amount: number): string {
+    return this.fares.text(amount);
+  }
+
+  special(rate: number): string {
+    return this.specialRates.text(rate);
+  }
+}
+
+const minutesOfDay = 24 * 60;
+let minuteTexts: readonly string[] | undefined;
+
+/** `formatMinuteOfDay`, from a table for the minutes of a day. */
+function minuteText(minute: number | undefined): string {
+  if (minute === undefined) return '';
+  minuteTexts ??= Array.from({ length: minutesOfDay }, (_, m) => formatMinuteOfDay(m));
+  return Number.isInteger(minute) && minute >= 0 && minute < minutesOfDay
+    ? minuteTexts[minute]!
+    : formatMinuteOfDay(minute);
+}
+
 function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
@@ -761,44 +817,52 @@ export class TripCsv {
 
   static encode(entries: readonly Trip[]): string {
     const lines: string[] = [csvHeader.join(',')];
-    for (const entry of entries) lines.push(TripCsv.cells(entry).map(TripCsv._field).join(','));
+    const texts = new LineTexts();
+    for (const entry of entries) lines.push(TripCsv.line(entry, texts));
     return lines.join('\n') + '\n';
   }
 
-  private static cells(entry: Trip): string[] {
+  /**
+   * One entry's line. Only the four text cells can need quotes; the others hold numbers, fixed words
+   * and member names.
+   */
+  private static line(entry: Trip, texts: LineTexts): string {
     const num = TripCsv._num;
-    const optional = (value: number | undefined) => (value === undefined ? '' : num(value));
+    const field = TripCsv._field;
     return [
       entry.id === undefined ? '' : String(entry.id),
       entry.type === EntryType.trip ? 'Debit' : 'Credit',
-      `${dayText(entry.date)} 12:00:00 AM`,
-      entry.details,
-      formatMinuteOfDay(entry.startMinute),
-      formatMinuteOfDay(entry.endMinute),
+      texts.day(entry.date),
+      field(entry.details),
+      minuteText(entry.startMinute),
+      minuteText(entry.endMinute),
       String(entry.dayMinutes),
       String(entry.nightMinutes),
       num(entry.amount),
       num(entry.expense),
       entry.isPaid ? 'True' : 'False',
-      entry.minimumApplied ? `Trip was charged: ${twoDecimals(entry.amount)} MVR for 60 minutes` : '',
-      entry.mode === TripMode.special
-        ? `Special Trip Rate (for 1 hour): ${twoDecimals(entry.specialRate ?? 0)} MVR`
-        : '',
-      entry.extraLabel,
+      entry.minimumApplied ? field(texts.charged(entry.amount)) : '',
+      entry.mode === TripMode.special ? field(texts.special(entry.specialRate ?? 0)) : '',
+      field(entry.extraLabel),
       num(entry.extraAmount),
       entry.mode,
       entry.vehicleType ?? '',
-      optional(entry.dayRate),
-      optional(entry.nightRate),
-      optional(entry.specialRate),
-      optional(entry.powerGateRate),
-    ];
+      entry.dayRate === undefined ? '' : num(entry.dayRate),
+      entry.nightRate === undefined ? '' : num(entry.nightRate),
+      entry.specialRate === undefined ? '' : num(entry.specialRate),
+      entry.powerGateRate === undefined ? '' : num(entry.powerGateRate),
+    ].join(',');
   }
 
   /** Quotes a cell when it holds a quote, a comma or a line break. */
   static _field(value: unknown): string {
-    const text = value === undefined || value === null ? '' : String(value);
-    if (/[",\r\n]/.test(text)) return `"${text.replace(/"/g, '""')}"`;
+    const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      // Every character that needs quotes is a comma or below it.
+      if (c <= comma && (c === comma || c === quote || c === lineFeed || c === carriageReturn))
+        return `"${text.replaceAll('"', '""')}"`;
+    }
     return text;
   }
 
