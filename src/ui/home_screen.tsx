@@ -47,9 +47,7 @@ import {
 import { AppColors, count, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { useScreenContext, type ScreenContext } from './navigation';
-import { SettingsScreen } from './settings_screen';
-import { SignInScreen } from './sign_in_screen';
-import { openTripForm } from './trip_form_screen';
+import type { TripFormParams } from './trip_form_screen';
 import { elapsedText, TripSession } from './trip_session';
 import { CountUp, FadeSlideIn, TamrikFooter } from './widgets';
 import './home_screen.css';
@@ -273,7 +271,7 @@ function _vehicleCard(
         <p className="kvt-queue-text">
           Sign in with your Telegram ID to see your queue place and get alerts on this phone.
         </p>
-        <IonButton className="kvt-queue-button" onClick={() => open(<SignInScreen />)}>
+        <IonButton className="kvt-queue-button" onClick={() => void signIn().then((Screen) => open(<Screen />))}>
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.send} size={20} />
           </span>
@@ -384,6 +382,13 @@ function _tripCard(running: RunningTrip | undefined, settings: AppSettings, now:
   );
 }
 
+// The pages Home opens load when first asked for: the first screen waits for none of them.
+const signIn = () => import('./sign_in_screen').then((m) => m.SignInScreen);
+
+function openForm(context: ScreenContext, params: TripFormParams): Promise<boolean> {
+  return import('./trip_form_screen').then((m) => m.openTripForm(context.navigator, params));
+}
+
 function _quickActions(tripColor: string, context: ScreenContext) {
   return (
     <div className="kvt-quick-actions">
@@ -391,13 +396,13 @@ function _quickActions(tripColor: string, context: ScreenContext) {
         icon={Symbols.addRoad}
         label="New trip"
         color={tripColor}
-        onTap={() => void openTripForm(context.navigator, { type: EntryType.trip })}
+        onTap={() => void openForm(context, { type: EntryType.trip })}
       />
       <_ActionTile
         icon={Symbols.wallet}
         label="Expense"
         color={AppColors.expense}
-        onTap={() => void openTripForm(context.navigator, { type: EntryType.expense })}
+        onTap={() => void openForm(context, { type: EntryType.expense })}
       />
     </div>
   );
@@ -558,11 +563,15 @@ export function HomeScreen() {
             <IonButton
               aria-label={signedIn ? 'Account' : 'Sign in'}
               title={signedIn ? 'Account' : 'Sign in'}
-              onClick={() => _open(signedIn ? <AccountScreen /> : <SignInScreen />)}
+              onClick={() => (signedIn ? _open(<AccountScreen />) : void signIn().then((Screen) => _open(<Screen />)))}
             >
               <MaterialSymbol icon={Symbols.accountCircle} />
             </IonButton>
-            <IonButton aria-label="Settings" title="Settings" onClick={() => _open(<SettingsScreen />)}>
+            <IonButton
+              aria-label="Settings"
+              title="Settings"
+              onClick={() => void import('./settings_screen').then((m) => _open(<m.SettingsScreen />))}
+            >
               <MaterialSymbol icon={Symbols.tune} />
             </IonButton>
           </IonButtons>

@@ -12,7 +12,10 @@ import { confirm, showMessage, showSheet } from './dialogs';
 import { rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { useScreenContext, type ScreenContext } from './navigation';
-import { DetailsField, openTripForm } from './trip_form_screen';
+import type { DetailsField } from './trip_form_screen';
+
+// The trip form, and its customer field in the start sheet, load when first asked for.
+const tripForm = () => import('./trip_form_screen');
 import './trip_session.css';
 
 function _minuteOfDay(date: Date): number {
@@ -32,7 +35,12 @@ export function elapsedText(durationMs: number): string {
 }
 
 /** The content of the start sheet; it hands each change of the name to `onText`. */
-function StartSheet(props: { onText: (text: string) => void; close: (start: boolean) => void }) {
+function StartSheet(props: {
+  field: typeof DetailsField;
+  onText: (text: string) => void;
+  close: (start: boolean) => void;
+}) {
+  const Field = props.field;
   const [name, setName] = useState('');
   const [keyboard, setKeyboard] = useState(0);
   useEffect(() => {
@@ -48,7 +56,7 @@ function StartSheet(props: { onText: (text: string) => void; close: (start: bool
     <div className="kvt-sheet-body kvt-start-sheet" style={{ paddingBottom: 20 + keyboard }}>
       <h2 className="kvt-sheet-title">Start a trip</h2>
       <p className="kvt-start-sheet-line">The timer starts now. Stop it when you finish to save the trip.</p>
-      <DetailsField
+      <Field
         label="Customer or place"
         value={name}
         onChange={(text) => {
@@ -72,8 +80,10 @@ export class TripSession {
   /** Asks for the customer in a bottom sheet and starts the running trip. */
   static async start(context: ScreenContext): Promise<void> {
     let typed = '';
+    const { DetailsField } = await tripForm();
     const started = await showSheet<boolean>((close) => (
       <StartSheet
+        field={DetailsField}
         onText={(text) => {
           typed = text;
         }}
@@ -98,6 +108,7 @@ export class TripSession {
     void Effects.play(Effect.tripStop);
     const start = new Date(startMs);
     const now = new Date();
+    const { openTripForm } = await tripForm();
     const saved = await openTripForm(context.navigator, {
       type: EntryType.trip,
       date: start,
