@@ -24,6 +24,8 @@ interface PendingSheet {
   readonly resolve: (result: unknown) => void;
   /** Set once the content has closed the sheet with a result. */
   readonly closed?: { readonly result: unknown };
+  /** What a screen reader calls the sheet. */
+  readonly label?: string;
 }
 
 /** A button on a short message, such as "Reload". */
@@ -81,7 +83,10 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
  * Resolves with that result, or undefined when the sheet is swiped down, tapped outside or left with
  * back. A sheet still open is closed first, without a result.
  */
-export function showSheet<T>(content: (close: (result: T) => void) => ReactNode): Promise<T | undefined> {
+export function showSheet<T>(
+  content: (close: (result: T) => void) => ReactNode,
+  options: { label?: string } = {},
+): Promise<T | undefined> {
   state.sheet?.resolve(undefined);
   const id = nextId++;
   const close = (result: T) => {
@@ -90,7 +95,10 @@ export function showSheet<T>(content: (close: (result: T) => void) => ReactNode)
     setState({ ...state, sheet: { ...sheet, closed: { result } } });
   };
   return new Promise((resolve) =>
-    setState({ ...state, sheet: { id, content: content(close), resolve: resolve as (result: unknown) => void } }),
+    setState({
+      ...state,
+      sheet: { id, content: content(close), label: options.label, resolve: resolve as (result: unknown) => void },
+    }),
   );
 }
 
@@ -168,6 +176,13 @@ export function OverlayHost() {
         breakpoints={[0, 1]}
         initialBreakpoint={1}
         className="kvt-sheet"
+        onWillPresent={(event) => {
+          // The modal reads its label only once, when first made; this one element serves every sheet.
+          const wrapper = (event.target as HTMLElement).shadowRoot?.querySelector('.modal-wrapper');
+          const label = state.sheet?.label;
+          if (label) wrapper?.setAttribute('aria-label', label);
+          else wrapper?.removeAttribute('aria-label');
+        }}
         onDidDismiss={() => {
           const current = state.sheet;
           if (!current || current.id !== sheet?.id) return;

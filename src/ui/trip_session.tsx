@@ -81,15 +81,18 @@ export class TripSession {
   static async start(context: ScreenContext): Promise<void> {
     let typed = '';
     const { DetailsField } = await tripForm();
-    const started = await showSheet<boolean>((close) => (
-      <StartSheet
-        field={DetailsField}
-        onText={(text) => {
-          typed = text;
-        }}
-        close={close}
-      />
-    ));
+    const started = await showSheet<boolean>(
+      (close) => (
+        <StartSheet
+          field={DetailsField}
+          onText={(text) => {
+            typed = text;
+          }}
+          close={close}
+        />
+      ),
+      { label: 'Start a trip' },
+    );
     const name = typed.trim();
     if (started !== true) return;
     if (name === '') {
