@@ -7,6 +7,7 @@ import {
   localMidnight,
   memberNamed,
   Trip,
+  type TripFields,
   TripMode,
   tripModes,
   vehicleTypes,
@@ -430,6 +431,11 @@ class PlainRecords {
   private specialFrom = 0;
   private specialTo = 0;
   private quotesOpen = false;
+  /**
+   * The fields of the entry being read, filled anew for each record: the constructor copies them into
+   * the entry, so one object serves every record instead of one more per record.
+   */
+  private readonly init: TripFields = new Trip({ type: EntryType.trip, date: new Date(0) }).fields();
 
   constructor(
     private readonly text: string,
@@ -493,28 +499,28 @@ class PlainRecords {
       rate = TripCsv._moneyIn(trimmed(this.text.slice(this.specialFrom, this.specialTo)));
       if (rate !== undefined && !Number.isFinite(rate)) return undefined;
     }
-    return new Trip({
-      id,
-      type,
-      date: new Date(day),
-      details,
-      startMinute: startMinute === absent ? undefined : startMinute,
-      endMinute: endMinute === absent ? undefined : endMinute,
-      dayMinutes: dayMinutes === absent ? 0 : dayMinutes,
-      nightMinutes: nightMinutes === absent ? 0 : nightMinutes,
-      amount: amount === absent ? 0 : amount,
-      expense: expense === absent ? 0 : expense,
-      isPaid,
-      mode,
-      vehicleType,
-      dayRate: dayRate === absent ? undefined : dayRate,
-      nightRate: nightRate === absent ? undefined : nightRate,
-      specialRate: rate,
-      powerGateRate: powerGateRate === absent ? undefined : powerGateRate,
-      minimumApplied,
-      extraLabel,
-      extraAmount: extraAmount === absent ? 0 : extraAmount,
-    });
+    const init = this.init;
+    init.id = id;
+    init.type = type;
+    init.date = new Date(day);
+    init.details = details;
+    init.startMinute = startMinute === absent ? undefined : startMinute;
+    init.endMinute = endMinute === absent ? undefined : endMinute;
+    init.dayMinutes = dayMinutes === absent ? 0 : dayMinutes;
+    init.nightMinutes = nightMinutes === absent ? 0 : nightMinutes;
+    init.amount = amount === absent ? 0 : amount;
+    init.expense = expense === absent ? 0 : expense;
+    init.isPaid = isPaid;
+    init.mode = mode;
+    init.vehicleType = vehicleType;
+    init.dayRate = dayRate === absent ? undefined : dayRate;
+    init.nightRate = nightRate === absent ? undefined : nightRate;
+    init.specialRate = rate;
+    init.powerGateRate = powerGateRate === absent ? undefined : powerGateRate;
+    init.minimumApplied = minimumApplied;
+    init.extraLabel = extraLabel;
+    init.extraAmount = extraAmount === absent ? 0 : extraAmount;
+    return new Trip(init);
   }
 
   /** Moves past the cell's end at `i`: a comma, or for the record's last cell the end of the line. */
@@ -584,16 +590,27 @@ class PlainRecords {
   private day(): number {
     const text = this.text;
     let i = this.at;
-    const parts = [0, 0, 0];
     // One or two digits, a slash, one or two digits, a slash, one to four digits.
-    for (let part = 0; part < 3; part++) {
-      const from = i;
-      let value = 0;
-      for (let d = digitAt(text, i); d >= 0 && i - from < (part === 2 ? 4 : 2); d = digitAt(text, ++i))
-        value = value * 10 + d;
-      if (i === from || (part < 2 && text.charCodeAt(i++) !== slash)) return Number.NaN;
-      parts[part] = value;
+    let first = digitAt(text, i);
+    if (first < 0) return Number.NaN;
+    let d = digitAt(text, ++i);
+    if (d >= 0) {
+      first = first * 10 + d;
+      i++;
     }
+    if (text.charCodeAt(i) !== slash) return Number.NaN;
+    let second = digitAt(text, ++i);
+    if (second < 0) return Number.NaN;
+    d = digitAt(text, ++i);
+    if (d >= 0) {
+      second = second * 10 + d;
+      i++;
+    }
+    if (text.charCodeAt(i) !== slash) return Number.NaN;
+    const yearFrom = ++i;
+    let year = 0;
+    for (d = digitAt(text, i); d >= 0 && i - yearFrom < 4; d = digitAt(text, ++i)) year = year * 10 + d;
+    if (i === yearFrom) return Number.NaN;
     if (text.charCodeAt(i) === space) {
       // The time of day after the date is dropped, whatever it says.
       for (i++; ; i++) {
@@ -603,7 +620,6 @@ class PlainRecords {
       }
     }
     if (!this.endsAt(i, false)) return Number.NaN;
-    const [first, second, year] = parts as [number, number, number];
     this.dateFirst = first;
     this.dateSecond = second;
     const key = (year * 100 + first) * 100 + second;
