@@ -105,6 +105,17 @@ export function showSheet<T>(
 /** The element id of the navigation bar, above which short messages float. */
 export const tabBarId = 'kvt-tab-bar';
 
+/** The element id of the running-trip slot over the navigation bar; a message floats above it while it shows. */
+export const tripSlotId = 'kvt-trip-slot';
+
+/** The element a short message floats above: the running-trip banner while it shows, else the navigation bar. */
+function _messageAnchor(): string | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const slot = document.getElementById(tripSlotId);
+  if (slot && slot.offsetHeight > 0) return tripSlotId;
+  return document.getElementById(tabBarId) ? tabBarId : undefined;
+}
+
 /** Draws the current short message and confirmation; placed once in the shell. */
 export function OverlayHost() {
   const { toast, confirm: ask, sheet } = useSyncExternalStore(subscribe, () => state);
@@ -128,7 +139,7 @@ export function OverlayHost() {
   useEffect(() => {
     if (!presented.current) setShown(toast);
   }, [toast]);
-  const anchor = typeof document !== 'undefined' && document.getElementById(tabBarId) ? tabBarId : undefined;
+  const anchor = _messageAnchor();
   return (
     <>
       <IonToast

@@ -17,7 +17,7 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useTripRunning } from './app_root';
-import { OverlayHost, tabBarId } from './dialogs';
+import { OverlayHost, tabBarId, tripSlotId } from './dialogs';
 import { HomeScreen } from './home_screen';
 import { MaterialSymbol, Symbols } from './icons';
 import { StackedPageRoute } from './navigation';
@@ -95,7 +95,7 @@ function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
     return () => observer.disconnect();
   }, []);
   return (
-    <div slot="bottom" className="kvt-trip-slot" style={{ height }} data-show={props.show}>
+    <div slot="bottom" id={tripSlotId} className="kvt-trip-slot" style={{ height }} data-show={props.show}>
       <div ref={inner}>{props.children}</div>
     </div>
   );

@@ -42,10 +42,7 @@ const rateFields = () =>
   [...document.querySelectorAll<HTMLIonInputElement>('.kvt-rate-card ion-input, ion-input.kvt-power-gate')].map(
     (input) => input.value,
   );
-// In this runner a segment's shadow button does not take the pointer itself: the click goes to it directly.
-const choose = async (name: string) => {
-  (page.getByRole('tab', { name, exact: true }).element() as HTMLElement).click();
-};
+const choose = (name: string) => page.getByRole('tab', { name, exact: true }).click();
 const selected = (name: string) => page.getByRole('tab', { name, exact: true }).element().getAttribute('aria-selected');
 
 describe('the settings page', () => {

@@ -43,13 +43,7 @@ async function openForm(
 
 const formTitle = () => document.querySelector('.kvt-trip-form:not(.ion-page-hidden) ion-title')?.textContent;
 const saveButton = () => page.getByRole('button', { name: /^(Save|Update)$/ });
-// A segment is chosen with a click on its button. This runner's pointer check counts the segment
-// button's host as covering its own shadow button, so the click is sent to the element directly.
-const tab = (name: string) => ({
-  click: async () => {
-    (page.getByRole('tab', { name, exact: true }).element() as HTMLElement).click();
-  },
-});
+const tab = (name: string) => page.getByRole('tab', { name, exact: true });
 
 /** The rows of the fare summary as [label, value], then the total. */
 function summary(): string[][] {
