@@ -48,6 +48,14 @@ test.describe('a running trip', () => {
     await expect(form.timeCard('Start')).toHaveAccessibleName(/^Start \d\d:\d\d$/);
     await expect(form.timeCard('End')).toHaveAccessibleName(/^End \d\d:\d\d$/);
     expect(await form.summary()).toContainEqual(expect.stringMatching(/^Total minutes 1(19|20|21)$/));
+    // A check's message floats above the banner, not over it.
+    await form.field('Customer or place').fill('');
+    await form.saveButton.click();
+    const message = shortMessage(page, 'Enter the trip details.');
+    await expect(message).toBeVisible();
+    const messageBox = (await message.boundingBox())!;
+    const bannerBox = (await tripBanner(page).boundingBox())!;
+    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(bannerBox.y);
     await form.back();
     await expect(tripBanner(page).getByText('On trip · Hulhumalé Ferry')).toBeVisible();
 

@@ -7,7 +7,7 @@ import type { AppSettingsFields } from '../data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
 import { clearLeftovers, memoryRoot, recordEffects, ScreenHarness, setupScreens } from './testing/screen_harness';
-import { openTripForm, type TripFormParams } from './trip_form_screen';
+import { _parse, _typedMinute, openTripForm, type TripFormParams } from './trip_form_screen';
 
 beforeAll(setupScreens);
 
@@ -239,6 +239,36 @@ describe('a new trip, priced live', () => {
       ]);
     await page.getByLabelText('Rf', { exact: true }).fill('ticket');
     await expect.poll(totalRow).toEqual(['Total', '855.00 MVR']);
+  });
+});
+
+describe('reading the typed numbers and times', () => {
+  it.each([
+    ['1,500', 1500],
+    ['1,5', 15],
+    [' 12.5 ', 12.5],
+    ['-25', -25],
+    ['', 0],
+    ['abc', 0],
+    ['7..5', 0],
+    ['Infinity', 0],
+  ])('reads the amount %j as %d', (text, value) => {
+    expect(_parse(text)).toBe(value);
+  });
+
+  it.each([
+    ['0730', 450],
+    ['730', 450],
+    ['7:30', 450],
+    ['07.30', 450],
+    ['7', 420],
+    ['23:59', 1439],
+    ['2400', undefined],
+    ['7:60', undefined],
+    ['7:3', undefined],
+    ['noon', undefined],
+  ])('reads the typed time %j as minute %s', (text, minute) => {
+    expect(_typedMinute(text)).toBe(minute);
   });
 });
 
