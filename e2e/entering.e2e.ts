@@ -102,6 +102,17 @@ test.describe('entering by hand', () => {
     const form = new TripFormPage(page);
     await form.expectShown('New Trip');
     await expect(form.view.getByText('Pick start and end time to calculate the fare.')).toBeVisible();
+    // The pickers pass the accessibility check too.
+    await form.timeCard('Start').click();
+    await expect(page.locator('ion-modal.kvt-sheet').filter({ hasText: 'Start time' })).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await form.view.getByRole('button', { name: /day, \d+ \w+ \d{4}$/ }).click();
+    const datePicker = page.locator('ion-modal.kvt-sheet').filter({ has: page.getByRole('heading', { name: 'Date' }) });
+    await expect(datePicker).toBeVisible();
+    await expectAccessible(page);
+    await datePicker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(datePicker).toBeHidden();
     await form.typeTime('Start', '2230');
     await form.typeTime('End', '0:10');
     expect(await form.summary()).toEqual([

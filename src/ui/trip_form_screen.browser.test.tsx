@@ -510,12 +510,11 @@ describe('editing a stored entry', () => {
     await expectMessage('The date is in the future. Pick the correct date.');
 
     await page.getByRole('button', { name: /^\w+day, \d+ \w+ \d{4}$/ }).click();
-    const picker = () =>
-      document.querySelector('ion-modal.kvt-date-modal ion-datetime') as HTMLIonDatetimeElement | null;
+    const picker = () => document.querySelector('.kvt-date-picker ion-datetime') as HTMLIonDatetimeElement | null;
     await expect.poll(() => picker()?.value).toBe(isoDay(new Date()));
     expect(picker()?.max).toBe(isoDay(new Date()));
     expect(picker()?.min).toBe('2020-01-01');
-    await page.getByRole('button', { name: 'Done' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await saveButton().click();
     expect(await result).toBe(true);
     expect(root.tripRepository.trips[0]!.date).toEqual(startOfLocalDay(new Date()));

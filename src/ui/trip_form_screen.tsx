@@ -142,10 +142,8 @@ function _breakdown(state: _FormState, settings: AppSettings): FareBreakdown | u
 
 /** The first failed check's message, or undefined when the entry may be saved. */
 function _check(state: _FormState, now: Date): string | undefined {
-  const tomorrow = startOfLocalDay(now);
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  if (!(state.date.getTime() < startOfLocalDay(tomorrow).getTime()))
-    return 'The date is in the future. Pick the correct date.';
+  const tomorrow = localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (!(state.date.getTime() < tomorrow.getTime())) return 'The date is in the future. Pick the correct date.';
   const isTrip = state.type === EntryType.trip;
   if (state.details.trim() === '') return isTrip ? 'Enter the trip details.' : 'Enter the expense details.';
   if (isTrip) {
@@ -394,10 +392,6 @@ export function _typedMinute(text: string): number | undefined {
   return hour * 60 + minute;
 }
 
-function _hhmm(minute: number): string {
-  return formatMinuteOfDay(minute);
-}
-
 /** The 24-hour time picker: a wheel, and a field for typing the time. */
 function TimePickerSheet(props: {
   title: string;
@@ -428,7 +422,7 @@ function TimePickerSheet(props: {
           presentation="time"
           hourCycle="h23"
           preferWheel
-          value={_hhmm(minute)}
+          value={formatMinuteOfDay(minute)}
           aria-label={props.title}
           onIonChange={(event) => {
             const value = event.detail.value;
@@ -479,26 +473,53 @@ function _isoDay(date: Date): string {
 }
 
 /** The date picker: 1 January 2020 to today. */
-function DatePickerModal(props: { date: Date; onPick: (date: Date) => void; onClose: () => void }) {
+function DatePickerSheet(props: { date: Date; onPick: (date: Date) => void; onClose: () => void }) {
   const today = startOfLocalDay(new Date());
-  let initial = props.date;
-  if (props.date.getTime() > today.getTime()) initial = today;
-  else if (props.date.getTime() < firstDay.getTime()) initial = firstDay;
+  const [day, setDay] = useState(() => {
+    if (props.date.getTime() > today.getTime()) return today;
+    if (props.date.getTime() < firstDay.getTime()) return firstDay;
+    return startOfLocalDay(props.date);
+  });
+  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal isOpen className="kvt-date-modal" onDidDismiss={props.onClose} aria-label="Date">
-      <IonDatetime
-        presentation="date"
-        min={_isoDay(firstDay)}
-        max={_isoDay(today)}
-        value={_isoDay(initial)}
-        showDefaultButtons
-        aria-label="Date"
-        onIonChange={(event) => {
-          const value = event.detail.value;
-          const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
-          if (match) props.onPick(localMidnight(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
-        }}
-      />
+    <IonModal
+      ref={modal}
+      isOpen
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      className="kvt-sheet"
+      onDidDismiss={props.onClose}
+      aria-label="Date"
+    >
+      <div className="kvt-sheet-body kvt-date-picker">
+        <h2 className="kvt-sheet-title">Date</h2>
+        <IonDatetime
+          presentation="date"
+          preferWheel
+          min={_isoDay(firstDay)}
+          max={_isoDay(today)}
+          value={_isoDay(day)}
+          aria-label="Date"
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(value) : null;
+            if (match) setDay(localMidnight(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+          }}
+        />
+        <div className="kvt-sheet-actions">
+          <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
+            Cancel
+          </IonButton>
+          <IonButton
+            onClick={() => {
+              props.onPick(day);
+              void modal.current?.dismiss();
+            }}
+          >
+            OK
+          </IonButton>
+        </div>
+      </div>
     </IonModal>
   );
 }
@@ -763,7 +784,7 @@ export function TripFormScreen(props: TripFormParams) {
         </div>
       </IonContent>
       {picking === 'date' && (
-        <DatePickerModal date={state.date} onPick={(date) => change({ date })} onClose={() => setPicking(undefined)} />
+        <DatePickerSheet date={state.date} onPick={(date) => change({ date })} onClose={() => setPicking(undefined)} />
       )}
       {(picking === 'start' || picking === 'end') && (
         <TimePickerSheet
