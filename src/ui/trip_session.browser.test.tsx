@@ -208,6 +208,21 @@ describe('stopping a trip', () => {
     await expect.poll(() => document.querySelector('.kvt-on-trip-bar')).toBeNull();
   });
 
+  it('opens one form however often Stop is tapped while it shows, and books the trip once', async () => {
+    const { root, context } = await showHarness({ bar: true, now: () => Date.now() - 30 * 60_000 });
+    await root.settingsStore.startActiveTrip('Port');
+    const first = TripSession.stop(context);
+    const second = TripSession.stop(context);
+    await second;
+    await expect.poll(formTitle).toBe('New Trip');
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await first;
+    expect(document.querySelectorAll('.kvt-trip-form')).toHaveLength(0);
+    expect(root.tripRepository.trips.filter((t) => t.details === 'Port')).toHaveLength(1);
+    expect(root.settingsStore.activeTripStartEpochMs).toBeUndefined();
+  });
+
   it('does nothing while no trip runs', async () => {
     const { context } = await showHarness();
     await TripSession.stop(context);

@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { FareCalculator } from '../core/fare_calculator';
 import { EntryType, TripMode } from '../core/trip';
 import { Effect, Effects } from '../data/effects';
-import type { AppSettings } from '../data/settings_store';
+import type { AppSettings, SettingsStore } from '../data/settings_store';
 import { useRunningTrip, useSettings } from './app_root';
 import { confirm, showMessage, showSheet } from './dialogs';
 import { rf } from './format';
@@ -107,7 +107,20 @@ export class TripSession {
   static async stop(context: ScreenContext): Promise<void> {
     const store = context.root.settingsStore;
     const startMs = store.activeTripStartEpochMs;
-    if (startMs === undefined) return;
+    // A second tap while the form of this stop is open would open a second form, and saving both
+    // would book the trip twice.
+    if (startMs === undefined || TripSession._stopping) return;
+    TripSession._stopping = true;
+    try {
+      await TripSession._stop(store, startMs, context);
+    } finally {
+      TripSession._stopping = false;
+    }
+  }
+
+  private static _stopping = false;
+
+  private static async _stop(store: SettingsStore, startMs: number, context: ScreenContext): Promise<void> {
     void Effects.play(Effect.tripStop);
     const start = new Date(startMs);
     const now = new Date();
