@@ -1,8 +1,9 @@
 // CSV exchange speed on a 50,000-row book. Every figure is a ratio against a native split of the same
 // text into cells (`split('\n')`, then `split(',')` per line), timed in the same round; each is the
-// median of the rounds, with the lowest and highest beside it. Goals: TripCsv.decode (whole entries)
+// median of the rounds' runs, with the lowest and highest beside it. Goals: TripCsv.decode (whole entries)
 // within 1.4× of the split, TripCsv.encode within 1.6×. General CSV libraries are timed on the same
 // text for comparison, and the reader's ratio to the best of them is printed with every run.
+// Each contender's ratio in a round is against a split timed right beside it.
 import { createRequire } from 'node:module';
 import { importBundled } from './lib/bundle.mjs';
 
@@ -63,10 +64,18 @@ const contenders = {
 };
 const peersOfCells = ['uDSV, string arrays', 'papaparse, cells'];
 
+/**
+ * One run: the fastest of three back-to-back calls, so that a run is not the one call that a
+ * collection of the heap happened to land in.
+ */
 function time(fn) {
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
+  let fastest = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    fn();
+    fastest = Math.min(fastest, performance.now() - start);
+  }
+  return fastest;
 }
 
 // Warm every contender first, so that no round times a compile.
@@ -79,12 +88,17 @@ const ratios = Object.fromEntries(Object.keys(contenders).map((name) => [name, [
 const splitMs = [];
 const names = Object.keys(contenders);
 for (let round = 0; round < rounds; round++) {
-  const base = time(split);
-  splitMs.push(base);
-  // A different order each round, so that no contender always follows the same one.
+  // A different order each round, so that no contender always follows the same one; each is timed
+  // next to a split of its own, before it in one round and after it in the next, so that each pays
+  // for the other's garbage as often.
   for (let k = 0; k < names.length; k++) {
     const name = names[(round + k) % names.length];
-    ratios[name].push(time(contenders[name]) / base);
+    const splitFirst = (round + k) % 2 === 0;
+    const before = splitFirst ? time(split) : 0;
+    const ms = time(contenders[name]);
+    const base = splitFirst ? before : time(split);
+    splitMs.push(base);
+    ratios[name].push(ms / base);
   }
 }
 

@@ -867,7 +867,16 @@ describe('TripCsv.encode writes what a cell-by-cell writer writes', () => {
     fc.double({ noNaN: true, noDefaultInfinity: true }),
   );
   const text = fc.oneof(
-    fc.constantFrom('', 'Ali Store, Hulhumale', 'a"b', 'two\nlines', 'cr\rhere', ' spaced '),
+    fc.constantFrom(
+      '',
+      'Ali Store, Hulhumale',
+      'a"b',
+      'two\nlines',
+      'cr\rhere',
+      ' spaced ',
+      'ދިވެހި "x"',
+      'half \uD800 a pair',
+    ),
     fc.string({ unit: 'binary', maxLength: 12 }),
   );
   const minute = maybe(fc.oneof(fc.nat(1439), fc.integer({ min: -3000, max: 3000 }), fc.constantFrom(7.5, 1440)));
@@ -905,8 +914,8 @@ describe('TripCsv.encode writes what a cell-by-cell writer writes', () => {
     );
   });
 
-  it('for books whose entries share days, fares and rates', () => {
-    const book = [0, 1, 2, 3].flatMap((i) => [
+  it('for books whose entries share days, fares and rates, and for a book of some hundred kilobytes', () => {
+    const book = Array.from({ length: 1000 }, (_, i) => i).flatMap((i) => [
       trip({ id: i, minimumApplied: true, amount: 420 + (i % 2) }),
       trip({ id: 10 + i, date: new Date(2025, 2, 5 + (i % 2), 14, 35), mode: TripMode.special, specialRate: 1500 }),
       expense({ id: 20 + i, date: new Date(2025, 2, 5 + (i % 2)) }),

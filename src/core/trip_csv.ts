@@ -810,6 +810,74 @@ class LineTexts {
   }
 }
 
+const utf8Decoder = new TextDecoder();
+const utf8Encoder = new TextEncoder();
+
+/**
+ * A long text written piece by piece as UTF-8 into one growing buffer and made into a string once at
+ * the end: no string per line, and no joining of thousands of small ones.
+ */
+class TextWriter {
+  private bytes = new Uint8Array(1 << 16);
+  private at = 0;
+  /** What was written before a text that UTF-8 cannot hold, and that text itself. */
+  private readonly written: string[] = [];
+
+  private room(n: number): Uint8Array {
+    if (this.at + n > this.bytes.length) {
+      const bigger = new Uint8Array(Math.max(this.bytes.length * 2, this.at + n));
+      bigger.set(this.bytes.subarray(0, this.at));
+      this.bytes = bigger;
+    }
+    return this.bytes;
+  }
+
+  byte(c: number): void {
+    this.room(1)[this.at++] = c;
+  }
+
+  /** A text known to hold ASCII characters only: numbers, fixed words and the texts made of them. */
+  ascii(text: string): void {
+    const n = text.length;
+    const bytes = this.room(n);
+    let at = this.at;
+    for (let i = 0; i < n; i++) bytes[at++] = text.charCodeAt(i);
+    this.at = at;
+  }
+
+  /** Any text. One with an unpaired surrogate, which UTF-8 cannot hold, is kept as it is. */
+  text(text: string): void {
+    const n = text.length;
+    const bytes = this.room(3 * n);
+    let at = this.at;
+    for (let i = 0; i < n; i++) {
+      const c = text.charCodeAt(i);
+      if (c >= 128) {
+        this.at = at;
+        if (text.isWellFormed()) {
+          this.at += utf8Encoder.encodeInto(text.slice(i), bytes.subarray(at)).written;
+        } else {
+          this.flush();
+          this.written.push(text.slice(i));
+        }
+        return;
+      }
+      bytes[at++] = c;
+    }
+    this.at = at;
+  }
+
+  private flush(): void {
+    this.written.push(utf8Decoder.decode(this.bytes.subarray(0, this.at)));
+    this.at = 0;
+  }
+
+  toString(): string {
+    this.flush();
+    return this.written.join('');
+  }
+}
+
 const minutesOfDay = 24 * 60;
 let minuteTexts: readonly string[] | undefined;
 
@@ -832,42 +900,59 @@ export class TripCsv {
   // ---- writer ----
 
   static encode(entries: readonly Trip[]): string {
-    const lines: string[] = [csvHeader.join(',')];
+    const out = new TextWriter();
     const texts = new LineTexts();
-    for (const entry of entries) lines.push(TripCsv.line(entry, texts));
-    return lines.join('\n') + '\n';
+    out.ascii(csvHeader.join(','));
+    out.byte(lineFeed);
+    for (const entry of entries) TripCsv.writeLine(entry, texts, out);
+    return out.toString();
   }
 
   /**
    * One entry's line. Only the four text cells can need quotes; the others hold numbers, fixed words
    * and member names.
    */
-  private static line(entry: Trip, texts: LineTexts): string {
+  private static writeLine(entry: Trip, texts: LineTexts, out: TextWriter): void {
     const num = TripCsv._num;
     const field = TripCsv._field;
-    return [
-      entry.id === undefined ? '' : String(entry.id),
-      entry.type === EntryType.trip ? 'Debit' : 'Credit',
-      texts.day(entry.date),
-      field(entry.details),
-      minuteText(entry.startMinute),
-      minuteText(entry.endMinute),
-      String(entry.dayMinutes),
-      String(entry.nightMinutes),
-      num(entry.amount),
-      num(entry.expense),
-      entry.isPaid ? 'True' : 'False',
-      entry.minimumApplied ? field(texts.charged(entry.amount)) : '',
-      entry.mode === TripMode.special ? field(texts.special(entry.specialRate ?? 0)) : '',
-      field(entry.extraLabel),
-      num(entry.extraAmount),
-      entry.mode,
-      entry.vehicleType ?? '',
-      entry.dayRate === undefined ? '' : num(entry.dayRate),
-      entry.nightRate === undefined ? '' : num(entry.nightRate),
-      entry.specialRate === undefined ? '' : num(entry.specialRate),
-      entry.powerGateRate === undefined ? '' : num(entry.powerGateRate),
-    ].join(',');
+    if (entry.id !== undefined) out.ascii(String(entry.id));
+    out.ascii(entry.type === EntryType.trip ? ',Debit,' : ',Credit,');
+    out.ascii(texts.day(entry.date));
+    out.byte(comma);
+    out.text(field(entry.details));
+    out.byte(comma);
+    out.ascii(minuteText(entry.startMinute));
+    out.byte(comma);
+    out.ascii(minuteText(entry.endMinute));
+    out.byte(comma);
+    out.ascii(String(entry.dayMinutes));
+    out.byte(comma);
+    out.ascii(String(entry.nightMinutes));
+    out.byte(comma);
+    out.ascii(num(entry.amount));
+    out.byte(comma);
+    out.ascii(num(entry.expense));
+    out.ascii(entry.isPaid ? ',True,' : ',False,');
+    if (entry.minimumApplied) out.ascii(field(texts.charged(entry.amount)));
+    out.byte(comma);
+    if (entry.mode === TripMode.special) out.ascii(field(texts.special(entry.specialRate ?? 0)));
+    out.byte(comma);
+    out.text(field(entry.extraLabel));
+    out.byte(comma);
+    out.ascii(num(entry.extraAmount));
+    out.byte(comma);
+    out.text(entry.mode);
+    out.byte(comma);
+    out.text(entry.vehicleType ?? '');
+    out.byte(comma);
+    if (entry.dayRate !== undefined) out.ascii(num(entry.dayRate));
+    out.byte(comma);
+    if (entry.nightRate !== undefined) out.ascii(num(entry.nightRate));
+    out.byte(comma);
+    if (entry.specialRate !== undefined) out.ascii(num(entry.specialRate));
+    out.byte(comma);
+    if (entry.powerGateRate !== undefined) out.ascii(num(entry.powerGateRate));
+    out.byte(lineFeed);
   }
 
   /** Quotes a cell when it holds a quote, a comma or a line break. */
