@@ -20,6 +20,13 @@ export default defineConfig({
       'react-router-dom',
       '@ionic/react',
       '@ionic/react-router',
+      // The wrappers of src/ui/ionic_on_demand.ts.
+      '@stencil/react-output-target/runtime',
+      '@ionic/core/components/ion-datetime.js',
+      '@ionic/core/components/ion-input.js',
+      '@ionic/core/components/ion-progress-bar.js',
+      '@ionic/core/components/ion-segment.js',
+      '@ionic/core/components/ion-segment-button.js',
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor/haptics',

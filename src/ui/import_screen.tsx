@@ -9,10 +9,10 @@ import {
   IonContent,
   IonHeader,
   IonPage,
-  IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonProgressBar } from './ionic_on_demand';
 import { format as formatDate } from 'date-fns';
 import { TripCsv, type CsvImportResult } from '../core/trip_csv';
 import { readTripFile } from '../data/trip_file';

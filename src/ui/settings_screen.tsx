@@ -8,15 +8,13 @@ import {
   IonCard,
   IonContent,
   IonHeader,
-  IonInput,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonInput, IonSegment, IonSegmentButton } from './ionic_on_demand';
 import { VehicleType } from '../core/trip';
 import { Effect, Effects } from '../data/effects';
 import { AppThemeMode, type AppSettings } from '../data/settings_store';

@@ -7,13 +7,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonTitle,
   IonToolbar,
   type InputInputEventDetail,
   type InputCustomEvent,
 } from '@ionic/react';
+import { IonInput } from './ionic_on_demand';
 import { PushService } from '../data/push_service';
 import { config } from '../platform/config';
 import { links } from '../platform/links';

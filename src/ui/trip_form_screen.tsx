@@ -8,18 +8,15 @@ import {
   IonButtons,
   IonCard,
   IonContent,
-  IonDatetime,
   IonHeader,
-  IonInput,
   IonLabel,
   IonModal,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonDatetime, IonInput, IonSegment, IonSegmentButton } from './ionic_on_demand';
 import { format } from 'date-fns';
 import { FareCalculator, type FareBreakdown } from '../core/fare_calculator';
 import {
