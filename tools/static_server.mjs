@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 /**
  * A built file whose name carries its content's hash (Vite's "name-XXXXXXXX.ext" under assets/) never
@@ -33,24 +34,51 @@ const types = {
   '.map': 'application/json',
 };
 
+// Text and the engine's WebAssembly shrink to a third or less, as any web server would send them;
+// pictures, sounds and fonts are compressed already.
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.wasm',
+  '.svg',
+  '.txt',
+  '.map',
+]);
+
 export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
   const base = resolve(root);
+  // Each file is compressed once while it stays the same.
+  const gzipped = new Map();
+  const gzip = (file, info, body) => {
+    const key = `${file}:${info.mtimeMs}:${info.size}`;
+    let packed = gzipped.get(key);
+    if (packed === undefined) gzipped.set(key, (packed = gzipSync(body)));
+    return packed;
+  };
   const server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const wanted = normalize(join(base, decodeURIComponent(url.pathname)));
       let file = wanted.startsWith(base + sep) || wanted === base ? wanted : join(base, 'index.html');
-      const info = await stat(file).catch(() => undefined);
+      let info = await stat(file).catch(() => undefined);
       if (!info || info.isDirectory()) {
         if (extname(url.pathname) !== '') throw new Error('no such file');
         file = join(base, 'index.html');
+        info = await stat(file);
       }
       const body = await readFile(file);
+      const packed = compressible.has(extname(file)) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
       res.writeHead(200, {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
         'cache-control': file === wanted && hashedAssetPattern.test(url.pathname) ? immutable : 'no-cache',
+        vary: 'accept-encoding',
+        ...(packed ? { 'content-encoding': 'gzip' } : {}),
       });
-      res.end(body);
+      res.end(packed ? gzip(file, info, body) : body);
     } catch {
       res.writeHead(404).end('not found');
     }

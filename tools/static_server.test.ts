@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashedAssetPattern, startStaticServer } from './static_server.mjs';
 
@@ -43,5 +45,27 @@ describe('the static server', () => {
     expect(hashedAssetPattern.test('/assets/index-B2sc5Bw6.js')).toBe(true);
     expect(hashedAssetPattern.test('index.html')).toBe(false);
     expect(hashedAssetPattern.test('assets/brand/app_icon.png')).toBe(false);
+  });
+
+  it.each([
+    ['a script, compressed for a client that takes gzip', '/assets/index-B2sc5Bw6.js', 'gzip, deflate', 'gzip'],
+    ['the engine, compressed', '/assets/sqlite3-1OfyVWLO.wasm', 'gzip', 'gzip'],
+    ['the page, compressed', '/', 'br, gzip', 'gzip'],
+    ['a script, plain for a client that takes no gzip', '/assets/index-B2sc5Bw6.js', '', undefined],
+    ['a picture, never compressed again', '/assets/logo.png', 'gzip', undefined],
+  ])('serves %s', async (_, path, acceptEncoding, encoding) => {
+    const { headers, body } = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+      const asked = request(`${server.url}${path}`, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const parts: Buffer[] = [];
+        response.on('data', (part: Buffer) => parts.push(part));
+        response.on('end', () => done({ headers: response.headers, body: Buffer.concat(parts) }));
+      });
+      asked.on('error', fail);
+      asked.end();
+    });
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers['vary']).toBe('accept-encoding');
+    const text = (encoding === 'gzip' ? gunzipSync(body) : body).toString();
+    expect(text).toBe(path === '/' ? 'index.html' : path.slice(1));
   });
 });
