@@ -26,8 +26,10 @@ describe('WebSoundPlayer in Chromium', () => {
     const older = player.play('sounds/trip_start.wav', 0.9);
     await player.stop();
     await player.play('sounds/tap.wav', 0.9);
-    await older;
     expect(player.playing).toBe('sounds/tap.wav');
+    await older;
+    // The tap may have finished by now on a slow machine; the older clip must not have started.
+    expect(player.playing).not.toBe('sounds/trip_start.wav');
   });
 
   it('fails on a missing clip and still plays the next one', async () => {
