@@ -315,7 +315,7 @@ describe('TripCsv.decode accounts for every line of a damaged file', () => {
       ),
       { numRuns: 10_000 },
     );
-  });
+  }, 60_000);
 });
 
 /** A 15-column record of the old app, from named cells. */

@@ -818,10 +818,15 @@ const utf8Encoder = new TextEncoder();
  * the end: no string per line, and no joining of thousands of small ones.
  */
 class TextWriter {
-  private bytes = new Uint8Array(1 << 16);
+  private bytes: Uint8Array;
   private at = 0;
   /** What was written before a text that UTF-8 cannot hold, and that text itself. */
   private readonly written: string[] = [];
+
+  /** `expected` is about the number of bytes to come; the buffer grows past it when needed. */
+  constructor(expected: number) {
+    this.bytes = new Uint8Array(expected);
+  }
 
   private room(n: number): Uint8Array {
     if (this.at + n > this.bytes.length) {
@@ -900,7 +905,8 @@ export class TripCsv {
   // ---- writer ----
 
   static encode(entries: readonly Trip[]): string {
-    const out = new TextWriter();
+    // A line of a book takes some 120 bytes.
+    const out = new TextWriter(256 + 128 * entries.length);
     const texts = new LineTexts();
     out.ascii(csvHeader.join(','));
     out.byte(lineFeed);
