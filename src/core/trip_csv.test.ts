@@ -876,6 +876,9 @@ describe('TripCsv.encode writes what a cell-by-cell writer writes', () => {
       ' spaced ',
       'ދިވެހި "x"',
       'half \uD800 a pair',
+      'lone \uDC00 low',
+      'two lows \uDC00\uDC00',
+      'pair \uD83D\uDE9A ok',
     ),
     fc.string({ unit: 'binary', maxLength: 12 }),
   );

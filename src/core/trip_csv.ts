@@ -810,8 +810,21 @@ class LineTexts {
   }
 }
 
-const utf8Decoder = new TextDecoder();
+// Keeps a U+FEFF that begins a piece of the text, as it keeps every other character.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
+
+/** Whether the text holds, from `from` on, half of a surrogate pair without the other half. */
+function hasUnpairedSurrogate(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    const next = text.charCodeAt(i + 1);
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return true;
+    i++;
+  }
+  return false;
+}
 
 /**
  * A long text written piece by piece as UTF-8 into one growing buffer and made into a string once at
@@ -859,7 +872,7 @@ class TextWriter {
       const c = text.charCodeAt(i);
       if (c >= 128) {
         this.at = at;
-        if (text.isWellFormed()) {
+        if (!hasUnpairedSurrogate(text, i)) {
           this.at += utf8Encoder.encodeInto(text.slice(i), bytes.subarray(at)).written;
         } else {
           this.flush();
