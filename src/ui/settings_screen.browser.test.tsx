@@ -49,6 +49,8 @@ describe('the settings page', () => {
   it('opens with the stored values: the defaults on a fresh install', async () => {
     await openSettings();
     expect(document.querySelector('.kvt-settings ion-title')?.textContent).toBe('Settings');
+    // The page may open before the trip form has ever loaded: its button keeps its own height.
+    expect(page.getByRole('button', { name: 'Save' }).element().getBoundingClientRect().height).toBe(52);
     expect(rateFields()).toEqual(['7', '10', '8', '11', '500']);
     expect(selected('Pickup')).toBe('true');
     expect(selected('System')).toBe('true');
