@@ -125,6 +125,17 @@ describe('the running-trip banner', () => {
     await expect.poll(line, { timeout: 2500 }).not.toBe(first);
   });
 
+  it('shows a trip started while it was up from its start, not from when it came up', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 4, 5, 9, 0));
+    const { root } = await showHarness({ bar: true });
+    vi.setSystemTime(new Date(2025, 4, 5, 10, 0));
+    await root.settingsStore.startActiveTrip('Airport');
+    const line = () => document.querySelector('.kvt-on-trip-line')?.textContent ?? '';
+    await expect.poll(line).not.toBe('');
+    expect(line()).toBe('00:00:00 · since 10:00 · ≈ Rf 420.00');
+  });
+
   it('stops its one-second timer when it goes away', async () => {
     const clear = vi.spyOn(window, 'clearInterval');
     const set = vi.spyOn(window, 'setInterval');
@@ -218,7 +229,8 @@ describe('stopping a trip', () => {
     await page.getByRole('button', { name: 'Stop' }).click();
     await page.getByRole('button', { name: 'Save' }).click();
     await first;
-    expect(document.querySelectorAll('.kvt-trip-form')).toHaveLength(0);
+    // The form may still be sliding away when its result is in.
+    await expect.poll(() => document.querySelectorAll('.kvt-trip-form').length).toBe(0);
     expect(root.tripRepository.trips.filter((t) => t.details === 'Port')).toHaveLength(1);
     expect(root.settingsStore.activeTripStartEpochMs).toBeUndefined();
   });

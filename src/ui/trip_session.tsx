@@ -168,7 +168,9 @@ export function OnTripBar() {
   }, [isRunning]);
   if (!running) return null;
   const start = new Date(running.startEpochMs);
-  const estimate = TripSession.estimate(settings, start, new Date(now));
+  // The last tick may predate a trip started since: such a trip has just begun.
+  const current = Math.max(now, running.startEpochMs);
+  const estimate = TripSession.estimate(settings, start, new Date(current));
   const stop = () => void TripSession.stop(context);
   return (
     <div className="kvt-on-trip-bar" onClick={stop}>
@@ -176,7 +178,7 @@ export function OnTripBar() {
       <div className="kvt-on-trip-text">
         <div className="kvt-on-trip-name">On trip · {running.name}</div>
         <div className="kvt-on-trip-line">
-          {elapsedText(Math.max(0, now - running.startEpochMs))} · since {format(start, 'HH:mm')} · ≈ {rf(estimate)}
+          {elapsedText(current - running.startEpochMs)} · since {format(start, 'HH:mm')} · ≈ {rf(estimate)}
         </div>
       </div>
       <IonButton
