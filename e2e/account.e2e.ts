@@ -6,6 +6,7 @@ import {
   putAccount,
   queueAccount,
   queueFault,
+  recordQueueActions,
   serverAccount,
   shownPage,
 } from './support/queue_pages';
@@ -86,9 +87,13 @@ test.describe('the account page', () => {
     await expect(telegram).toBeChecked();
     await expect(phone).not.toBeChecked();
 
-    await telegram.click();
+    // A quick double tap changes it once: the second tap lands while the switch waits.
+    const actions = recordQueueActions(page);
+    await telegram.dblclick();
     await expect(telegram).not.toBeChecked();
+    await expect(telegram).toBeEnabled();
     expect((await serverAccount(account.chat_id)).notify).toBe(false);
+    expect(actions).toEqual(['set_push', 'status']);
 
     await queueFault(account.chat_id, {
       kind: 'raw',

@@ -166,14 +166,19 @@ export function AccountScreen() {
   const context = useScreenContext();
   const page = usePage();
   const [busy, setBusy] = useState(false);
+  // The switches turn disabled at the next redraw; a second tap of a quick double tap can land before
+  // it, and is ignored all the same.
+  const running = useRef(false);
 
   const _run = async (action: () => Promise<unknown>) => {
+    running.current = true;
     setBusy(true);
     try {
       await action();
     } catch (error) {
       showMessage(error instanceof ApiException ? error.message : unreachable);
     } finally {
+      running.current = false;
       if (context.mounted()) setBusy(false);
     }
   };
@@ -211,7 +216,7 @@ export function AccountScreen() {
   const onToggle = (event: ToggleCustomEvent, current: boolean, change: (value: boolean) => Promise<void>) => {
     const wanted = event.detail.checked;
     event.target.checked = current;
-    if (wanted !== current) void change(wanted);
+    if (wanted !== current && !running.current) void change(wanted);
   };
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
