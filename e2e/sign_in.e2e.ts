@@ -128,18 +128,21 @@ test.describe('signing in', () => {
     const screen = await openSignIn(page);
     await queueFault(account.chat_id, { kind: 'slow', delayMs: 1_500 });
     await screen.getByLabel('Telegram ID').fill(account.chat_id);
-    await screen.getByRole('button', { name: 'Send PIN' }).click();
+    // A quick double tap sends once: the second tap lands while the button waits.
+    const actions = recordQueueActions(page);
+    await screen.getByRole('button', { name: 'Send PIN' }).dblclick();
     await expect(screen.getByRole('button', { name: 'Send PIN' })).toBeDisabled();
     await expect(screen.getByLabel('PIN from Telegram')).toBeVisible();
 
     await queueFault(account.chat_id, { kind: 'slow', delayMs: 1_500 });
     await screen.getByLabel('PIN from Telegram').fill('123');
-    await screen.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await screen.getByRole('button', { name: 'Sign in', exact: true }).dblclick();
     for (const name of ['Sign in', 'Use a different Telegram ID']) {
       await expect(screen.getByRole('button', { name, exact: true })).toBeDisabled();
     }
     await expect(screen.getByText('Wrong PIN.')).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Sign in', exact: true })).toBeEnabled();
+    expect(actions).toEqual(['request_pin', 'verify_pin']);
 
     await page.route('**/RevEzu/app_api.php', (route) => route.abort('internetdisconnected'));
     await screen.getByRole('button', { name: 'Sign in', exact: true }).click();

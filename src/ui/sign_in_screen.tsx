@@ -123,6 +123,12 @@ export function SignInScreen() {
     if (!opened && context.mounted()) _toast(botFailed);
   };
 
+  // Ionic draws a button disabled a moment after it is told to, so the second tap of a quick double tap
+  // can still reach it: while the store is busy a tap on these buttons does nothing, as if disabled.
+  const whenIdle = (action: () => unknown) => {
+    if (!store.busy) void action();
+  };
+
   // The PIN field takes the focus when it comes into view.
   useEffect(() => {
     if (!_pinSent) return;
@@ -167,7 +173,7 @@ export function SignInScreen() {
             onIonInput={(event) => setIdField(_digitsOnly(event))}
           />
           {!_pinSent ? (
-            <IonButton expand="block" className="kvt-sign-in-main" disabled={busy} onClick={() => void _sendPin()}>
+            <IonButton expand="block" className="kvt-sign-in-main" disabled={busy} onClick={() => whenIdle(_sendPin)}>
               Send PIN
             </IonButton>
           ) : (
@@ -187,13 +193,18 @@ export function SignInScreen() {
                 value={_pinField}
                 onIonInput={(event) => setPinField(_digitsOnly(event, 6))}
               />
-              <IonButton expand="block" className="kvt-sign-in-main" disabled={busy} onClick={() => void _verify()}>
+              <IonButton expand="block" className="kvt-sign-in-main" disabled={busy} onClick={() => whenIdle(_verify)}>
                 Sign in
               </IonButton>
-              <IonButton fill="clear" expand="block" disabled={busy || _cooldown > 0} onClick={() => void _sendPin()}>
+              <IonButton
+                fill="clear"
+                expand="block"
+                disabled={busy || _cooldown > 0}
+                onClick={() => whenIdle(_sendPin)}
+              >
                 {_cooldown > 0 ? `Send a new PIN in ${_cooldown}s` : 'Send a new PIN'}
               </IonButton>
-              <IonButton fill="clear" expand="block" disabled={busy} onClick={_changeId}>
+              <IonButton fill="clear" expand="block" disabled={busy} onClick={() => whenIdle(_changeId)}>
                 Use a different Telegram ID
               </IonButton>
             </>
