@@ -182,7 +182,8 @@ describe('the reports screen', () => {
     await chip('2025').click();
     await expect.element(page.getByText('Tap a bar for details')).toBeVisible();
     const march = page.getByRole('button', { name: /^March 2025:/ });
-    await march.click();
+    // The letter under the bar takes the tap as well as its columns do.
+    await page.getByText('M', { exact: true }).first().click();
     await expect
       .element(page.getByText('March 2025: 2 trips · income 1,300 · expenses 1,150 · profit 150'))
       .toBeVisible();

@@ -349,29 +349,30 @@ const _ChartCard = memo(function ChartCard(props: {
               key={bar.fullLabel}
               className={`kvt-report-bar${isSelected ? ' kvt-selected' : ''}${faded ? ' kvt-faded' : ''}`}
             >
-              <span className="kvt-report-columns" aria-hidden="true">
-                <span
-                  className="kvt-report-column"
-                  data-kind="income"
-                  style={_columnStyle(bar.totals.income, scale, index, props.primary)}
-                />
-                <span
-                  className="kvt-report-column"
-                  data-kind="expenses"
-                  style={_columnStyle(bar.totals.expenses, scale, index, AppColors.expense)}
-                />
-              </span>
-              <span className="kvt-report-bar-label" aria-hidden="true">
-                {bar.shortLabel}
-              </span>
-              {/* Over the whole share, columns and label alike; named by the details it shows. */}
+              {/* One tap target over the whole share, columns and label alike; named by the details it shows. */}
               <button
                 type="button"
                 className="kvt-report-bar-tap"
                 aria-label={_details(bar)}
                 aria-pressed={isSelected}
                 onClick={() => props.onTap(index)}
-              />
+              >
+                <span className="kvt-report-columns" aria-hidden="true">
+                  <span
+                    className="kvt-report-column"
+                    data-kind="income"
+                    style={_columnStyle(bar.totals.income, scale, index, props.primary)}
+                  />
+                  <span
+                    className="kvt-report-column"
+                    data-kind="expenses"
+                    style={_columnStyle(bar.totals.expenses, scale, index, AppColors.expense)}
+                  />
+                </span>
+                <span className="kvt-report-bar-label" aria-hidden="true">
+                  {bar.shortLabel}
+                </span>
+              </button>
             </div>
           );
         })}
