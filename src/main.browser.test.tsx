@@ -274,6 +274,28 @@ describe('the app root', () => {
     await screen.unmount();
   });
 
+  it('shows the running-trip banner on Trips and Reports but not on Home, and eases it away when the trip ends', async () => {
+    const { root, screen } = await renderAppInLight();
+    const slot = screen.container.querySelector<HTMLElement>('#kvt-trip-slot')!;
+    const banner = page.getByText(/^On trip · Airport$/);
+    await root.settingsStore.startActiveTrip('Airport');
+    await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    expect(banner.elements()).toHaveLength(0);
+    expect(slot.getBoundingClientRect().height).toBe(0);
+    for (const tab of ['Trips', 'Reports']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect.element(banner).toBeVisible();
+      await expect.poll(() => slot.getBoundingClientRect().height).toBeGreaterThan(40);
+    }
+    expect(getComputedStyle(slot).transition).toBe('height 0.3s cubic-bezier(0.33, 1, 0.68, 1)');
+    await root.settingsStore.clearActiveTrip();
+    await expect.poll(() => banner.elements().length).toBe(0);
+    // Part of the way down the 300 ms ease, then gone.
+    expect(slot.getBoundingClientRect().height).toBeGreaterThan(0);
+    await expect.poll(() => slot.getBoundingClientRect().height).toBe(0);
+    await screen.unmount();
+  });
+
   it('cross-fades a change of theme over 200 ms', async () => {
     const { root, screen } = await renderAppInLight();
     await expect.element(page.getByRole('tab', { name: 'Home' })).toBeVisible();
