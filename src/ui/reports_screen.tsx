@@ -345,18 +345,14 @@ const _ChartCard = memo(function ChartCard(props: {
           const isSelected = selectedBar !== undefined && index === props.selected;
           const faded = selectedBar !== undefined && !isSelected;
           return (
+            // A tap anywhere in the bar's share, columns or letter, reaches the bar; its button, over the
+            // columns and named by the details it shows, is what a keyboard or a screen reader finds.
             <div
               key={bar.fullLabel}
               className={`kvt-report-bar${isSelected ? ' kvt-selected' : ''}${faded ? ' kvt-faded' : ''}`}
+              onClick={() => props.onTap(index)}
             >
-              {/* One tap target over the whole share, columns and label alike; named by the details it shows. */}
-              <button
-                type="button"
-                className="kvt-report-bar-tap"
-                aria-label={_details(bar)}
-                aria-pressed={isSelected}
-                onClick={() => props.onTap(index)}
-              >
+              <button type="button" className="kvt-report-bar-tap" aria-label={_details(bar)} aria-pressed={isSelected}>
                 <span className="kvt-report-columns" aria-hidden="true">
                   <span
                     className="kvt-report-column"
@@ -369,10 +365,10 @@ const _ChartCard = memo(function ChartCard(props: {
                     style={_columnStyle(bar.totals.expenses, scale, index, AppColors.expense)}
                   />
                 </span>
-                <span className="kvt-report-bar-label" aria-hidden="true">
-                  {bar.shortLabel}
-                </span>
               </button>
+              <span className="kvt-report-bar-label" aria-hidden="true">
+                {bar.shortLabel}
+              </span>
             </div>
           );
         })}
