@@ -380,6 +380,65 @@ test.describe('the entry page', () => {
     await expect(trips.tile('Thilafushi')).toHaveCount(0);
     await expect(trips.chip('All')).toHaveText('All · 6');
   });
+
+  test('the avatar flies from its row to the page, and back to its row when the page closes to the list', async ({
+    page,
+  }) => {
+    // Notes each avatar's flight as it starts: the shared element and the width it flies from.
+    await page.addInitScript(() => {
+      const flights: string[] = [];
+      Object.assign(window, { avatarFlights: flights });
+      const proto = Document.prototype as unknown as {
+        startViewTransition(update: () => Promise<void>): ViewTransition;
+      };
+      const start = proto.startViewTransition;
+      proto.startViewTransition = function (this: Document, update) {
+        const transition = start.call(this, update);
+        transition.ready.then(
+          () => {
+            for (const animation of document.getAnimations()) {
+              const effect = animation.effect as KeyframeEffect | null;
+              if (!effect?.pseudoElement?.startsWith('::view-transition-group(avatar-')) continue;
+              flights.push(`${effect.pseudoElement} from ${String(effect.getKeyframes()[0]?.width)}`);
+            }
+          },
+          () => undefined,
+        );
+        return transition;
+      };
+    });
+    const flights = () => page.evaluate(() => (window as unknown as { avatarFlights: string[] }).avatarFlights);
+    const landed = () =>
+      expect
+        .poll(() => page.evaluate(() => document.documentElement.classList.contains('kvt-avatar-flight')))
+        .toBe(false);
+    const trips = await openBook(page);
+    const view = await openEntry(trips, '#7', 'Ali Store');
+    await expect.poll(flights).toEqual(['::view-transition-group(avatar-7) from 42px']);
+    await landed();
+    await view.locator('ion-back-button').click();
+    await expect(view).toBeHidden();
+    await expect
+      .poll(flights)
+      .toEqual(['::view-transition-group(avatar-7) from 42px', '::view-transition-group(avatar-7) from 52px']);
+    await landed();
+
+    // A page closed by its Delete, or left for the form on top of it, has no row to fly back to.
+    const deleted = await openEntry(trips, '#8', 'Airport');
+    await expect.poll(async () => (await flights()).length).toBe(3);
+    await landed();
+    await deleted.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete this entry?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(deleted).toBeHidden();
+    const edited = await openEntry(trips, '#7', 'Ali Store');
+    await expect.poll(async () => (await flights()).length).toBe(4);
+    await landed();
+    await edited.getByRole('button', { name: 'Edit' }).click();
+    await expect(page.getByRole('textbox', { name: 'Customer or place' })).toBeVisible();
+    await landed();
+    expect(await flights()).toHaveLength(4);
+  });
 });
 
 /** The receipt's text, each line of the page joined as a viewer shows it. */

@@ -1,5 +1,6 @@
-// The entry's avatar flies from its row in the trips list to the header of the detail page, with the
-// View Transitions API where the browser has it; without it, the page simply opens.
+// The entry's avatar flies from its row in the trips list to the header of the detail page, and back
+// to its row when the page closes to the list, with the View Transitions API where the browser has it;
+// without it, the page simply opens and closes.
 type _TransitionDocument = Document & {
   startViewTransition?: (update: () => Promise<void>) => { finished: Promise<void> };
 };
@@ -10,6 +11,14 @@ interface _Flight {
 }
 
 let _flight: _Flight | undefined;
+/** Whether a flight runs, from its start until its animation has finished: one flies at a time. */
+let _flying = false;
+/** The entry whose page the list opened last, and the list's address, to which that page flies back. */
+let _openedFrom: { readonly id: number; readonly place: string } | undefined;
+
+function _place(): string {
+  return `${location.pathname}${location.hash}`;
+}
 
 /** How long the page may take to show its avatar before the flight is called off. */
 const _landingTimeoutMs = 400;
@@ -29,35 +38,26 @@ export function avatarTag(id: number): string {
  */
 export function flyAvatar(id: number, from: HTMLElement | null, open: () => void): void {
   const doc = document as _TransitionDocument;
-  if (!from || typeof doc.startViewTransition !== 'function' || _reducedMotion() || _flight) {
+  _openedFrom = { id, place: _place() };
+  if (!from || typeof doc.startViewTransition !== 'function' || _reducedMotion() || _flying) {
     open();
     return;
   }
   const tag = avatarTag(id);
   let landed: HTMLElement | undefined;
-  from.style.setProperty('view-transition-name', tag);
-  from.style.setProperty('view-transition-class', 'kvt-avatar');
-  document.documentElement.classList.add('kvt-avatar-flight');
-  const clear = () => {
-    document.documentElement.classList.remove('kvt-avatar-flight');
-    for (const element of [from, landed]) {
-      element?.style.removeProperty('view-transition-name');
-      element?.style.removeProperty('view-transition-class');
-    }
-    _flight = undefined;
-  };
+  _name(from, tag);
+  const clear = _beginFlight(() => [from, landed]);
   const transition = doc.startViewTransition(
     () =>
       new Promise<void>((resolve) => {
         // Two elements of one name would spoil the transition: the list's avatar gives its name up.
-        from.style.removeProperty('view-transition-name');
+        _name(from, undefined);
         const timer = setTimeout(resolve, _landingTimeoutMs);
         _flight = {
           id,
           land(element) {
             landed = element;
-            element.style.setProperty('view-transition-name', tag);
-            element.style.setProperty('view-transition-class', 'kvt-avatar');
+            _name(element, tag);
             clearTimeout(timer);
             resolve();
           },
@@ -65,6 +65,64 @@ export function flyAvatar(id: number, from: HTMLElement | null, open: () => void
         open();
       }),
   );
+  transition.finished.then(clear, clear);
+}
+
+/** Gives `element` the shared element's name `tag`, or takes its name away. */
+function _name(element: HTMLElement, tag: string | undefined): void {
+  if (tag === undefined) {
+    element.style.removeProperty('view-transition-name');
+    element.style.removeProperty('view-transition-class');
+  } else {
+    element.style.setProperty('view-transition-name', tag);
+    element.style.setProperty('view-transition-class', 'kvt-avatar');
+  }
+}
+
+/** Marks a flight as running; the function returned ends it and takes the names off `ends()`. */
+function _beginFlight(ends: () => (HTMLElement | undefined)[]): () => void {
+  _flying = true;
+  document.documentElement.classList.add('kvt-avatar-flight');
+  return () => {
+    document.documentElement.classList.remove('kvt-avatar-flight');
+    for (const element of ends()) if (element) _name(element, undefined);
+    _flight = undefined;
+    _flying = false;
+  };
+}
+
+/** The avatar of entry `id`'s row in the trips list, once that row is drawn; none after a while. */
+async function _rowAvatar(id: number): Promise<HTMLElement | undefined> {
+  const until = performance.now() + _landingTimeoutMs;
+  for (;;) {
+    const element = document.querySelector<HTMLElement>(`[data-tag="${avatarTag(id)}"]`);
+    if (element && element.getBoundingClientRect().width > 0) return element;
+    if (performance.now() >= until) return undefined;
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+}
+
+/**
+ * Flies the avatar `from` of entry `id`'s closing detail page back to the entry's row; called as the
+ * page starts to leave, when the address already names where it goes. It flies only when the page
+ * closes to the list that opened it; a page left for another (the form on top of it, another tab)
+ * does not. The list may draw its rows again as it shows, so the flight waits for the row as the
+ * opening waits for the page; a row that does not come (scrolled away) lets the avatar fade where it was.
+ */
+export function flyAvatarBack(id: number, from: HTMLElement | null): void {
+  const doc = document as _TransitionDocument;
+  if (!from || typeof doc.startViewTransition !== 'function' || _reducedMotion() || _flying) return;
+  if (_openedFrom?.id !== id || _openedFrom.place !== _place()) return;
+  const tag = avatarTag(id);
+  let to: HTMLElement | undefined;
+  _name(from, tag);
+  const clear = _beginFlight(() => [from, to]);
+  const transition = doc.startViewTransition(async () => {
+    // The page's avatar gives its name up to the row's: one name, two elements would spoil the flight.
+    _name(from, undefined);
+    to = await _rowAvatar(id);
+    if (to) _name(to, tag);
+  });
   transition.finished.then(clear, clear);
 }
 

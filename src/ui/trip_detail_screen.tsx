@@ -17,6 +17,7 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
+  useIonViewWillLeave,
 } from '@ionic/react';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, TripMode, VehicleType, type Trip } from '../core/trip';
@@ -27,7 +28,7 @@ import { files } from '../platform/files';
 import { printer } from '../platform/print';
 import { share } from '../platform/share';
 import { useBrightness, useSettings, useTripRepository, useTrips } from './app_root';
-import { avatarLanded } from './avatar_flight';
+import { avatarLanded, flyAvatarBack } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { confirm, showMessage } from './dialogs';
 import { AppColors, mvr, rf } from './format';
@@ -293,10 +294,15 @@ export function TripDetailScreen(props: { id: number }) {
   const brightness = useBrightness();
   const context = useScreenContext();
   const avatar = useRef<HTMLSpanElement | null>(null);
+  // A page closed by its Delete does not fly its avatar to a row about to go.
+  const deleting = useRef(false);
   const trip = trips.find((entry) => entry.id === id);
 
   useLayoutEffect(() => {
     if (avatar.current) avatarLanded(id, avatar.current);
+  }, [id]);
+  useIonViewWillLeave(() => {
+    if (!deleting.current) flyAvatarBack(id, avatar.current);
   }, [id]);
 
   if (trip === undefined) return <_DeletedPage />;
@@ -319,6 +325,7 @@ export function TripDetailScreen(props: { id: number }) {
     )
       return;
     if (!context.mounted()) return;
+    deleting.current = true;
     page.close();
     await repository.delete(id);
   };
