@@ -422,22 +422,30 @@ test.describe('the entry page', () => {
       .poll(flights)
       .toEqual(['::view-transition-group(avatar-7) from 42px', '::view-transition-group(avatar-7) from 52px']);
     await landed();
+    // The system's back closes the page as its back arrow does.
+    const reopened = await openEntry(trips, '#7', 'Ali Store');
+    await expect.poll(async () => (await flights()).length).toBe(3);
+    await landed();
+    await page.goBack();
+    await expect(reopened).toBeHidden();
+    await expect.poll(async () => (await flights())[3]).toBe('::view-transition-group(avatar-7) from 52px');
+    await landed();
 
     // A page closed by its Delete, or left for the form on top of it, has no row to fly back to.
     const deleted = await openEntry(trips, '#8', 'Airport');
-    await expect.poll(async () => (await flights()).length).toBe(3);
+    await expect.poll(async () => (await flights()).length).toBe(5);
     await landed();
     await deleted.getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     await page.getByRole('alertdialog', { name: 'Delete this entry?' }).getByRole('button', { name: 'Delete' }).click();
     await expect(deleted).toBeHidden();
     const edited = await openEntry(trips, '#7', 'Ali Store');
-    await expect.poll(async () => (await flights()).length).toBe(4);
+    await expect.poll(async () => (await flights()).length).toBe(6);
     await landed();
     await edited.getByRole('button', { name: 'Edit' }).click();
     await expect(page.getByRole('textbox', { name: 'Customer or place' })).toBeVisible();
     await landed();
-    expect(await flights()).toHaveLength(4);
+    expect(await flights()).toHaveLength(6);
   });
 });
 
