@@ -35,12 +35,13 @@ function watched(given: WorkerSqlDatabase, marks: Record<string, number>): SqlDa
     batch: (statements) => given.batch(statements),
     query: async (sql, params) => {
       const rows = await given.query(sql, params);
-      marks['user_version'] ??= performance.now();
+      // The worker answers this after the book's early read, which it started first.
+      marks['user_version, after the early read of the book'] ??= performance.now();
       return rows;
     },
     queryText: async (sql, params) => {
       const text = await given.queryText(sql, params);
-      marks['book query, posted'] ??= performance.now();
+      marks['book text in hand'] ??= performance.now();
       return text;
     },
   };
