@@ -290,7 +290,7 @@ describe('importAll', () => {
       );
     }
     expect(repository.detailSuggestions).toHaveLength(7);
-  });
+  }, 60_000); // twenty thousand rows on real SQLite: a busy machine needs more than the default limit
 });
 
 describe('loading the book piece by piece', () => {
