@@ -264,19 +264,20 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   private async openFile(fileName: string): Promise<void> {
-    // A tab that just let go may still be closing its worker's file handles: try a few times.
+    // A tab that just let go (or this page before a reload) may still be closing its worker's file
+    // handles: try again every 30 ms for up to 3 s.
     for (let attempt = 0; ; attempt++) {
       try {
         await this.request('open', { fileName });
         return;
       } catch (error) {
-        if (!(error instanceof BusyError) || attempt >= 20) {
+        if (!(error instanceof BusyError) || attempt >= 100) {
           if (error instanceof BusyError) {
             throw new Error(`The trip book stays locked: ${error.message}`, { cause: error });
           }
           throw error;
         }
-        await new Promise((resolve) => setTimeout(resolve, 150));
+        await new Promise((resolve) => setTimeout(resolve, 30));
       }
     }
   }
