@@ -156,7 +156,8 @@ describe('saving', () => {
     await page.getByRole('group', { name: 'Lorry charges' }).getByLabelText(label).fill(text);
     await choose('Lorry');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.element(page.getByText('Enter a valid number for every rate.')).toBeVisible();
+    // Earlier cases' messages may still be leaving: the newest is this one's.
+    await expect.element(page.getByText('Enter a valid number for every rate.').last()).toBeVisible();
     expect(root.settingsStore.settings).toEqual(new AppSettings());
     await expect.element(page.getByRole('group', { name: 'Lorry charges' }).getByLabelText(label)).toHaveValue(text);
     await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
@@ -167,7 +168,8 @@ describe('saving', () => {
     const { root } = await openSettings();
     await field('Power gate charge (Rf/hour)').fill('');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.element(page.getByText('Enter a valid number for every rate.')).toBeVisible();
+    // Earlier cases' messages may still be leaving: the newest is this one's.
+    await expect.element(page.getByText('Enter a valid number for every rate.').last()).toBeVisible();
     expect(root.settingsStore.settings.powerGatePerHour).toBe(500);
   });
 
