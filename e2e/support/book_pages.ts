@@ -81,7 +81,14 @@ export class TripsPage {
 
   /** Drags a card sideways by `fraction` of its width (positive: to the right) and lets go. */
   async swipe(tile: Locator, fraction: number): Promise<void> {
-    const box = await tile.boundingBox();
+    // A card still springing back from the last drag would be grabbed mid-way: wait until it stands.
+    let box = await tile.boundingBox();
+    for (let tries = 0; tries < 50; tries++) {
+      await this.page.waitForTimeout(50);
+      const again = await tile.boundingBox();
+      if (box && again && again.x === box.x && again.y === box.y) break;
+      box = again;
+    }
     if (!box) throw new Error('the card is not on screen');
     const y = box.y + box.height / 2;
     const x = box.x + box.width / 2;
