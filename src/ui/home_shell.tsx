@@ -1,6 +1,7 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
-import { lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useContentHeight } from './widgets';
 import {
   IonApp,
   IonContent,
@@ -83,20 +84,10 @@ export const homeTabs = [
 
 /** Eases its height to that of its content over 300 ms; empty, it takes no height. */
 function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    const element = inner.current;
-    if (!element) return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { ref, height = 0 } = useContentHeight();
   return (
     <div slot="bottom" id={tripSlotId} className="kvt-trip-slot" style={{ height }} data-show={props.show}>
-      <div ref={inner}>{props.children}</div>
+      <div ref={ref}>{props.children}</div>
     </div>
   );
 }

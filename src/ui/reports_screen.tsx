@@ -1,17 +1,7 @@
 // The Reports tab: the whole book as figures, either over all years (the chart and the list go by year)
 // or over one chosen year (they go by month, and a month opens in a sheet with its customers and
 // largest expenses). Every figure comes from `Reports` over the repository's entries.
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useMemo, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { IonChip, IonContent, IonHeader, IonModal, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
 import { PeriodTotals, Reports, type PeriodTable } from '../core/reports';
@@ -20,7 +10,7 @@ import { Effect, Effects } from '../data/effects';
 import { useBrightness, useTrips } from './app_root';
 import { AppColors, count, mvr } from './format';
 import { MaterialSymbol, Symbols } from './icons';
-import { CountUp, EntryAvatar, FadeSlideIn } from './widgets';
+import { CountUp, EntryAvatar, FadeSlideIn, useContentHeight } from './widgets';
 import './reports_screen.css';
 
 /** One bar of the chart: its label under the bar, its label in the details line, its period's figures. */
@@ -273,20 +263,10 @@ function _HeroCard(props: { totals: PeriodTotals; unpaid: number; label: string;
 
 /** Eases its height to that of its content over 250 ms. */
 const _AnimatedSize = memo(function AnimatedSize(props: { children: ReactNode }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const element = inner.current;
-    if (!element) return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { ref, height } = useContentHeight();
   return (
     <div className="kvt-report-animated-size" style={{ height }}>
-      <div ref={inner}>{props.children}</div>
+      <div ref={ref}>{props.children}</div>
     </div>
   );
 });

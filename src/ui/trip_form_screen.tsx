@@ -1,7 +1,8 @@
 // The one page on which the driver enters a new trip or expense or edits a stored one. A trip is
 // priced live from the rates of the chosen vehicle; an edited trip keeps its fare as billed until the
 // driver changes something that affects the price.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContentHeight } from './widgets';
 import {
   IonBackButton,
   IonButton,
@@ -361,20 +362,10 @@ export function DetailsField(props: {
 
 /** Eases its height to that of its content over 300 ms. */
 function AnimatedHeight(props: { children: ReactNode }) {
-  const inner = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const element = inner.current;
-    if (!element) return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const { ref, height } = useContentHeight();
   return (
     <div className="kvt-animated-height" style={{ height }}>
-      <div ref={inner}>{props.children}</div>
+      <div ref={ref}>{props.children}</div>
     </div>
   );
 }

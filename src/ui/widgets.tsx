@@ -1,6 +1,14 @@
 // Small visual elements shared by the screens: entrances, the running-trip frame, animated figures,
 // the entry badge and the maker's footer.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { EntryType, type Trip } from '../core/trip';
 import { config } from '../platform/config';
@@ -43,6 +51,25 @@ function withAlpha(hex: string, alpha: number): string {
  * Until then it is invisible but keeps its place, so nothing around it moves. It plays once per element;
  * later changes of `delay` or `offset` are ignored.
  */
+/**
+ * The height of what `ref`'s element holds, measured before paint and again whenever it changes, for
+ * a wrapper that eases its own height to it (the CSS transition is the wrapper's).
+ */
+export function useContentHeight(): { ref: RefObject<HTMLDivElement | null>; height: number | undefined } {
+  const ref = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, height };
+}
+
 export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offset?: number }) {
   const [first] = useState(() => ({ delay: props.delay ?? 0, offset: props.offset ?? 24 }));
   const ref = useRef<HTMLDivElement>(null);
