@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
+import { buildAppWithSeed } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const runs = 5;
@@ -20,17 +21,7 @@ const appOut = mkdtempSync(join(tmpdir(), 'kvt-home-bench-app-'));
 const baselineOut = mkdtempSync(join(tmpdir(), 'kvt-home-bench-empty-'));
 const profile = mkdtempSync(join(tmpdir(), 'kvt-home-bench-profile-'));
 
-process.env.VITE_QUEUE_ORIGIN ??= 'http://127.0.0.1:18787';
-await build({ root: repo, mode: 'e2e', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
-await build({
-  root: join(repo, 'bench/first_home/seed'),
-  base: '/seed/',
-  configFile: false,
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: join(appOut, 'seed'), emptyOutDir: true, target: 'es2022' },
-});
+await buildAppWithSeed(appOut);
 await build({
   root: join(repo, 'bench/first_home/baseline'),
   configFile: false,

@@ -4,29 +4,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
+import { buildAppWithSeed } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const ticks = 20;
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const appOut = mkdtempSync(join(tmpdir(), 'kvt-tick-bench-app-'));
 const profile = mkdtempSync(join(tmpdir(), 'kvt-tick-bench-profile-'));
 
-process.env.VITE_QUEUE_ORIGIN ??= 'http://127.0.0.1:18787';
-await build({ root: repo, mode: 'e2e', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
-await build({
-  root: join(repo, 'bench/first_home/seed'),
-  base: '/seed/',
-  configFile: false,
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: join(appOut, 'seed'), emptyOutDir: true, target: 'es2022' },
-});
+await buildAppWithSeed(appOut);
 
 const app = await startStaticServer({ root: appOut });
 const context = await chromium.launchPersistentContext(profile, {

@@ -7,29 +7,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
+import { buildAppWithSeed } from './lib/app_build.mjs';
 import { importBundled } from './lib/bundle.mjs';
 
 const entries = 50_000;
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const appOut = mkdtempSync(join(tmpdir(), 'kvt-trips-bench-app-'));
 const profiles = [mkdtempSync(join(tmpdir(), 'kvt-trips-bench-a-')), mkdtempSync(join(tmpdir(), 'kvt-trips-bench-b-'))];
 
-process.env.VITE_QUEUE_ORIGIN ??= 'http://127.0.0.1:18787';
-await build({ root: repo, mode: 'e2e', logLevel: 'warn', build: { outDir: appOut, emptyOutDir: true } });
-await build({
-  root: join(repo, 'bench/first_home/seed'),
-  base: '/seed/',
-  configFile: false,
-  logLevel: 'warn',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { outDir: join(appOut, 'seed'), emptyOutDir: true, target: 'es2022' },
-});
+await buildAppWithSeed(appOut);
 const { csv, book } = await importBundled({ csv: 'src/core/trip_csv.ts', book: 'bench/lib/book.ts' });
 const csvText = csv.TripCsv.encode(book.benchBook(entries));
 // Picked from the disk, as a phone's picker hands a file over: the browser reads it itself.
@@ -170,7 +158,9 @@ try {
   console.log(`import of a ${entries.toLocaleString('en-US')}-row file (${(csvText.length / 1e6).toFixed(1)} MB)`);
   console.log(`  pick to preview                              ${(previewed - started).toFixed(0)} ms`);
   console.log(`  pick to book (with the tap on Merge)         ${totalMs.toFixed(0)} ms; goal under 5000 ms`);
-  console.log(`  longest main-thread task meanwhile           ${longest.toFixed(0)} ms (blocking ${blocking.toFixed(0)} ms)`);
+  console.log(
+    `  longest main-thread task meanwhile           ${longest.toFixed(0)} ms (blocking ${blocking.toFixed(0)} ms)`,
+  );
   if (totalMs > 5000) failed = true;
 } finally {
   await app.close();

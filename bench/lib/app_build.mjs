@@ -1,0 +1,22 @@
+// The browser benchmarks' app: the test build of the app, with the page that fills its book
+// (bench/first_home/seed) served beside it under /seed/.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const repo = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Builds the app into `outDir` and the book-filling page into `outDir/seed`. */
+export async function buildAppWithSeed(outDir) {
+  process.env.VITE_QUEUE_ORIGIN ??= 'http://127.0.0.1:18787';
+  await build({ root: repo, mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    root: join(repo, 'bench/first_home/seed'),
+    base: '/seed/',
+    configFile: false,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { outDir: join(outDir, 'seed'), emptyOutDir: true, target: 'es2022' },
+  });
+}
