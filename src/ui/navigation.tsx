@@ -124,16 +124,22 @@ export interface ScreenContext {
   mounted(): boolean;
 }
 
+/** True while the caller is on screen: for work that ends after the screen may have gone. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
 /** The context of the calling screen, for operations such as `TripSession.start(context)`. */
 export function useScreenContext(): ScreenContext {
   const navigator = useNavigator();
   const root = useAppRoot();
-  const mountedRef = useRef(false);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ navigator, root, mounted: () => mountedRef.current }), [navigator, root]);
+  const mounted = useMounted();
+  return useMemo(() => ({ navigator, root, mounted: () => mounted.current }), [navigator, root, mounted]);
 }

@@ -1,6 +1,6 @@
 // The driver's settings: theme and sound act at once; the vehicle, its rates and the receipt details
 // are a form stored only by Save.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -21,7 +21,7 @@ import { AppThemeMode, type AppSettings } from '../data/settings_store';
 import { useSettings, useSettingsStore } from './app_root';
 import { showMessage } from './dialogs';
 import { rate } from './format';
-import { usePage } from './navigation';
+import { useMounted, usePage } from './navigation';
 import './settings_screen.css';
 
 /** A rate field's number: white space and commas dropped, a finite decimal; anything else gives none. */
@@ -76,13 +76,7 @@ export function SettingsScreen() {
   const [form, setForm] = useState<_Form>(() => _formOf(store.settings));
   const [type, setType] = useState<VehicleType>(() => store.settings.vehicleType);
   const powerGateInput = useRef<HTMLIonInputElement>(null);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const set = (patch: Partial<_Form>) => setForm((f) => ({ ...f, ...patch }));
 

@@ -35,7 +35,7 @@ import { useBrightness, useDetailSuggestions, useSettings, useTripRepository } f
 import { showMessage } from './dialogs';
 import { AppColors, mvr, rate, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
-import { useNavigator, usePage, type Navigator } from './navigation';
+import { useMounted, useNavigator, usePage, type Navigator } from './navigation';
 import { SettingsScreen } from './settings_screen';
 import './trip_form_screen.css';
 
@@ -538,13 +538,7 @@ export function TripFormScreen(props: TripFormParams) {
   const [state, setState] = useState<_FormState>(() => _initialState(props, new Date()));
   const [picking, setPicking] = useState<'start' | 'end' | 'date' | undefined>(undefined);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const change = (patch: Partial<_FormState>) => setState((s) => ({ ...s, ...patch }));
   const _reprice = (patch: Partial<_FormState>) => setState((s) => ({ ...s, ...patch, repriced: true }));
