@@ -80,6 +80,17 @@ export function shownPage(page: Page, title: string) {
 export async function expectAccessible(page: Page): Promise<void> {
   // Let entrances finish: a half-faded card has colours that are not the ones the driver reads.
   await page.waitForTimeout(900);
+  // A short message coming or going is half-faded too: wait for every animation that ends to end.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
