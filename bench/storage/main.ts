@@ -35,14 +35,15 @@ function watched(given: WorkerSqlDatabase, marks: Record<string, number>): SqlDa
     batch: (statements) => given.batch(statements),
     query: async (sql, params) => {
       const rows = await given.query(sql, params);
-      // The worker answers this after the book's early read, which it started first.
-      marks['user_version, after the early read of the book'] ??= performance.now();
+      marks['user_version'] ??= performance.now();
       return rows;
     },
-    queryText: async (sql, params) => {
-      const text = await given.queryText(sql, params);
-      marks['book text in hand'] ??= performance.now();
-      return text;
+    queryPieces: async function* (query) {
+      for await (const piece of given.queryPieces(query)) {
+        marks['first piece of the book in hand'] ??= performance.now();
+        yield piece;
+      }
+      marks['last piece in hand'] = performance.now();
     },
   };
 }
@@ -54,7 +55,7 @@ async function openFromNavigation() {
   const opened = await openWorkerDatabase(databaseFileName);
   marks['lock, pool and file open'] = performance.now();
   repository = await TripRepository.open({ database: watched(opened, marks) });
-  marks['pieces parsed, entries built'] = performance.now();
+  marks['last piece parsed, entries built and sorted'] = performance.now();
   database = opened;
   await new Promise((resolve) => setTimeout(resolve, 100));
   return { marks, rows: repository.trips.length, longestTaskMs: longest };

@@ -7,7 +7,7 @@ import {
   type WorkerSqlDatabase,
 } from '../platform/sql_database';
 import { startSqlWorker } from '../platform/sql_worker_start';
-import { selectBook } from './book_query';
+import { bookPieces } from './book_query';
 import { databaseFileName, TripRepository } from './trip_repository';
 
 const open: WorkerSqlDatabase[] = [];
@@ -100,7 +100,7 @@ describe('the book opened by the first script of the page', () => {
     await first.repository.importAll([entry('Airport', 2), entry('Port', 1)], true);
     await first.database.shutDown();
 
-    startSqlWorker({ fileName: databaseFileName, sql: selectBook });
+    startSqlWorker({ fileName: databaseFileName, query: bookPieces });
     const second = await openBook();
     expect(second.repository.trips.map((trip) => trip.details)).toEqual(['Airport', 'Port']);
     await second.repository.save(entry('Villimale', 3));
@@ -108,7 +108,7 @@ describe('the book opened by the first script of the page', () => {
     await second.database.shutDown();
 
     // An early read answered before a write: the reload after the write reads again.
-    startSqlWorker({ fileName: databaseFileName, sql: selectBook });
+    startSqlWorker({ fileName: databaseFileName, query: bookPieces });
     const database = await openWorkerDatabase(databaseFileName);
     open.push(database);
     await database.execute('DELETE FROM trips WHERE details = ?', ['Port']);
@@ -116,10 +116,22 @@ describe('the book opened by the first script of the page', () => {
     expect(repository.trips.map((trip) => trip.details)).toEqual(['Villimale', 'Airport']);
   });
 
+  it('opens a new file, whose early read finds no table yet, as an empty book that takes entries', async () => {
+    const old = await openBook();
+    await old.database.batch([{ sql: 'DROP TABLE trips' }, { sql: 'PRAGMA user_version = 0' }]);
+    await old.database.shutDown();
+
+    startSqlWorker({ fileName: databaseFileName, query: bookPieces });
+    const fresh = await openBook();
+    expect(fresh.repository.trips).toEqual([]);
+    await fresh.repository.save(entry('Airport', 2));
+    expect(fresh.repository.trips.map((trip) => trip.details)).toEqual(['Airport']);
+  });
+
   it('opens nothing while another tab holds the book, which then says so as before', async () => {
     const first = await openBook();
     await first.repository.importAll([entry('Port', 1)], true);
-    startSqlWorker({ fileName: databaseFileName, sql: selectBook });
+    startSqlWorker({ fileName: databaseFileName, query: bookPieces });
     const refused = await openWorkerDatabase(databaseFileName).catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(OpenInAnotherTabError);
     await first.repository.save(entry('Airport', 2));

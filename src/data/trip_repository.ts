@@ -8,7 +8,7 @@ import {
   type Trip,
   type TripRowValue,
 } from '../core/trip';
-import { columnList, databaseFileName, rowBreak, selectBook } from './book_query';
+import { bookPieces, columnList, databaseFileName } from './book_query';
 import {
   openVersioned,
   openWorkerDatabase,
@@ -47,11 +47,8 @@ const keptTable = 'trips_before_import';
 const keepBook = `CREATE TABLE ${keptTable} AS SELECT ${columnList} FROM trips`;
 const selectBookRows = `SELECT ${columnList} FROM trips ORDER BY date DESC, id DESC`;
 
-/**
- * How many rows are parsed and turned into entries in one go: each piece is its own task of a few
- * milliseconds, so a long load never holds the main thread.
- */
-const rowsPerPiece = 2_000;
+/** The longest stretch of reading the book before the main thread is let go of, in milliseconds. */
+const sliceMs = 16;
 
 export interface ImportResult {
   added: number;
@@ -171,14 +168,25 @@ export class TripRepository {
 
   private async _reload(): Promise<void> {
     const database = this.#database;
-    let text: string | undefined;
-    if (typeof database.queryText !== 'function') {
+    if (typeof database.queryPieces !== 'function') {
       // A database of the plain contract (execute, query, batch) is read row by row.
       this._replaceTrips(await readRows(database));
       return;
     }
+    const trips: Trip[] = [];
     try {
-      text = await database.queryText(selectBook);
+      let sliceStart = performance.now();
+      for await (const piece of database.queryPieces(bookPieces)) {
+        // Pieces that arrived together are read in slices, so that a long load never holds the main
+        // thread: the screen draws and answers in between.
+        if (performance.now() - sliceStart > sliceMs) {
+          await breathe();
+          sliceStart = performance.now();
+        }
+        const rows: unknown = JSON.parse(`[${piece}]`);
+        if (!Array.isArray(rows)) throw new Error('The trip book could not be read.');
+        for (const row of rows) trips.push(tripFromRowValues(rowValues(row)));
+      }
     } catch (error) {
       // A value JSON cannot hold (a blob) stops the fast path; read the slow way so that the failure
       // names the row and the column.
@@ -186,22 +194,8 @@ export class TripRepository {
       this._replaceTrips(await readRows(database));
       return;
     }
-    const trips: Trip[] = [];
-    const end = text?.length ?? 0;
-    for (let start = 0; text !== undefined && start < end;) {
-      if (start > 0) await breathe();
-      let stop = start;
-      for (let rows = 0; rows < rowsPerPiece && stop < end; rows++) {
-        const next = text.indexOf(rowBreak, stop);
-        stop = next < 0 ? end : next + rowBreak.length;
-      }
-      const pieceEnd = stop < end ? stop - rowBreak.length : end;
-      const rows: unknown = JSON.parse(`[${text.slice(start, pieceEnd)}]`);
-      if (!Array.isArray(rows)) throw new Error('The trip book could not be read.');
-      for (const row of rows) trips.push(tripFromRowValues(rowValues(row)));
-      start = stop;
-    }
-    this._replaceTrips(trips);
+    if (trips.length > 1) await breathe();
+    this._replaceTrips(trips.sort(newestFirst));
   }
 
   private _replaceTrips(trips: readonly Trip[]): void {
@@ -239,6 +233,11 @@ export class TripRepository {
 async function readRows(database: SqlDatabase): Promise<Trip[]> {
   const rows = await database.query(selectBookRows);
   return rows.map((row) => tripFromRowValues(rowValues(tripColumnNames.map((column) => row[column]))));
+}
+
+/** The book's order: the newest day first and, within a day, the highest id first. */
+function newestFirst(a: Trip, b: Trip): number {
+  return b.date.getTime() - a.date.getTime() || (b.id ?? 0) - (a.id ?? 0);
 }
 
 /** One row of the book's JSON text: the twenty values in table order. */

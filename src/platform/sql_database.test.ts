@@ -34,6 +34,31 @@ describe('the in-memory SQLite database', () => {
     expect(await database.queryJson('SELECT NULL')).toBeUndefined();
   });
 
+  it.each([
+    ['no rows', [], 0],
+    ['dense ids', Array.from({ length: 1_000 }, (_, i) => i + 1), 4],
+    ['ids with gaps, negative and large', [-7, 0, 3, 4, 250, 251, 99_999, 10 ** 12], 8],
+    ['ids past the exact integers of a double', [-(2n ** 62n), 1n, 2n ** 62n, 2n ** 63n - 1n], 1],
+  ])('reads %s in pieces by ranges of ids, the highest first, each row once', async (_, ids, mostPieces) => {
+    const database = await withTable();
+    for (const id of ids) await database.execute(`INSERT INTO notes (id, body) VALUES (${id}, 'n')`);
+    const query = {
+      bounds: 'SELECT min(id), max(id) FROM notes',
+      sql: "SELECT group_concat(id, ',') FROM notes WHERE id > ?1 AND id <= ?2",
+      keysPerPiece: 250,
+      mostPieces: 8,
+    };
+    const pieces: string[] = [];
+    for await (const piece of database.queryPieces(query)) pieces.push(piece);
+    expect(pieces.length).toBeLessThanOrEqual(mostPieces);
+    const read = pieces.map((piece) => piece.split(',').map(BigInt));
+    expect(read.flat().sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))).toEqual(ids.map(BigInt));
+    // Every piece holds only ids below those of the piece before it.
+    for (let i = 1; i < read.length; i++) {
+      expect(read[i]!.every((id) => read[i - 1]!.every((before) => id < before))).toBe(true);
+    }
+  });
+
   it('applies a batch as one transaction: a failing statement undoes the ones before it', async () => {
     const database = await withTable();
     await database.execute("INSERT INTO notes (body) VALUES ('kept')");

@@ -1,9 +1,10 @@
 // The app's SQL database. In the browser SQLite runs in a dedicated worker on the opfs-sahpool VFS;
 // Node and the tests run the same WASM engine in memory. Only `TripRepository` talks to it.
 import type {
+  PiecedQuery,
   SqlChanges,
   SqlFailure,
-  SqlReply,
+  SqlMessage,
   SqlRequest,
   SqlRequestKind,
   SqlRequests,
@@ -15,14 +16,17 @@ import type { SqlEngine } from './sql_worker';
 import {
   holdLock,
   locksApi,
+  PiecesFailure,
   tabChannelName,
   takeSqlWorker,
+  TextPieces,
   tryLock,
+  versionQuery,
   type HeadStart,
   type HeldLock,
 } from './sql_worker_start';
 
-export type { SqlChanges, SqlStatement, SqlValue } from './sql_messages';
+export type { PiecedQuery, SqlChanges, SqlStatement, SqlValue } from './sql_messages';
 
 export interface SqlDatabase {
   execute(sql: string, params?: SqlValue[]): Promise<SqlChanges>;
@@ -38,6 +42,11 @@ export interface SqlDatabase {
    * SQLite that the caller reads piece by piece. `undefined` when the query gives no text.
    */
   queryText?(sql: string, params?: SqlValue[]): Promise<string | undefined>;
+  /**
+   * The texts of a query read range by range (see `PiecedQuery`), each handed out as soon as it has
+   * crossed over, so the caller reads one while SQLite builds the next. Optional, as `queryText`.
+   */
+  queryPieces?(query: PiecedQuery): AsyncIterable<string>;
   /** One transaction: all or nothing. */
   batch(statements: SqlStatement[]): Promise<void>;
 }
@@ -94,7 +103,7 @@ export class DatabaseClosedError extends Error {
  * gets the creation statements and the version in one transaction. There is no upgrade step yet.
  */
 export async function openVersioned(database: SqlDatabase, schema: SqlSchema): Promise<void> {
-  const [row] = await database.query('PRAGMA user_version');
+  const [row] = await database.query(versionQuery);
   const version = Number(row?.['user_version'] ?? 0);
   if (version !== 0) return;
   if (!Number.isInteger(schema.version) || schema.version < 1) throw new RangeError('A schema version is 1 or more.');
@@ -155,6 +164,17 @@ export class MemorySqlDatabase implements SqlDatabase {
     return (await this.run('queryText', { sql, params })) ?? undefined;
   }
 
+  async *queryPieces(query: PiecedQuery): AsyncGenerator<string, void, undefined> {
+    const pieces: string[] = [];
+    try {
+      this.engine.queryPieces(query, (piece) => pieces.push(piece));
+    } catch (error) {
+      const { describeFailure } = await import('./sql_worker');
+      throw failureError(describeFailure(error));
+    }
+    yield* pieces;
+  }
+
   batch(statements: SqlStatement[]): Promise<void> {
     return this.run('batch', { statements });
   }
@@ -184,17 +204,21 @@ export interface WorkerDatabaseOptions {
 /** The browser's database: SQLite in its own worker, one tab at a time. */
 export class WorkerSqlDatabase implements SqlDatabase {
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void; onPiece?: (piece: string) => void }
+  >();
   private closed = false;
   private channel: BroadcastChannel | undefined;
-  /** The book as read before start-up asked, good until the first write. */
+  /** The schema version and the book as read before start-up asked, good until the first write. */
+  #version: HeadStart['version'] | undefined;
   #book: HeadStart['book'] | undefined;
 
   private constructor(
     private readonly worker: Worker,
     private readonly releaseLock: () => void,
   ) {
-    worker.onmessage = (event: MessageEvent<SqlReply>) => this.settle(event.data);
+    worker.onmessage = (event: MessageEvent<SqlMessage>) => this.settle(event.data);
     worker.onerror = (event) => this.failAll(new Error(`The database worker failed: ${event.message}`));
   }
 
@@ -247,6 +271,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
         if (opened.failure.kind !== 'busy') throw openFailure(opened.failure);
         await database.openFile(headStart.fileName);
       } else {
+        database.#version = headStart.version;
         database.#book = headStart.book;
       }
     } catch (error) {
@@ -311,9 +336,13 @@ export class WorkerSqlDatabase implements SqlDatabase {
     this.releaseLock();
   }
 
-  private settle(reply: SqlReply): void {
+  private settle(reply: SqlMessage): void {
     const waiting = this.pending.get(reply.id);
     if (waiting === undefined) return;
+    if ('piece' in reply) {
+      waiting.onPiece?.(reply.piece);
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.result);
     else
@@ -325,22 +354,37 @@ export class WorkerSqlDatabase implements SqlDatabase {
     this.pending.clear();
   }
 
-  private request<K extends SqlRequestKind>(kind: K, args: SqlRequests[K]['args']): Promise<SqlRequests[K]['result']> {
+  private request<K extends SqlRequestKind>(
+    kind: K,
+    args: SqlRequests[K]['args'],
+    onPiece?: (piece: string) => void,
+  ): Promise<SqlRequests[K]['result']> {
     if (this.closed) return Promise.reject(new DatabaseClosedError());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onPiece });
       this.worker.postMessage({ id, kind, args } as SqlRequest);
     });
   }
 
   execute(sql: string, params?: SqlValue[]): Promise<SqlChanges> {
-    this.#book = undefined;
+    this.#forgetEarlyReads();
     return this.request('execute', { sql, params });
   }
 
   async query(sql: string, params?: SqlValue[]): Promise<Record<string, SqlValue>[]> {
+    const early = this.#version;
+    this.#version = undefined;
+    if (early !== undefined && sql === versionQuery && (params === undefined || params.length === 0)) {
+      const reply = await early;
+      if (reply.ok) return toRecords(reply.result as SqlRowSet);
+    }
     return toRecords(await this.request('query', { sql, params }));
+  }
+
+  #forgetEarlyReads(): void {
+    this.#version = undefined;
+    this.#book = undefined;
   }
 
   async queryJson(sql: string, params?: SqlValue[]): Promise<unknown> {
@@ -348,23 +392,46 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   async queryText(sql: string, params?: SqlValue[]): Promise<string | undefined> {
-    const early = this.#book;
-    this.#book = undefined;
-    // The early read answers only the same query, asked before anything was written.
-    if (early?.sql === sql && (params === undefined || params.length === 0)) {
-      const reply = await early.answer;
-      if (reply.ok) return (reply.result as string | null) ?? undefined;
-    }
     return (await this.request('queryText', { sql, params })) ?? undefined;
   }
 
-  batch(statements: SqlStatement[]): Promise<void> {
+  async *queryPieces(query: PiecedQuery): AsyncGenerator<string, void, undefined> {
+    const early = this.#book;
     this.#book = undefined;
+    // The early read answers only the same query, asked before anything was written; when it failed
+    // before its first piece, the query is asked again here.
+    if (early !== undefined && samePiecedQuery(early.query, query)) {
+      let handedOut = false;
+      try {
+        for await (const piece of early.pieces) {
+          handedOut = true;
+          yield piece;
+        }
+        return;
+      } catch (error) {
+        if (!(error instanceof PiecesFailure)) throw error;
+        if (handedOut) throw openFailure(error.failure);
+      }
+    }
+    const pieces = new TextPieces();
+    this.request('queryPieces', query, (piece) => pieces.push(piece)).then(
+      () => pieces.finish(),
+      (error: unknown) => pieces.finish(error),
+    );
+    yield* pieces;
+  }
+
+  batch(statements: SqlStatement[]): Promise<void> {
+    this.#forgetEarlyReads();
     return this.request('batch', { statements });
   }
 }
 
 class BusyError extends Error {}
+
+function samePiecedQuery(a: PiecedQuery, b: PiecedQuery): boolean {
+  return a.bounds === b.bounds && a.sql === b.sql && a.keysPerPiece === b.keysPerPiece && a.mostPieces === b.mostPieces;
+}
 
 function openFailure(failure: SqlFailure): Error {
   return failure.kind === 'storageUnavailable' ? new StorageUnavailableError(failure.message) : failureError(failure);

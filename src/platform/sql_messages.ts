@@ -17,12 +17,28 @@ export interface SqlRowSet {
   rows: SqlValue[][];
 }
 
+/**
+ * A query read in pieces over ranges of an integer key, the highest range first, so that the page can
+ * parse one piece while the engine builds the next. `bounds` answers the lowest key and the highest
+ * (a quick look at the ends of an index); `sql` answers one text for the rows whose key is above ?1
+ * and at most ?2 (null when there are none). A range spans `keysPerPiece` keys, or more where that
+ * would take more than `mostPieces` ranges.
+ */
+export interface PiecedQuery {
+  bounds: string;
+  sql: string;
+  keysPerPiece: number;
+  mostPieces: number;
+}
+
 /** Every request the engine answers, with its arguments and its result. */
 export type SqlRequests = {
   open: { args: { fileName: string }; result: void };
   execute: { args: SqlStatement; result: SqlChanges };
   query: { args: SqlStatement; result: SqlRowSet };
   queryText: { args: SqlStatement; result: string | null };
+  /** Each text is posted as a piece as soon as it is built; the result is the number of pieces. */
+  queryPieces: { args: PiecedQuery; result: number };
   batch: { args: { statements: SqlStatement[] }; result: void };
   close: { args: Record<string, never>; result: void };
 };
@@ -38,3 +54,9 @@ export interface SqlFailure {
   code?: number;
 }
 export type SqlReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; failure: SqlFailure };
+/** One piece of a `queryPieces` answer, ahead of the request's reply. */
+export interface SqlPiece {
+  id: number;
+  piece: string;
+}
+export type SqlMessage = SqlReply | SqlPiece;

@@ -2,7 +2,16 @@
 // owns the one opfs-sahpool connection; tests and Node use the same engine in memory on their own
 // thread. Requests and answers are whole: one message per query or batch, never one per row.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlChanges, SqlFailure, SqlReply, SqlRequest, SqlRowSet, SqlStatement, SqlValue } from './sql_messages';
+import type {
+  PiecedQuery,
+  SqlChanges,
+  SqlFailure,
+  SqlMessage,
+  SqlRequest,
+  SqlRowSet,
+  SqlStatement,
+  SqlValue,
+} from './sql_messages';
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
 
@@ -78,6 +87,41 @@ export class SqlEngine {
     return value;
   }
 
+  /** Runs `query` range by range, the highest keys first, handing each text to `onPiece` as it is built. */
+  queryPieces({ bounds, sql, keysPerPiece, mostPieces }: PiecedQuery, onPiece: (piece: string) => void): number {
+    const [lowest, highest] = this.db.selectArray(bounds) ?? [];
+    if (lowest === null || lowest === undefined || highest === null || highest === undefined) return 0;
+    const statement = this.db.prepare(sql);
+    try {
+      const read = (above: number, upTo: number): boolean => {
+        statement.bind([above, upTo]);
+        try {
+          if (!statement.step()) return false;
+          const text = statement.get(0);
+          if (text === null) return false;
+          if (typeof text !== 'string') throw new Error('The query did not answer with a text.');
+          onPiece(text);
+          return true;
+        } finally {
+          statement.reset(true);
+        }
+      };
+      // Keys past the exact integers of a double cannot be stepped through: one piece holds them all.
+      if (!Number.isSafeInteger(lowest) || !Number.isSafeInteger(highest)) return read(-Infinity, Infinity) ? 1 : 0;
+      const low = lowest as number;
+      const span = (highest as number) - low + 1;
+      const step = Math.max(1, keysPerPiece, Math.ceil(span / mostPieces));
+      let pieces = 0;
+      for (let upTo = highest as number; upTo >= low; upTo -= step) {
+        // The lowest range reaches down past every key, so no row is ever left between two ranges.
+        if (read(upTo - step < low ? -Infinity : upTo - step, upTo)) pieces++;
+      }
+      return pieces;
+    } finally {
+      statement.finalize();
+    }
+  }
+
   /** All statements in one transaction: the first failure rolls every one of them back. */
   batch({ statements }: { statements: SqlStatement[] }): void {
     const prepared = new Map<string, ReturnType<Database['prepare']>>();
@@ -118,6 +162,8 @@ export class SqlEngine {
         return this.query(request.args);
       case 'queryText':
         return this.queryText(request.args);
+      case 'queryPieces':
+        throw new Error('A query in pieces needs somewhere to send them.');
       case 'batch':
         return this.batch(request.args);
       case 'close':
@@ -151,54 +197,48 @@ function bindable(params: SqlValue[] | undefined): SqlValue[] | undefined {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<SqlRequest>) => void) | null;
-  postMessage(message: SqlReply): void;
+  postMessage(message: SqlMessage): void;
   close(): void;
 }
 
-// A book-shaped query on a throw-away database: the engine's first run of its JSON, text and sort
-// code is slow (WebAssembly starts on a quick baseline compile and tiers up what runs hot), and this
-// way that happens while the page is still loading, not in the first load of the book.
-const warmUpRows = 4_000;
-const warmUp = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${warmUpRows})
-SELECT group_concat(json_array(i, 'trip', 1546300800000 + i * 3456000, 'Customer ' || (i % 7), i % 1440, NULL,
-  60, 15, 570.5 + i, 0.0, i % 2, 'normal', 'pickup', 7.0, 10.0, NULL, NULL, 0, '', 0.25 * i), ',' || char(10)
-  ORDER BY i * 7919 % ${warmUpRows} DESC, i DESC) FROM n`;
-
-function warm(sqlite3: Sqlite3Static): void {
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    db.selectValue(warmUp);
-  } finally {
-    db.close();
-  }
-}
-
 function runAsWorker(scope: WorkerScope): void {
-  // Load and warm the engine before the first request: the page is meanwhile loading and taking the lock.
-  void loadSqlite()
-    .then(warm)
-    .catch(() => undefined);
+  // Load the engine before the first request: the page is meanwhile taking the lock. (Warming it up
+  // with a throw-away query cost more time on the way to the book than it saved there.)
+  void loadSqlite().catch(() => undefined);
   let engine: SqlEngine | undefined;
-  const reply = (message: SqlReply) => scope.postMessage(message);
-  scope.onmessage = (event) => {
-    const request = event.data;
-    if (request.kind === 'open') {
-      SqlEngine.opfs(request.args.fileName).then(
-        (opened) => {
-          engine = opened;
-          reply({ id: request.id, ok: true, result: undefined });
-        },
-        (error: unknown) => reply({ id: request.id, ok: false, failure: describeFailure(error) }),
-      );
-      return;
-    }
+  // Requests are answered in the order they came. Those that come while the file is being opened
+  // wait for it, so the page can ask for the book in the same breath as it asks to open the file.
+  let opening: Promise<void> = Promise.resolve();
+  const reply = (message: SqlMessage) => scope.postMessage(message);
+  const answer = (request: SqlRequest) => {
     try {
       if (engine === undefined) throw new Error('The database is not open.');
+      if (request.kind === 'queryPieces') {
+        const pieces = engine.queryPieces(request.args, (piece) => reply({ id: request.id, piece }));
+        reply({ id: request.id, ok: true, result: pieces });
+        return;
+      }
       reply({ id: request.id, ok: true, result: engine.handle(request) });
       if (request.kind === 'close') scope.close();
     } catch (error) {
       reply({ id: request.id, ok: false, failure: describeFailure(error) });
     }
+  };
+  scope.onmessage = (event) => {
+    const request = event.data;
+    if (request.kind === 'open') {
+      opening = opening.then(() =>
+        SqlEngine.opfs(request.args.fileName).then(
+          (opened) => {
+            engine = opened;
+            reply({ id: request.id, ok: true, result: undefined });
+          },
+          (error: unknown) => reply({ id: request.id, ok: false, failure: describeFailure(error) }),
+        ),
+      );
+      return;
+    }
+    opening = opening.then(() => answer(request));
   };
 }
 

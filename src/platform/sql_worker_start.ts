@@ -3,7 +3,7 @@
 // is fetched, compiled and warmed meanwhile and, when this tab gets the lock, the book file is opened
 // and read, so start-up finds the book on its way. Without the lock nothing is opened here; start-up
 // then says that the app is open in another tab, as it would have anyway.
-import type { SqlReply, SqlRequest } from './sql_messages';
+import type { PiecedQuery, SqlFailure, SqlMessage, SqlReply, SqlRequest } from './sql_messages';
 
 // One name for the lock and the channel: the opfs-sahpool pool takes every file handle of the origin,
 // so one tab at a time may hold it, whichever file it opens.
@@ -22,8 +22,61 @@ export interface HeadStart {
   lock: HeldLock | undefined;
   /** The worker's answer to opening the file. */
   opened: Promise<SqlReply>;
-  /** The answer to the book's query, asked as soon as the file was open. */
-  book: { sql: string; answer: Promise<SqlReply> };
+  /** The answer to `versionQuery`, asked right after the open. */
+  version: Promise<SqlReply>;
+  /** The book's query, asked as soon as the file was open, and its pieces as they come. */
+  book: { query: PiecedQuery; pieces: TextPieces };
+}
+
+/** A `queryPieces` answer that the engine refused; the database turns it into its own error. */
+export class PiecesFailure extends Error {
+  constructor(readonly failure: SqlFailure) {
+    super(failure.message);
+    this.name = 'PiecesFailure';
+  }
+}
+
+/**
+ * The pieces of one answer as they arrive, read once with `for await`. A piece is let go of as soon
+ * as it has been handed out; the end (or the failure) comes after the last piece.
+ */
+export class TextPieces implements AsyncIterable<string> {
+  #pieces: (string | undefined)[] = [];
+  #next = 0;
+  #end: { error?: unknown } | undefined;
+  #wake: (() => void) | undefined;
+
+  push(piece: string): void {
+    this.#pieces.push(piece);
+    this.#wakeUp();
+  }
+
+  finish(error?: unknown): void {
+    this.#end ??= error === undefined ? {} : { error };
+    this.#wakeUp();
+  }
+
+  #wakeUp(): void {
+    const wake = this.#wake;
+    this.#wake = undefined;
+    wake?.();
+  }
+
+  async *[Symbol.asyncIterator](): AsyncGenerator<string, void, undefined> {
+    for (;;) {
+      if (this.#next < this.#pieces.length) {
+        const piece = this.#pieces[this.#next]!;
+        this.#pieces[this.#next++] = undefined;
+        yield piece;
+        continue;
+      }
+      if (this.#end) {
+        if ('error' in this.#end) throw this.#end.error;
+        return;
+      }
+      await new Promise<void>((resolve) => (this.#wake = resolve));
+    }
+  }
 }
 
 let started: { worker: Worker; headStart: Promise<HeadStart | undefined> } | undefined;
@@ -32,20 +85,30 @@ function newSqlWorker(): Worker {
   return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'kvt-sql' });
 }
 
-// Ids of the head start's own two requests: below every id the database gives its own (from 1 up).
+/** The query that reads a database file's schema version. */
+export const versionQuery = 'PRAGMA user_version';
+
+// Ids of the head start's own requests: below every id the database gives its own (from 1 up).
 const openId = -1;
 const bookId = -2;
+const versionId = -3;
 
-/** One request to the worker and its reply, the worker's failure as a failed reply. */
-function ask(worker: Worker, request: SqlRequest): Promise<SqlReply> {
+/**
+ * One request to the worker and its reply, the worker's failure as a failed reply; the pieces of a
+ * `queryPieces` request go to `onPiece` on their way.
+ */
+function ask(worker: Worker, request: SqlRequest, onPiece?: (piece: string) => void): Promise<SqlReply> {
   return new Promise((resolve) => {
     const done = (reply: SqlReply) => {
       worker.removeEventListener('message', onMessage);
       worker.removeEventListener('error', onError);
       resolve(reply);
     };
-    const onMessage = (event: MessageEvent<SqlReply>) => {
-      if (event.data?.id === request.id) done(event.data);
+    const onMessage = (event: MessageEvent<SqlMessage>) => {
+      const message = event.data;
+      if (message?.id !== request.id) return;
+      if ('piece' in message) onPiece?.(message.piece);
+      else done(message);
     };
     const onError = (event: ErrorEvent) =>
       done({
@@ -59,18 +122,21 @@ function ask(worker: Worker, request: SqlRequest): Promise<SqlReply> {
   });
 }
 
-async function startBook(worker: Worker, book: { fileName: string; sql: string }): Promise<HeadStart | undefined> {
+async function startBook(worker: Worker, book: { fileName: string; query: PiecedQuery }): Promise<HeadStart | undefined> {
   const lock = await tryLock().catch(() => false as const);
   if (lock === false) return undefined;
+  // All three at once: the worker answers them in turn, the version and the book once the file is open.
   const opened = ask(worker, { id: openId, kind: 'open', args: { fileName: book.fileName } });
-  const answer = opened.then((reply) =>
-    reply.ok ? ask(worker, { id: bookId, kind: 'queryText', args: { sql: book.sql } }) : reply,
+  const version = ask(worker, { id: versionId, kind: 'query', args: { sql: versionQuery } });
+  const pieces = new TextPieces();
+  void ask(worker, { id: bookId, kind: 'queryPieces', args: book.query }, (piece) => pieces.push(piece)).then(
+    (answer) => pieces.finish(answer.ok ? undefined : new PiecesFailure(answer.failure)),
   );
-  return { fileName: book.fileName, lock, opened, book: { sql: book.sql, answer } };
+  return { fileName: book.fileName, lock, opened, version, book: { query: book.query, pieces } };
 }
 
 /** Starts the worker now, if this page has none waiting yet; with `book`, opens and reads it too. */
-export function startSqlWorker(book?: { fileName: string; sql: string }): void {
+export function startSqlWorker(book?: { fileName: string; query: PiecedQuery }): void {
   if (typeof Worker === 'undefined' || started) return;
   const worker = newSqlWorker();
   started = { worker, headStart: book ? startBook(worker, book) : Promise.resolve(undefined) };
