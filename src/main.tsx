@@ -1,5 +1,5 @@
 // The app's entry point: mounts the app root once start-up (./startup) has opened everything.
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -38,12 +38,16 @@ function showApp(root: Root, objects: AppRootObjects): void {
   // Each start of the app opens on Home, whatever address the window was left at.
   const home = import.meta.env.BASE_URL;
   if (location.pathname !== home) history.replaceState(null, '', home);
-  root.render(
-    <StrictMode>
-      <AppRootProvider value={objects}>
-        <KvtQueueApp />
-      </AppRootProvider>
-    </StrictMode>,
+  // As a transition React builds the first screen in slices of a few milliseconds, so the page
+  // stays responsive while it does; the splash shows until the whole screen is put in at once.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRootProvider value={objects}>
+          <KvtQueueApp />
+        </AppRootProvider>
+      </StrictMode>,
+    ),
   );
 }
 
@@ -56,8 +60,6 @@ export async function main(
   setupIonicReact({ mode: 'md', navAnimation: pageTransition });
   installThemes();
   applyBrightness(systemBrightness());
-  // The tab screens come while the book opens, which takes longer.
-  const tabScreens = loadTabScreens();
   const root = createRoot(element);
   // The book went to another tab of the app: this one stops showing it and offers to take it back.
   const startup = new Startup(services, {
@@ -66,8 +68,9 @@ export async function main(
   const attempt = async (takeOver = false): Promise<void> => {
     try {
       const objects = await startup.run({ takeOver });
-      await tabScreens;
       showApp(root, objects);
+      // The Trips and Reports screens are fetched and made ready once Home is up, not on its way.
+      whenIdle(() => void loadTabScreens());
     } catch (error) {
       if (!(error instanceof StartupError)) throw error;
       root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);
@@ -76,6 +79,13 @@ export async function main(
   await attempt();
 }
 
+/** Runs `work` once the page has a moment with nothing else to do (or after two seconds at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
+  else setTimeout(work, 200);
+}
+
 if (import.meta.env.MODE !== 'test') {
-  void main().then(() => import('./ui/offline').then((m) => m.registerOfflineCopy()));
+  // The offline copy is fetched and installed after the first screen has been drawn, never before it.
+  void main().then(() => whenIdle(() => void import('./ui/offline').then((m) => m.registerOfflineCopy())));
 }

@@ -1,5 +1,5 @@
 // Money, number and rate texts, and the colours that carry meaning on every screen.
-import { formatMoney } from '../core/money';
+import { fixedGrouped, formatMoney } from '../core/money';
 import { themeColors, type Brightness } from './theme_colors';
 
 let wholeFormat: Intl.NumberFormat | undefined;
@@ -28,7 +28,7 @@ export function mvr(amount: number): string {
 
 /** A count with thousands grouped and no decimals: "1,234". */
 export function count(n: number): string {
-  return _whole().format(n);
+  return fixedGrouped(n, 0) ?? _whole().format(n);
 }
 
 /** A rate or amount as the driver edits it in a text field: never grouped, no ".0" on whole numbers. */

@@ -2,6 +2,7 @@
 // the queue card, the trip card, the quick actions and the month's money. It redraws once a second
 // from the clock, and whenever the settings, the account or the trip book change.
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -466,6 +467,16 @@ function useNow(): Date {
 }
 
 /** The first tab: the driver's dashboard. */
+/**
+ * False in the first render, true in one that React builds right after it, in slices: the cards that
+ * fade in from 140 ms on are made there, so the first screen's own render stays short.
+ */
+function useAfterFirstRender(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => startTransition(() => setAfter(true)), []);
+  return after;
+}
+
 export function HomeScreen() {
   const _now = useNow();
   const settings = useSettings();
@@ -481,6 +492,7 @@ export function HomeScreen() {
   const _syncedCode = useRef<string | undefined>(undefined);
 
   const _open = useCallback((page: ReactNode) => void context.navigator.push(page), [context]);
+  const later = useAfterFirstRender();
 
   const _loadWeather = useCallback(
     (): Promise<void> =>
@@ -595,21 +607,25 @@ export function HomeScreen() {
           <FadeSlideIn offset={24} delay={70}>
             {_prayers(prayerTimes.forDate(_now), _now)}
           </FadeSlideIn>
-          <FadeSlideIn offset={24} delay={140}>
-            {vehicleCard}
-          </FadeSlideIn>
-          <FadeSlideIn offset={24} delay={210}>
-            {_tripCard(running, settings, _now, context)}
-          </FadeSlideIn>
-          <FadeSlideIn offset={24} delay={280}>
-            {quickActions}
-          </FadeSlideIn>
-          <FadeSlideIn offset={24} delay={350}>
-            {monthCard}
-          </FadeSlideIn>
-          <div className="kvt-home-footer">
-            <TamrikFooter />
-          </div>
+          {later && (
+            <>
+              <FadeSlideIn offset={24} delay={140}>
+                {vehicleCard}
+              </FadeSlideIn>
+              <FadeSlideIn offset={24} delay={210}>
+                {_tripCard(running, settings, _now, context)}
+              </FadeSlideIn>
+              <FadeSlideIn offset={24} delay={280}>
+                {quickActions}
+              </FadeSlideIn>
+              <FadeSlideIn offset={24} delay={350}>
+                {monthCard}
+              </FadeSlideIn>
+              <div className="kvt-home-footer">
+                <TamrikFooter />
+              </div>
+            </>
+          )}
         </div>
       </IonContent>
     </IonPage>

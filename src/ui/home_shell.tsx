@@ -25,14 +25,15 @@ import { StackedPageRoute } from './navigation';
 import { OnTripBar } from './trip_session';
 
 // Trips and Reports (and what only they use: the long list, the chart, the detail page) are chunks of
-// their own, fetched while start-up opens the book, so the app's first download carries neither.
+// their own, fetched once Home shows, so neither the app's first download nor the way to the first
+// screen carries them.
 const loadTrips = () => import('./trips_screen').then((m) => ({ default: m.TripsScreen }));
 const loadReports = () => import('./reports_screen').then((m) => ({ default: m.ReportsScreen }));
 const loadedTabs: { trips?: ComponentType; reports?: ComponentType } = {};
 const LazyTrips = lazy(loadTrips);
 const LazyReports = lazy(loadReports);
 
-/** Fetches the Trips and Reports screens; start-up waits for it, so no tab ever shows them loading. */
+/** Fetches the Trips and Reports screens; a tab shown before they are in shows its app bar meanwhile. */
 export function loadTabScreens(): Promise<void> {
   return Promise.all([
     loadTrips().then((m) => (loadedTabs.trips = m.default)),

@@ -61,9 +61,9 @@ export function useContentHeight(): { ref: RefObject<HTMLDivElement | null>; hei
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setHeight(element.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    // The observer's first call comes after the next layout, before that frame is painted: measuring
+    // here instead would force a layout of the whole page in the middle of the commit.
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
