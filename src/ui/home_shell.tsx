@@ -1,6 +1,6 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useContentHeight } from './widgets';
 import {
   IonApp,
@@ -46,7 +46,9 @@ export function loadTabScreens(): Promise<void> {
 }
 
 function TabScreen(props: { tab: 'trips' | 'reports'; title: string }) {
-  const Loaded = loadedTabs[props.tab];
+  // Decided once, at the first show: a tab that showed before its screen was in keeps its Suspense,
+  // or the screen's page would be replaced under an open stack when the fetch lands.
+  const [Loaded] = useState(() => loadedTabs[props.tab]);
   if (Loaded) return <Loaded />;
   const Lazy = props.tab === 'trips' ? LazyTrips : LazyReports;
   return (
