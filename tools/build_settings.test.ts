@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -45,15 +45,20 @@ describe('the build settings check', () => {
   });
 
   it('is part of the project’s build: a release build without the queue origin fails and writes nothing', () => {
-    const outDir = join(mkdtempSync(join(tmpdir(), 'kvt-build-')), 'out');
+    const folder = mkdtempSync(join(tmpdir(), 'kvt-build-'));
+    const outDir = join(folder, 'out');
     const { VITE_QUEUE_ORIGIN: _unset, ...env } = process.env;
     const vite = join('node_modules', 'vite', 'bin', 'vite.js');
-    const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir], { env, encoding: 'utf8' });
-    expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain(
-      'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://…',
-    );
-    expect(existsSync(outDir)).toBe(false);
+    try {
+      const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir], { env, encoding: 'utf8' });
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toContain(
+        'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://…',
+      );
+      expect(existsSync(outDir)).toBe(false);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

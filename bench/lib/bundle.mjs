@@ -8,25 +8,23 @@ import { pathToFileURL } from 'node:url';
 
 export async function importBundled(entries) {
   const outDir = mkdtempSync(join(tmpdir(), 'kvt-bench-'));
+  // Chunks loaded on demand (pdf-lib for a receipt) are read from the folder when first used, so it
+  // goes only when the benchmark ends.
+  process.on('exit', () => rmSync(outDir, { recursive: true, force: true }));
   const input = Object.fromEntries(Object.entries(entries).map(([name, path]) => [name, resolve(path)]));
-  try {
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        minify: false,
-        target: 'es2022',
-        lib: { entry: input, formats: ['es'], fileName: (_format, name) => `${name}.mjs` },
-      },
-    });
-    const modules = {};
-    for (const name of Object.keys(entries))
-      modules[name] = await import(pathToFileURL(join(outDir, `${name}.mjs`)).href);
-    return modules;
-  } finally {
-    // Loaded modules stay in memory; the folder is not needed once they are.
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      target: 'es2022',
+      lib: { entry: input, formats: ['es'], fileName: (_format, name) => `${name}.mjs` },
+    },
+  });
+  const modules = {};
+  for (const name of Object.keys(entries))
+    modules[name] = await import(pathToFileURL(join(outDir, `${name}.mjs`)).href);
+  return modules;
 }
