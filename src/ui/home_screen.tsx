@@ -2,7 +2,6 @@
 // the queue card, the trip card, the quick actions and the month's money. It redraws once a second
 // from the clock, and whenever the settings, the account or the trip book change.
 import {
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -50,7 +49,7 @@ import { MaterialSymbol, Symbols } from './icons';
 import { useScreenContext, type ScreenContext } from './navigation';
 import type { TripFormParams } from './trip_form_screen';
 import { elapsedText, TripSession } from './trip_session';
-import { CountUp, FadeSlideIn, TamrikFooter } from './widgets';
+import { CountUp, FadeSlideIn, TamrikFooter, useAfterFirstRender } from './widgets';
 import './home_screen.css';
 
 const _error = 'var(--md-sys-color-error)';
@@ -467,16 +466,6 @@ function useNow(): Date {
 }
 
 /** The first tab: the driver's dashboard. */
-/**
- * False in the first render, true in one that React builds right after it, in slices: the cards that
- * fade in from 140 ms on are made there, so the first screen's own render stays short.
- */
-function useAfterFirstRender(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => startTransition(() => setAfter(true)), []);
-  return after;
-}
-
 export function HomeScreen() {
   const _now = useNow();
   const settings = useSettings();
@@ -597,18 +586,20 @@ export function HomeScreen() {
     <IonPage className="kvt-home">
       {header}
       <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {later && (
+          <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <div className="kvt-home-list">
           <FadeSlideIn offset={24} delay={0}>
             {_header(_now, _weather)}
           </FadeSlideIn>
-          <FadeSlideIn offset={24} delay={70}>
-            {_prayers(prayerTimes.forDate(_now), _now)}
-          </FadeSlideIn>
           {later && (
             <>
+              <FadeSlideIn offset={24} delay={70}>
+                {_prayers(prayerTimes.forDate(_now), _now)}
+              </FadeSlideIn>
               <FadeSlideIn offset={24} delay={140}>
                 {vehicleCard}
               </FadeSlideIn>

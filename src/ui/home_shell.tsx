@@ -1,7 +1,7 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { useContentHeight } from './widgets';
+import { useAfterFirstRender, useContentHeight } from './widgets';
 import {
   IonApp,
   IonContent,
@@ -136,12 +136,14 @@ function Tabs() {
 
 /** The first screen: the three tabs, starting on Home. */
 export function HomeShell() {
+  const later = useAfterFirstRender();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <Tabs />
       </IonReactRouter>
-      <OverlayHost />
+      {/* Nothing asks or tells anything in the first render; what is asked sooner waits for the host. */}
+      {later && <OverlayHost />}
     </IonApp>
   );
 }

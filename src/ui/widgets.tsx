@@ -1,6 +1,7 @@
 // Small visual elements shared by the screens: entrances, the running-trip frame, animated figures,
 // the entry badge and the maker's footer.
 import {
+  startTransition,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -51,6 +52,16 @@ function withAlpha(hex: string, alpha: number): string {
  * Until then it is invisible but keeps its place, so nothing around it moves. It plays once per element;
  * later changes of `delay` or `offset` are ignored.
  */
+/**
+ * False in the first render, true in one that React builds right after it, in slices: what is not
+ * needed the moment a screen first shows is made there, so that first render stays short.
+ */
+export function useAfterFirstRender(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => startTransition(() => setAfter(true)), []);
+  return after;
+}
+
 /**
  * The height of what `ref`'s element holds, measured before paint and again whenever it changes, for
  * a wrapper that eases its own height to it (the CSS transition is the wrapper's).
