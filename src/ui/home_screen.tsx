@@ -49,7 +49,7 @@ import { MaterialSymbol, Symbols } from './icons';
 import { useScreenContext, type ScreenContext } from './navigation';
 import type { TripFormParams } from './trip_form_screen';
 import { elapsedText, TripSession } from './trip_session';
-import { CountUp, FadeSlideIn, TamrikFooter, useAfterFirstRender } from './widgets';
+import { CountUp, FadeSlideIn, TamrikFooter, useRenderStage } from './widgets';
 import './home_screen.css';
 
 const _error = 'var(--md-sys-color-error)';
@@ -481,7 +481,8 @@ export function HomeScreen() {
   const _syncedCode = useRef<string | undefined>(undefined);
 
   const _open = useCallback((page: ReactNode) => void context.navigator.push(page), [context]);
-  const later = useAfterFirstRender();
+  // The clock first, then a card a render: each card fades in after the one above it anyway.
+  const stage = useRenderStage(5);
 
   const _loadWeather = useCallback(
     (): Promise<void> =>
@@ -586,7 +587,7 @@ export function HomeScreen() {
     <IonPage className="kvt-home">
       {header}
       <IonContent>
-        {later && (
+        {stage >= 5 && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
             <IonRefresherContent />
           </IonRefresher>
@@ -595,20 +596,28 @@ export function HomeScreen() {
           <FadeSlideIn offset={24} delay={0}>
             {_header(_now, _weather)}
           </FadeSlideIn>
-          {later && (
+          {stage >= 1 && (
+            <FadeSlideIn offset={24} delay={70}>
+              {_prayers(prayerTimes.forDate(_now), _now)}
+            </FadeSlideIn>
+          )}
+          {stage >= 2 && (
+            <FadeSlideIn offset={24} delay={140}>
+              {vehicleCard}
+            </FadeSlideIn>
+          )}
+          {stage >= 3 && (
+            <FadeSlideIn offset={24} delay={210}>
+              {_tripCard(running, settings, _now, context)}
+            </FadeSlideIn>
+          )}
+          {stage >= 4 && (
+            <FadeSlideIn offset={24} delay={280}>
+              {quickActions}
+            </FadeSlideIn>
+          )}
+          {stage >= 5 && (
             <>
-              <FadeSlideIn offset={24} delay={70}>
-                {_prayers(prayerTimes.forDate(_now), _now)}
-              </FadeSlideIn>
-              <FadeSlideIn offset={24} delay={140}>
-                {vehicleCard}
-              </FadeSlideIn>
-              <FadeSlideIn offset={24} delay={210}>
-                {_tripCard(running, settings, _now, context)}
-              </FadeSlideIn>
-              <FadeSlideIn offset={24} delay={280}>
-                {quickActions}
-              </FadeSlideIn>
               <FadeSlideIn offset={24} delay={350}>
                 {monthCard}
               </FadeSlideIn>

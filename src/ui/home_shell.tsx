@@ -1,7 +1,7 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { useAfterFirstRender, useContentHeight } from './widgets';
+import { useContentHeight, useRenderStage } from './widgets';
 import {
   IonApp,
   IonContent,
@@ -136,7 +136,7 @@ function Tabs() {
 
 /** The first screen: the three tabs, starting on Home. */
 export function HomeShell() {
-  const later = useAfterFirstRender();
+  const later = useRenderStage(1) === 1;
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>

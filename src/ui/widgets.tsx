@@ -53,13 +53,16 @@ function withAlpha(hex: string, alpha: number): string {
  * later changes of `delay` or `offset` are ignored.
  */
 /**
- * False in the first render, true in one that React builds right after it, in slices: what is not
- * needed the moment a screen first shows is made there, so that first render stays short.
+ * Counts the renders of a screen that is built in steps, from 0 in its first render up to `last`, one
+ * step per render, each built by React in slices right after the one before has been put on screen:
+ * what is not needed the moment a screen first shows comes a step later, and no step is long.
  */
-export function useAfterFirstRender(): boolean {
-  const [after, setAfter] = useState(false);
-  useEffect(() => startTransition(() => setAfter(true)), []);
-  return after;
+export function useRenderStage(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage < last) startTransition(() => setStage(stage + 1));
+  }, [stage, last]);
+  return stage;
 }
 
 /**
