@@ -48,7 +48,7 @@ const keepBook = `CREATE TABLE ${keptTable} AS SELECT ${columnList} FROM trips`;
 const selectBookRows = `SELECT ${columnList} FROM trips ORDER BY date DESC, id DESC`;
 
 /** The longest stretch of reading the book before the main thread is let go of, in milliseconds. */
-const sliceMs = 16;
+const sliceMs = 8;
 
 export interface ImportResult {
   added: number;
