@@ -56,26 +56,28 @@ try {
     await step('close');
   }
 
+  // Each round takes its floor and then opens the book, so that both see the machine as it is at that
+  // moment: the ratios are each round's own, and their spread is that of the ratio, not of two medians.
   // The floor is the warm query, as a reload after a save runs it: the page's first script has just
   // read the book once (as the app's does), and the first query here waits behind that.
   const floors = [];
-  let perCell;
-  for (let run = 0; run < runs; run++) {
-    await fresh();
-    await step('floor');
-    floors.push((await step('floor')).ms);
-    floors.push((await step('floor')).ms);
-    if (run === 0) perCell = await step('perCell');
-    await step('close');
-  }
-
-  // Open is timed from navigation: the page starts the worker and opens the book as the app does.
   const opens = [];
   const phases = {};
   const saves = [];
+  const openRatios = [];
+  const saveRatios = [];
+  let perCell;
   let openLongest = 0;
   let saveLongest = 0;
   for (let run = 0; run < runs; run++) {
+    await fresh();
+    await step('floor');
+    const roundFloor = median([(await step('floor')).ms, (await step('floor')).ms, (await step('floor')).ms]);
+    floors.push(roundFloor);
+    if (run === 0) perCell = await step('perCell');
+    await step('close');
+
+    // Open is timed from navigation: the page starts the worker and opens the book as the app does.
     await fresh('?open');
     const opened = await page.evaluate(() => window.bench.opened);
     if (opened.rows !== entries) throw new Error(`open loaded ${opened.rows} entries`);
@@ -85,22 +87,25 @@ try {
       previous = at;
     }
     opens.push(previous);
+    openRatios.push(previous / roundFloor);
     openLongest = Math.max(openLongest, opened.longestTaskMs);
     const saved = await step('save');
     saves.push(saved.ms);
+    saveRatios.push(saved.ms / roundFloor);
     saveLongest = Math.max(saveLongest, saved.longestTaskMs);
     await step('close');
   }
 
-  const floor = median(floors);
-  const open = median(opens);
-  const save = median(saves);
   const importMs = median(imports);
   const ratios = (values) =>
-    `${(median(values) / floor).toFixed(2)}x (${(Math.min(...values) / floor).toFixed(2)}–${(Math.max(...values) / floor).toFixed(2)}x)`;
+    `${median(values).toFixed(2)}x (${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}x)`;
   const goals = [
-    ['open from navigation with its first load', open / floor <= 1.5, `${ratios(opens)} the floor (goal 1.5x)`],
-    ['save with its reload', save / floor <= 1.3, `${ratios(saves)} the floor (goal 1.3x)`],
+    [
+      'open from navigation with its first load',
+      median(openRatios) <= 1.5,
+      `${ratios(openRatios)} the floor of its round (goal 1.5x)`,
+    ],
+    ['save with its reload', median(saveRatios) <= 1.3, `${ratios(saveRatios)} the floor of its round (goal 1.3x)`],
     ['longest main-thread task, open', openLongest <= 50, `${fmt(openLongest)} (goal 50 ms)`],
     ['longest main-thread task, save', saveLongest <= 50, `${fmt(saveLongest)} (goal 50 ms)`],
     ['importAll with replace', importMs < 2000, `${fmt(importMs)} (goal under 2000 ms)`],
@@ -110,7 +115,7 @@ try {
   );
   console.log(`  floor: one JSON text from SQLite, posted and parsed   ${spread(floors)}`);
   console.log(
-    `  reference: the same rows read cell by cell          ${fmt(perCell.ms)}  ${(perCell.ms / floor).toFixed(2)}x floor`,
+    `  reference: the same rows read cell by cell          ${fmt(perCell.ms)}  ${(perCell.ms / floors[0]).toFixed(2)}x its round's floor`,
   );
   console.log(`  open, from navigation to the loaded book            ${spread(opens)}`);
   for (const [phase, values] of Object.entries(phases)) console.log(`    ${phase.padEnd(48)}${spread(values)}`);
