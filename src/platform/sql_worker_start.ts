@@ -122,7 +122,10 @@ function ask(worker: Worker, request: SqlRequest, onPiece?: (piece: string) => v
   });
 }
 
-async function startBook(worker: Worker, book: { fileName: string; query: PiecedQuery }): Promise<HeadStart | undefined> {
+async function startBook(
+  worker: Worker,
+  book: { fileName: string; query: PiecedQuery },
+): Promise<HeadStart | undefined> {
   const lock = await tryLock().catch(() => false as const);
   if (lock === false) return undefined;
   // All three at once: the worker answers them in turn, the version and the book once the file is open.

@@ -36,13 +36,41 @@ describe('the texts written without an Intl formatter', () => {
     roundingMode: 'halfExpand',
   });
   const values = [
-    0, -0, 0.005, -0.005, 0.0049999, 0.995, 9.995, 99.995, 999.995, 1.005, 2.675, 1e-7, -1e-7, 0.5, -0.5, 1.5,
-    2.5, 999_999.5, 123_456_789.125, 2 ** 53, 2 ** 53 + 2, 9.999999999999999e20, 1e21, -1e21, NaN, Infinity,
-    -Infinity, 0.1 + 0.2, 570.5 * 3, 1 / 3, -2 / 3,
+    0,
+    -0,
+    0.005,
+    -0.005,
+    0.0049999,
+    0.995,
+    9.995,
+    99.995,
+    999.995,
+    1.005,
+    2.675,
+    1e-7,
+    -1e-7,
+    0.5,
+    -0.5,
+    1.5,
+    2.5,
+    999_999.5,
+    123_456_789.125,
+    2 ** 53,
+    2 ** 53 + 2,
+    9.999999999999999e20,
+    1e21,
+    -1e21,
+    NaN,
+    Infinity,
+    -Infinity,
+    0.1 + 0.2,
+    570.5 * 3,
+    1 / 3,
+    -2 / 3,
   ];
   // A seeded sweep over amounts of every size, with two, three and more decimals.
   let seed = 7;
-  const next = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31);
+  const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
   for (let i = 0; i < 20_000; i++) {
     const scale = 10 ** Math.floor(next() * 10);
     const decimals = 10 ** (1 + Math.floor(next() * 4));

@@ -481,8 +481,10 @@ export function HomeScreen() {
   const _syncedCode = useRef<string | undefined>(undefined);
 
   const _open = useCallback((page: ReactNode) => void context.navigator.push(page), [context]);
-  // The clock first, then a card a render: each card fades in after the one above it anyway.
+  // The clock first, then a card a render: each card fades in after the one above it anyway, and its
+  // delay still counts from the moment Home first showed.
   const stage = useRenderStage(5);
+  const [shownAt] = useState(() => performance.now());
 
   const _loadWeather = useCallback(
     (): Promise<void> =>
@@ -597,28 +599,28 @@ export function HomeScreen() {
             {_header(_now, _weather)}
           </FadeSlideIn>
           {stage >= 1 && (
-            <FadeSlideIn offset={24} delay={70}>
+            <FadeSlideIn offset={24} delay={70} since={shownAt}>
               {_prayers(prayerTimes.forDate(_now), _now)}
             </FadeSlideIn>
           )}
           {stage >= 2 && (
-            <FadeSlideIn offset={24} delay={140}>
+            <FadeSlideIn offset={24} delay={140} since={shownAt}>
               {vehicleCard}
             </FadeSlideIn>
           )}
           {stage >= 3 && (
-            <FadeSlideIn offset={24} delay={210}>
+            <FadeSlideIn offset={24} delay={210} since={shownAt}>
               {_tripCard(running, settings, _now, context)}
             </FadeSlideIn>
           )}
           {stage >= 4 && (
-            <FadeSlideIn offset={24} delay={280}>
+            <FadeSlideIn offset={24} delay={280} since={shownAt}>
               {quickActions}
             </FadeSlideIn>
           )}
           {stage >= 5 && (
             <>
-              <FadeSlideIn offset={24} delay={350}>
+              <FadeSlideIn offset={24} delay={350} since={shownAt}>
                 {monthCard}
               </FadeSlideIn>
               <div className="kvt-home-footer">

@@ -105,6 +105,19 @@ describe('FadeSlideIn', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('counts its delay from the moment it is given, for a card put in after the ones above it', async () => {
+    const screen = await render(
+      <FadeSlideIn delay={400} since={performance.now() - 100}>
+        <span>Row</span>
+      </FadeSlideIn>,
+    );
+    const box = screen.container.querySelector<HTMLElement>('.kvt-fade-slide-in')!;
+    await advance(250);
+    expect(box.getAnimations()).toEqual([]);
+    await advance(60);
+    expect(box.getAnimations()).toHaveLength(1);
+  });
+
   it('waits for its delay and ignores later changes of it', async () => {
     function Host() {
       const [delay, setDelay] = useState(1000);

@@ -84,8 +84,12 @@ export function useContentHeight(): { ref: RefObject<HTMLDivElement | null>; hei
   return { ref, height };
 }
 
-export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offset?: number }) {
-  const [first] = useState(() => ({ delay: props.delay ?? 0, offset: props.offset ?? 24 }));
+/**
+ * Fades and slides its content in after `delay` ms, counted from `since` (a `performance.now()` time)
+ * when given, so that an element put in a little later still keeps its place in a staggered entrance.
+ */
+export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offset?: number; since?: number }) {
+  const [first] = useState(() => ({ delay: props.delay ?? 0, offset: props.offset ?? 24, since: props.since }));
   const ref = useRef<HTMLDivElement>(null);
   const [done, setDone] = useState(false);
 
@@ -93,27 +97,30 @@ export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offse
     const element = ref.current;
     if (!element) return;
     let animation: Animation | undefined;
-    const timer = setTimeout(() => {
-      if (!element.isConnected) return;
-      if (reducedMotion()) {
-        setDone(true);
-        return;
-      }
-      animation = element.animate(
-        [
-          { opacity: 0, transform: `translateY(${first.offset}px)` },
-          { opacity: 1, transform: 'translateY(0)' },
-        ],
-        { duration: 520, easing: easeOutCubicCss, fill: 'forwards' },
-      );
-      animation.onfinish = () => {
-        // Once in place the element drops its transform, which would otherwise trap fixed-position children.
-        element.style.opacity = '';
-        element.style.transform = '';
-        animation?.cancel();
-        setDone(true);
-      };
-    }, first.delay);
+    const timer = setTimeout(
+      () => {
+        if (!element.isConnected) return;
+        if (reducedMotion()) {
+          setDone(true);
+          return;
+        }
+        animation = element.animate(
+          [
+            { opacity: 0, transform: `translateY(${first.offset}px)` },
+            { opacity: 1, transform: 'translateY(0)' },
+          ],
+          { duration: 520, easing: easeOutCubicCss, fill: 'forwards' },
+        );
+        animation.onfinish = () => {
+          // Once in place the element drops its transform, which would otherwise trap fixed-position children.
+          element.style.opacity = '';
+          element.style.transform = '';
+          animation?.cancel();
+          setDone(true);
+        };
+      },
+      Math.max(0, first.delay - (first.since === undefined ? 0 : performance.now() - first.since)),
+    );
     return () => {
       clearTimeout(timer);
       animation?.cancel();
