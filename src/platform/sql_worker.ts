@@ -1,6 +1,7 @@
 // The SQLite engine behind `SqlDatabase`. In the browser this module runs as a dedicated worker that
 // owns the one opfs-sahpool connection; tests and Node use the same engine in memory on their own
-// thread. Requests and answers are whole: one message per query or batch, never one per row.
+// thread. Requests and answers are whole: one message per query or batch (a query in pieces sends one
+// per piece of a few thousand rows), never one per row.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type {
   PiecedQuery,
