@@ -38,13 +38,8 @@ export interface SqlDatabase {
    */
   queryJson?(sql: string, params?: SqlValue[]): Promise<unknown>;
   /**
-   * The first column of the first row as a text, crossed over as it is: for answers built inside
-   * SQLite that the caller reads piece by piece. `undefined` when the query gives no text.
-   */
-  queryText?(sql: string, params?: SqlValue[]): Promise<string | undefined>;
-  /**
    * The texts of a query read range by range (see `PiecedQuery`), each handed out as soon as it has
-   * crossed over, so the caller reads one while SQLite builds the next. Optional, as `queryText`.
+   * crossed over, so the caller reads one while SQLite builds the next. Optional, as `queryJson`.
    */
   queryPieces?(query: PiecedQuery): AsyncIterable<string>;
   /** One transaction: all or nothing. */
@@ -158,10 +153,6 @@ export class MemorySqlDatabase implements SqlDatabase {
 
   async queryJson(sql: string, params?: SqlValue[]): Promise<unknown> {
     return parseJson(await this.run('queryText', { sql, params }));
-  }
-
-  async queryText(sql: string, params?: SqlValue[]): Promise<string | undefined> {
-    return (await this.run('queryText', { sql, params })) ?? undefined;
   }
 
   async *queryPieces(query: PiecedQuery): AsyncGenerator<string, void, undefined> {
@@ -389,10 +380,6 @@ export class WorkerSqlDatabase implements SqlDatabase {
 
   async queryJson(sql: string, params?: SqlValue[]): Promise<unknown> {
     return parseJson(await this.request('queryText', { sql, params }));
-  }
-
-  async queryText(sql: string, params?: SqlValue[]): Promise<string | undefined> {
-    return (await this.request('queryText', { sql, params })) ?? undefined;
   }
 
   async *queryPieces(query: PiecedQuery): AsyncGenerator<string, void, undefined> {
