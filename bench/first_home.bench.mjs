@@ -12,7 +12,7 @@ import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed } from './lib/app_build.mjs';
+import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const runs = 5;
@@ -56,12 +56,7 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 
 try {
-  const seeding = context.pages()[0] ?? (await context.newPage());
-  await seeding.goto(`${app.url}/seed/index.html`);
-  await seeding.waitForFunction(() => 'seed' in window);
-  const stored = await seeding.evaluate((count) => window.seed(count), entries);
-  if (stored !== entries) throw new Error(`the seed stored ${stored} entries`);
-  await seeding.close();
+  await seedBook(context, app.url, entries);
 
   const firstPaints = [];
   const homes = [];

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed } from './lib/app_build.mjs';
+import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const ticks = 20;
@@ -64,12 +64,7 @@ async function openHome(preferences, { reducedMotion = 'no-preference' } = {}) {
 }
 
 try {
-  const seeding = context.pages()[0] ?? (await context.newPage());
-  await seeding.goto(`${app.url}/seed/index.html`);
-  await seeding.waitForFunction(() => 'seed' in window);
-  const stored = await seeding.evaluate((count) => window.seed(count), entries);
-  if (stored !== entries) throw new Error(`the seed stored ${stored} entries`);
-  await seeding.close();
+  await seedBook(context, app.url, entries);
 
   const idle = await openHome({});
   const idleCost = await perTick(idle);

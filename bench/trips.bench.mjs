@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed } from './lib/app_build.mjs';
+import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
 import { importBundled } from './lib/bundle.mjs';
 
 const entries = 50_000;
@@ -64,12 +64,7 @@ let failed = false;
 try {
   // The list of a 50,000-entry book.
   const context = await launch(profiles[0]);
-  const seeding = context.pages()[0] ?? (await context.newPage());
-  await seeding.goto(`${app.url}/seed/index.html`);
-  await seeding.waitForFunction(() => 'seed' in window);
-  const stored = await seeding.evaluate((count) => window.seed(count), entries);
-  if (stored !== entries) throw new Error(`the seed stored ${stored} entries`);
-  await seeding.close();
+  await seedBook(context, app.url, entries);
 
   const page = await context.newPage();
   await page.goto(app.url);

@@ -20,3 +20,13 @@ export async function buildAppWithSeed(outDir) {
     build: { outDir: join(outDir, 'seed'), emptyOutDir: true, target: 'es2022' },
   });
 }
+
+/** Fills the book of `context`'s profile with `entries` entries through the page built beside the app. */
+export async function seedBook(context, appUrl, entries) {
+  const seeding = await context.newPage();
+  await seeding.goto(`${appUrl}/seed/index.html`);
+  await seeding.waitForFunction(() => 'seed' in window);
+  const stored = await seeding.evaluate((count) => window.seed(count), entries);
+  if (stored !== entries) throw new Error(`the seed stored ${stored} entries`);
+  await seeding.close();
+}
