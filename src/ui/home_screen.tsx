@@ -481,8 +481,8 @@ export function HomeScreen() {
   const _syncedCode = useRef<string | undefined>(undefined);
 
   const _open = useCallback((page: ReactNode) => void context.navigator.push(page), [context]);
-  // The clock first, then a card a render: each card fades in after the one above it anyway, and its
-  // delay still counts from the moment Home first showed.
+  // The clock first, then a card a render (the five below it): each card fades in after the one above
+  // it anyway, and its delay still counts from the moment Home first showed.
   const stage = useRenderStage(5);
   const [shownAt] = useState(() => performance.now());
 
@@ -585,11 +585,20 @@ export function HomeScreen() {
     [signedIn, refresh, _open],
   );
 
+  // The cards below the clock, in order, each fading in 70 ms after the one above it.
+  const cards: [string, ReactNode][] = [
+    ['prayers', _prayers(prayerTimes.forDate(_now), _now)],
+    ['vehicle', vehicleCard],
+    ['trip', _tripCard(running, settings, _now, context)],
+    ['actions', quickActions],
+    ['month', monthCard],
+  ];
+
   return (
     <IonPage className="kvt-home">
       {header}
       <IonContent>
-        {stage >= 5 && (
+        {stage === cards.length && (
           <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
             <IonRefresherContent />
           </IonRefresher>
@@ -598,35 +607,15 @@ export function HomeScreen() {
           <FadeSlideIn offset={24} delay={0}>
             {_header(_now, _weather)}
           </FadeSlideIn>
-          {stage >= 1 && (
-            <FadeSlideIn offset={24} delay={70} since={shownAt}>
-              {_prayers(prayerTimes.forDate(_now), _now)}
+          {cards.slice(0, stage).map(([key, card], index) => (
+            <FadeSlideIn key={key} offset={24} delay={70 * (index + 1)} since={shownAt}>
+              {card}
             </FadeSlideIn>
-          )}
-          {stage >= 2 && (
-            <FadeSlideIn offset={24} delay={140} since={shownAt}>
-              {vehicleCard}
-            </FadeSlideIn>
-          )}
-          {stage >= 3 && (
-            <FadeSlideIn offset={24} delay={210} since={shownAt}>
-              {_tripCard(running, settings, _now, context)}
-            </FadeSlideIn>
-          )}
-          {stage >= 4 && (
-            <FadeSlideIn offset={24} delay={280} since={shownAt}>
-              {quickActions}
-            </FadeSlideIn>
-          )}
-          {stage >= 5 && (
-            <>
-              <FadeSlideIn offset={24} delay={350} since={shownAt}>
-                {monthCard}
-              </FadeSlideIn>
-              <div className="kvt-home-footer">
-                <TamrikFooter />
-              </div>
-            </>
+          ))}
+          {stage === cards.length && (
+            <div className="kvt-home-footer">
+              <TamrikFooter />
+            </div>
           )}
         </div>
       </IonContent>
