@@ -53,7 +53,7 @@ async function openFromNavigation() {
   const marks: Record<string, number> = { 'page script running': performance.now() };
   longest = 0;
   const opened = await openWorkerDatabase(databaseFileName);
-  marks['lock, pool and file open'] = performance.now();
+  marks['lock held, worker taken over'] = performance.now();
   repository = await TripRepository.open({ database: watched(opened, marks) });
   marks['last piece parsed, entries built and sorted'] = performance.now();
   database = opened;

@@ -6,6 +6,7 @@ import {
   openWorkerDatabase,
   type WorkerSqlDatabase,
 } from '../platform/sql_database';
+import { copyFileName, piecesOfCopy } from '../platform/sql_messages';
 import { startSqlWorker } from '../platform/sql_worker_start';
 import { bookPieces } from './book_query';
 import { databaseFileName, TripRepository } from './trip_repository';
@@ -21,6 +22,8 @@ async function openBook(options?: Parameters<typeof openWorkerDatabase>[1]) {
 afterEach(async () => {
   for (const database of open.splice(0)) await database.shutDown();
 });
+
+const changePort = "UPDATE trips SET details = 'Changed' WHERE details = 'Port'";
 
 const entry = (details: string, day: number) => trip({ id: undefined, date: new Date(2025, 4, day), details });
 
@@ -126,6 +129,57 @@ describe('the book opened by the first script of the page', () => {
     expect(fresh.repository.trips).toEqual([]);
     await fresh.repository.save(entry('Airport', 2));
     expect(fresh.repository.trips.map((trip) => trip.details)).toEqual(['Airport']);
+  });
+
+  const copyFile = async () =>
+    (await navigator.storage.getDirectory()).getFileHandle(copyFileName(databaseFileName), { create: true });
+  const wholeCopy = async () => piecesOfCopy(await (await (await copyFile()).getFile()).text(), bookPieces);
+  const startPage = async () => {
+    startSqlWorker({ fileName: databaseFileName, query: bookPieces });
+    return openBook();
+  };
+  const details = (repository: TripRepository) => repository.trips.map((trip) => trip.details);
+
+  it.each([
+    ['an execute', (database: WorkerSqlDatabase) => database.execute(changePort)],
+    ['a batch', (database: WorkerSqlDatabase) => database.batch([{ sql: changePort }])],
+    ['a query that writes', (database: WorkerSqlDatabase) => database.query(`${changePort} RETURNING id`)],
+  ])('is read from the copy kept at the last read, which is emptied before %s', async (_, write) => {
+    const first = await openBook();
+    await first.repository.importAll([entry('Airport', 2), entry('Port', 1)], true);
+    await first.database.shutDown();
+    expect(await wholeCopy()).toHaveLength(1);
+
+    const second = await startPage();
+    expect(details(second.repository)).toEqual(['Airport', 'Port']);
+    // No reload after the write: a copy kept now would be the book as it was.
+    await write(second.database);
+    await second.database.shutDown();
+    expect(await wholeCopy()).toBeUndefined();
+
+    const third = await startPage();
+    expect(details(third.repository)).toEqual(['Airport', 'Changed']);
+  });
+
+  it('reads through the engine when the copy was cut short, and keeps a whole one again', async () => {
+    const first = await openBook();
+    await first.repository.importAll([entry('Airport', 2), entry('Port', 1)], true);
+    await first.database.shutDown();
+    const writable = await (await copyFile()).createWritable({ keepExistingData: true });
+    await writable.truncate((await (await copyFile()).getFile()).size - 4);
+    await writable.close();
+    expect(await wholeCopy()).toBeUndefined();
+
+    const second = await startPage();
+    expect(details(second.repository)).toEqual(['Airport', 'Port']);
+    await second.database.shutDown();
+    expect(await wholeCopy()).toHaveLength(1);
+
+    // A start that only reads leaves the copy as it was: its version check writes nothing.
+    const third = await startPage();
+    expect(details(third.repository)).toEqual(['Airport', 'Port']);
+    await third.database.shutDown();
+    expect(await wholeCopy()).toHaveLength(1);
   });
 
   it('opens nothing while another tab holds the book, which then says so as before', async () => {

@@ -78,9 +78,13 @@ export class TripRepository {
   static async open(options: TripRepositoryOptions = {}): Promise<TripRepository> {
     const { database: given, ...workerOptions } = options;
     const database = given ?? (await openWorkerDatabase(databaseFileName, workerOptions));
-    await openVersioned(database, schema);
     const repository = new TripRepository(database);
-    await repository._reload();
+    // The book is read while the file's version is checked (at start-up from the copy the worker kept,
+    // while the engine is still loading). Creating a new file's table throws that read away.
+    const reading = repository._read();
+    reading.catch(() => undefined);
+    const created = await openVersioned(database, schema);
+    repository._replaceTrips(created ? await repository._read() : await reading);
     return repository;
   }
 
@@ -167,12 +171,13 @@ export class TripRepository {
   }
 
   private async _reload(): Promise<void> {
+    this._replaceTrips(await this._read());
+  }
+
+  private async _read(): Promise<Trip[]> {
     const database = this.#database;
-    if (typeof database.queryPieces !== 'function') {
-      // A database of the plain contract (execute, query, batch) is read row by row.
-      this._replaceTrips(await readRows(database));
-      return;
-    }
+    // A database of the plain contract (execute, query, batch) is read row by row.
+    if (typeof database.queryPieces !== 'function') return readRows(database);
     const trips: Trip[] = [];
     try {
       let sliceStart = performance.now();
@@ -191,11 +196,10 @@ export class TripRepository {
       // A value JSON cannot hold (a blob) stops the fast path; read the slow way so that the failure
       // names the row and the column.
       if (!(error instanceof SqlError)) throw error;
-      this._replaceTrips(await readRows(database));
-      return;
+      return readRows(database);
     }
     if (trips.length > 1) await breathe();
-    this._replaceTrips(trips.sort(newestFirst));
+    return trips.sort(newestFirst);
   }
 
   private _replaceTrips(trips: readonly Trip[]): void {

@@ -12,6 +12,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql_messages';
+import { samePiecedQuery } from './sql_messages';
 import type { SqlEngine } from './sql_worker';
 import {
   holdLock,
@@ -95,15 +96,17 @@ export class DatabaseClosedError extends Error {
 
 /**
  * Opens the database with a schema version kept in `PRAGMA user_version`: a new file (version 0)
- * gets the creation statements and the version in one transaction. There is no upgrade step yet.
+ * gets the creation statements and the version in one transaction, and the answer is true. There is
+ * no upgrade step yet.
  */
-export async function openVersioned(database: SqlDatabase, schema: SqlSchema): Promise<void> {
+export async function openVersioned(database: SqlDatabase, schema: SqlSchema): Promise<boolean> {
   const [row] = await database.query(versionQuery);
   const version = Number(row?.['user_version'] ?? 0);
-  if (version !== 0) return;
+  if (version !== 0) return false;
   if (!Number.isInteger(schema.version) || schema.version < 1) throw new RangeError('A schema version is 1 or more.');
   // PRAGMA takes no bound parameters; the version is a checked integer of this app, not outside input.
   await database.batch([...schema.onCreate, { sql: `PRAGMA user_version = ${schema.version}` }]);
+  return true;
 }
 
 function toRecords({ columns, rows }: SqlRowSet): Record<string, SqlValue>[] {
@@ -204,6 +207,8 @@ export class WorkerSqlDatabase implements SqlDatabase {
   /** The schema version and the book as read before start-up asked, good until the first write. */
   #version: HeadStart['version'] | undefined;
   #book: HeadStart['book'] | undefined;
+  /** Settles when the file is open; a request waits for it, and fails as the open did. */
+  #ready: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly worker: Worker,
@@ -247,7 +252,11 @@ export class WorkerSqlDatabase implements SqlDatabase {
     return database;
   }
 
-  /** Takes over the connection that the page's first script opened, and its early read of the book. */
+  /**
+   * Takes over the connection that the page's first script is opening, and its early reads of the
+   * book. It is handed out at once: requests wait for the file to be open and fail as the open
+   * failed, so that the book can be read from the kept copy meanwhile.
+   */
   private static async adopt(
     worker: Worker,
     headStart: HeadStart,
@@ -255,20 +264,22 @@ export class WorkerSqlDatabase implements SqlDatabase {
     persisting: Promise<unknown>,
   ): Promise<WorkerSqlDatabase> {
     const database = new WorkerSqlDatabase(worker, headStart.lock?.release ?? (() => undefined));
-    const opened = await headStart.opened;
-    try {
-      if (!opened.ok) {
+    database.#version = headStart.version;
+    database.#book = headStart.book;
+    database.#ready = headStart.opened.then(async (opened) => {
+      if (opened.ok) return;
+      try {
         // A tab that just let go may still have held the handles: try again as a plain open does.
         if (opened.failure.kind !== 'busy') throw openFailure(opened.failure);
+        database.#forgetEarlyReads();
         await database.openFile(headStart.fileName);
-      } else {
-        database.#version = headStart.version;
-        database.#book = headStart.book;
+      } catch (error) {
+        void database.shutDown();
+        throw error;
       }
-    } catch (error) {
-      await database.shutDown();
-      throw error;
-    }
+    });
+    // Waiting requests see the failure; this one is only kept from being unhandled.
+    database.#ready.catch(() => undefined);
     await persisting;
     database.watchLock(headStart.lock, options.onTakenOver);
     return database;
@@ -284,7 +295,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
     // handles: try again every 30 ms for up to 3 s.
     for (let attempt = 0; ; attempt++) {
       try {
-        await this.request('open', { fileName });
+        await this.#post('open', { fileName });
         return;
       } catch (error) {
         if (!(error instanceof BusyError) || attempt >= 100) {
@@ -316,7 +327,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   async shutDown(): Promise<void> {
     if (this.closed) return;
     try {
-      await this.request('close', {});
+      await this.#post('close', {});
     } catch {
       // the worker is stopped below either way
     }
@@ -345,7 +356,17 @@ export class WorkerSqlDatabase implements SqlDatabase {
     this.pending.clear();
   }
 
-  private request<K extends SqlRequestKind>(
+  /** A request once the file is open. */
+  private async request<K extends SqlRequestKind>(
+    kind: K,
+    args: SqlRequests[K]['args'],
+    onPiece?: (piece: string) => void,
+  ): Promise<SqlRequests[K]['result']> {
+    await this.#ready;
+    return this.#post(kind, args, onPiece);
+  }
+
+  #post<K extends SqlRequestKind>(
     kind: K,
     args: SqlRequests[K]['args'],
     onPiece?: (piece: string) => void,
@@ -367,6 +388,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
     const early = this.#version;
     this.#version = undefined;
     if (early !== undefined && sql === versionQuery && (params === undefined || params.length === 0)) {
+      await this.#ready;
       const reply = await early;
       if (reply.ok) return toRecords(reply.result as SqlRowSet);
     }
@@ -415,10 +437,6 @@ export class WorkerSqlDatabase implements SqlDatabase {
 }
 
 class BusyError extends Error {}
-
-function samePiecedQuery(a: PiecedQuery, b: PiecedQuery): boolean {
-  return a.bounds === b.bounds && a.sql === b.sql && a.keysPerPiece === b.keysPerPiece && a.mostPieces === b.mostPieces;
-}
 
 function openFailure(failure: SqlFailure): Error {
   return failure.kind === 'storageUnavailable' ? new StorageUnavailableError(failure.message) : failureError(failure);

@@ -3,6 +3,7 @@
 // thread. Requests and answers are whole: one message per query or batch (a query in pieces sends one
 // per piece of a few thousand rows), never one per row.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { copyFileName, copyOfPieces } from './sql_messages';
 import type {
   PiecedQuery,
   SqlChanges,
@@ -29,8 +30,73 @@ function loadSqlite(): Promise<Sqlite3Static> {
 /** Thrown inside the engine when the browser has no storage SQLite can keep a file in. */
 class StorageUnavailable extends Error {}
 
+// What the worker uses of a file's synchronous access handle (the DOM library types lack it).
+interface SyncAccessHandle {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+/**
+ * The copy of the last kept answer (see `PiecedQuery.keep`), a plain file beside the pool. It is
+ * emptied, and the emptying flushed, before anything can write to the database, so whenever the page
+ * finds it whole it is the database's answer as it stands. Its handle is taken at first use, not at
+ * the open, so that the page's first script can read the copy while the engine is loading.
+ */
+class KeptCopy {
+  #handle: SyncAccessHandle | undefined;
+  #empty = false;
+
+  constructor(
+    private readonly folder: FileSystemDirectoryHandle,
+    private readonly name: string,
+  ) {}
+
+  async #file(): Promise<SyncAccessHandle> {
+    if (this.#handle === undefined) {
+      const file = await this.folder.getFileHandle(this.name, { create: true });
+      this.#handle = await (
+        file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
+      ).createSyncAccessHandle();
+    }
+    return this.#handle;
+  }
+
+  /** Empties the copy; a failure here must stop the write that was to follow. */
+  async forget(): Promise<void> {
+    if (this.#empty) return;
+    const handle = await this.#file();
+    handle.truncate(0);
+    handle.flush();
+    this.#empty = true;
+  }
+
+  /** Writes `text` as the copy; where that fails the copy is left empty or cut short, never taken as whole. */
+  async keep(text: string): Promise<void> {
+    try {
+      const handle = await this.#file();
+      const bytes = new TextEncoder().encode(text);
+      this.#empty = false;
+      handle.truncate(0);
+      handle.write(bytes, { at: 0 });
+      handle.flush();
+    } catch {
+      // the next start reads the book through the engine
+    }
+  }
+
+  close(): void {
+    this.#handle?.close();
+    this.#handle = undefined;
+  }
+}
+
 export class SqlEngine {
-  private constructor(private readonly db: Database) {}
+  private constructor(
+    private readonly db: Database,
+    private readonly copy?: KeptCopy,
+  ) {}
 
   static async memory(): Promise<SqlEngine> {
     const sqlite3 = await loadSqlite();
@@ -43,8 +109,9 @@ export class SqlEngine {
     if (typeof storage?.getDirectory !== 'function' || !('FileSystemSyncAccessHandle' in globalThis)) {
       throw new StorageUnavailable('This browser has no origin-private file system.');
     }
+    let folder: FileSystemDirectoryHandle;
     try {
-      await storage.getDirectory();
+      folder = await storage.getDirectory();
     } catch (error) {
       throw new StorageUnavailable(`The origin-private file system is closed to this page: ${messageOf(error)}`);
     }
@@ -55,7 +122,41 @@ export class SqlEngine {
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    return new SqlEngine(new pool.OpfsSAHPoolDb(`/${fileName}`));
+    return new SqlEngine(new pool.OpfsSAHPoolDb(`/${fileName}`), new KeptCopy(folder, copyFileName(fileName)));
+  }
+
+  /** Whether `request` may change the database: every execute and batch, and a query that is no read. */
+  writes(request: SqlRequest): boolean {
+    switch (request.kind) {
+      case 'execute':
+      case 'batch':
+        return true;
+      case 'query':
+      case 'queryText': {
+        const statement = this.db.prepare(request.args.sql);
+        try {
+          // The wrapper has it (sqlite3_stmt_readonly) but its types do not.
+          return !(statement as unknown as { isReadOnly(): boolean }).isReadOnly();
+        } finally {
+          statement.finalize();
+        }
+      }
+      default:
+        return false;
+    }
+  }
+
+  /** Empties the kept copy before a write (nothing to do for a database in memory). */
+  async forgetCopy(): Promise<void> {
+    await this.copy?.forget();
+  }
+
+  /** Keeps `pieces`, the whole answer to `query`, as the copy for the next start. */
+  async keepCopy(query: PiecedQuery, pieces: readonly string[]): Promise<void> {
+    if (this.copy === undefined) return;
+    const text = copyOfPieces(query, pieces);
+    if (text === undefined) await this.copy.forget();
+    else await this.copy.keep(text);
   }
 
   execute({ sql, params }: SqlStatement): SqlChanges {
@@ -88,8 +189,15 @@ export class SqlEngine {
     return value;
   }
 
-  /** Runs `query` range by range, the highest keys first, handing each text to `onPiece` as it is built. */
-  queryPieces({ bounds, sql, keysPerPiece, mostPieces }: PiecedQuery, onPiece: (piece: string) => void): number {
+  /**
+   * Runs `query` range by range, the highest keys first, handing each text to `onPiece` as it is built;
+   * with `most`, stops after that many pieces.
+   */
+  queryPieces(
+    { bounds, sql, keysPerPiece, mostPieces }: PiecedQuery,
+    onPiece: (piece: string) => void,
+    most = Infinity,
+  ): number {
     const [lowest, highest] = this.db.selectArray(bounds) ?? [];
     if (lowest === null || lowest === undefined || highest === null || highest === undefined) return 0;
     const statement = this.db.prepare(sql);
@@ -113,7 +221,7 @@ export class SqlEngine {
       const span = (highest as number) - low + 1;
       const step = Math.max(1, keysPerPiece, Math.ceil(span / mostPieces));
       let pieces = 0;
-      for (let upTo = highest as number; upTo >= low; upTo -= step) {
+      for (let upTo = highest as number; upTo >= low && pieces < most; upTo -= step) {
         // The lowest range reaches down past every key, so no row is ever left between two ranges.
         if (read(upTo - step < low ? -Infinity : upTo - step, upTo)) pieces++;
       }
@@ -151,6 +259,7 @@ export class SqlEngine {
   }
 
   close(): void {
+    this.copy?.close();
     this.db.close();
   }
 
@@ -165,6 +274,9 @@ export class SqlEngine {
         return this.queryText(request.args);
       case 'queryPieces':
         throw new Error('A query in pieces needs somewhere to send them.');
+      case 'warm':
+        this.queryPieces(request.args, () => undefined, 1);
+        return undefined;
       case 'batch':
         return this.batch(request.args);
       case 'close':
@@ -211,12 +323,19 @@ function runAsWorker(scope: WorkerScope): void {
   // wait for it, so the page can ask for the book in the same breath as it asks to open the file.
   let opening: Promise<void> = Promise.resolve();
   const reply = (message: SqlMessage) => scope.postMessage(message);
-  const answer = (request: SqlRequest) => {
+  const answer = async (request: SqlRequest) => {
     try {
       if (engine === undefined) throw new Error('The database is not open.');
+      if (engine.writes(request)) await engine.forgetCopy();
       if (request.kind === 'queryPieces') {
-        const pieces = engine.queryPieces(request.args, (piece) => reply({ id: request.id, piece }));
+        const kept: string[] | undefined = request.args.keep ? [] : undefined;
+        const pieces = engine.queryPieces(request.args, (piece) => {
+          kept?.push(piece);
+          reply({ id: request.id, piece });
+        });
         reply({ id: request.id, ok: true, result: pieces });
+        // After the reply: the page has its answer while the copy is written.
+        if (kept !== undefined) await engine.keepCopy(request.args, kept);
         return;
       }
       reply({ id: request.id, ok: true, result: engine.handle(request) });

@@ -1,8 +1,9 @@
 // The SQLite worker, started once per page, and the one-tab lock on the book. index.html starts the
 // worker through its own small entry (src/sql_start.ts) before the app's bundle has loaded: the engine
-// is fetched, compiled and warmed meanwhile and, when this tab gets the lock, the book file is opened
-// and read, so start-up finds the book on its way. Without the lock nothing is opened here; start-up
+// is fetched and compiled meanwhile and, when this tab gets the lock, the book file is opened and the
+// book read (from the worker's kept copy where there is a whole one), so start-up finds it on its way. Without the lock nothing is opened here; start-up
 // then says that the app is open in another tab, as it would have anyway.
+import { copyFileName, piecesOfCopy } from './sql_messages';
 import type { PiecedQuery, SqlFailure, SqlMessage, SqlReply, SqlRequest } from './sql_messages';
 
 // One name for the lock and the channel: the opfs-sahpool pool takes every file handle of the origin,
@@ -92,6 +93,7 @@ export const versionQuery = 'PRAGMA user_version';
 const openId = -1;
 const bookId = -2;
 const versionId = -3;
+const warmId = -4;
 
 /**
  * One request to the worker and its reply, the worker's failure as a failed reply; the pieces of a
@@ -132,10 +134,33 @@ async function startBook(
   const opened = ask(worker, { id: openId, kind: 'open', args: { fileName: book.fileName } });
   const version = ask(worker, { id: versionId, kind: 'query', args: { sql: versionQuery } });
   const pieces = new TextPieces();
-  void ask(worker, { id: bookId, kind: 'queryPieces', args: book.query }, (piece) => pieces.push(piece)).then(
-    (answer) => pieces.finish(answer.ok ? undefined : new PiecesFailure(answer.failure)),
-  );
+  // The copy the worker kept of the last read is here long before the engine has loaded; without a
+  // whole one the worker reads the book once the file is open.
+  void readCopy(book.fileName, book.query).then((copy) => {
+    if (copy !== undefined) {
+      for (const piece of copy) pieces.push(piece);
+      pieces.finish();
+      // Otherwise the first save would pay for the engine's first read of the book.
+      void ask(worker, { id: warmId, kind: 'warm', args: book.query });
+      return;
+    }
+    void ask(worker, { id: bookId, kind: 'queryPieces', args: book.query }, (piece) => pieces.push(piece)).then(
+      (answer) => pieces.finish(answer.ok ? undefined : new PiecesFailure(answer.failure)),
+    );
+  });
   return { fileName: book.fileName, lock, opened, version, book: { query: book.query, pieces } };
+}
+
+/** The pieces of the worker's kept copy of `query`'s answer, where a whole one is found. */
+async function readCopy(fileName: string, query: PiecedQuery): Promise<string[] | undefined> {
+  if (!query.keep) return undefined;
+  try {
+    const folder = await navigator.storage.getDirectory();
+    const file = await (await folder.getFileHandle(copyFileName(fileName))).getFile();
+    return piecesOfCopy(await file.text(), query);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Starts the worker now, if this page has none waiting yet; with `book`, opens and reads it too. */

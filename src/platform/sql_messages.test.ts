@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { copyOfPieces, piecesOfCopy, type PiecedQuery } from './sql_messages';
+
+const query: PiecedQuery = {
+  bounds: 'SELECT min(id), max(id) FROM trips',
+  sql: 'SELECT group_concat(json_array(id), ?) FROM trips WHERE id > ?1 AND id <= ?2',
+  keysPerPiece: 2,
+  mostPieces: 8,
+  keep: true,
+};
+
+describe('the kept copy of an answer in pieces', () => {
+  it.each([
+    ['no pieces', []],
+    ['one piece', ['[3,"Villimale"]']],
+    [
+      'several, with line ends, quotes and text past ASCII',
+      ['[4,"Hulhumalé\\n"],\n[3,"x"]', '[2,"\\"Port\\""]', '[1,""]'],
+    ],
+  ])('gives back exactly what it kept: %s', (_, pieces) => {
+    const copy = copyOfPieces(query, pieces)!;
+    expect(piecesOfCopy(copy, query)).toEqual(pieces);
+  });
+
+  it('is never taken whole when cut short anywhere, by characters or by bytes', () => {
+    const copy = copyOfPieces(query, ['[2,"Port"]', '[1,"Hulhumalé"]'])!;
+    for (let length = 0; length < copy.length; length++) {
+      expect(piecesOfCopy(copy.slice(0, length), query), `cut at ${length}`).toBeUndefined();
+    }
+    const bytes = new TextEncoder().encode(copy);
+    for (let length = 0; length < bytes.length; length++) {
+      const text = new TextDecoder().decode(bytes.subarray(0, length));
+      expect(piecesOfCopy(text, query), `cut at byte ${length}`).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['another query', { ...query, sql: `${query.sql} AND 1` }],
+    ['other ranges', { ...query, keysPerPiece: 3 }],
+    ['a query that is not kept', { ...query, keep: false }],
+  ])('answers only the query it was kept for, not %s', (_, other) => {
+    expect(piecesOfCopy(copyOfPieces(query, ['[1]'])!, other)).toBeUndefined();
+  });
+
+  it('refuses a heading that is no copy, and does not keep a piece that holds its separator', () => {
+    for (const text of [
+      '',
+      'end',
+      '{"pieces":0}\nend',
+      'not json\nend',
+      'null\nend',
+      '{"query":null,"pieces":0}\nend',
+    ]) {
+      expect(piecesOfCopy(text, query), text).toBeUndefined();
+    }
+    expect(copyOfPieces(query, ['[1]', '[2,"a\u001eb"]'])).toBeUndefined();
+  });
+});
