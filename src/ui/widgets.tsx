@@ -222,22 +222,30 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
     paintRef.current = paint;
   });
 
-  // Keep the canvas at the area's size in device pixels.
+  // Keep the canvas at the area's size in device pixels, from the first running trip on: until then it
+  // is never sized or painted (it covers the whole app, and a blurred stroke over it is no small paint
+  // at start-up). The observer reports sizes after layout, so no render waits for a measurement.
+  const lit = useRef(false);
+  const fit = () => {
+    const canvas = canvasRef.current;
+    if (!canvas || !lit.current) return;
+    const ratio = window.devicePixelRatio || 1;
+    const width = Math.round(canvas.clientWidth * ratio);
+    const height = Math.round(canvas.clientHeight * ratio);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+      paintRef.current(true);
+    }
+  };
+  const fitRef = useRef(fit);
   useLayoutEffect(() => {
+    fitRef.current = fit;
+  });
+  useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const fit = () => {
-      const ratio = window.devicePixelRatio || 1;
-      const width = Math.round(canvas.clientWidth * ratio);
-      const height = Math.round(canvas.clientHeight * ratio);
-      if (canvas.width !== width || canvas.height !== height) {
-        canvas.width = width;
-        canvas.height = height;
-        paintRef.current(true);
-      }
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(() => fitRef.current());
     observer.observe(canvas);
     return () => observer.disconnect();
   }, []);
@@ -245,6 +253,8 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
   // The pulse runs while active and stops where it stands when the trip ends, so the frame fades out frozen.
   useEffect(() => {
     if (!active) return;
+    lit.current = true;
+    fitRef.current();
     paintRef.current(true);
     if (reducedMotion()) return;
     let frame = 0;
