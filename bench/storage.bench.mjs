@@ -58,8 +58,8 @@ try {
 
   // Each round takes its floor and then opens the book, so that both see the machine as it is at that
   // moment: the ratios are each round's own, and their spread is that of the ratio, not of two medians.
-  // The floor is the warm query, as a reload after a save runs it: the page's first script has just
-  // read the book once (as the app's does), and the first query here waits behind that.
+  // The floor is the warm query, as a reload after a save runs it: the first of four is let go, as it
+  // warms the engine (the page's first script read the kept copy; the engine has read one piece).
   const floors = [];
   const opens = [];
   const phases = {};
