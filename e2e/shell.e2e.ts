@@ -92,4 +92,29 @@ test.describe('the app shell', () => {
     await expect(page.getByText('KVT Queue App', { exact: true })).toBeVisible();
     await new AppPage(page).expectOn('Home');
   });
+
+  test('shows a tab tapped before its screen has arrived, once it arrives, and after a trip back to Home', async ({
+    page,
+  }) => {
+    // Hold the two tabs' screens back: a quick tap at start-up finds them still on their way.
+    const arrive: (() => void)[] = [];
+    await page.route(/\/assets\/(trips|reports)_screen-[^/]*\.js$/, async (route) => {
+      await new Promise<void>((resolve) => arrive.push(resolve));
+      await route.continue();
+    });
+    const app = new AppPage(page);
+    await app.open();
+    for (const name of ['Trips', 'Reports'] as const) {
+      await app.tab(name).click();
+      await expect(app.tab(name)).toHaveAttribute('aria-selected', 'true');
+    }
+    await expect.poll(() => arrive.length).toBe(2);
+    for (const release of arrive) release();
+    await expect(app.pageOf('Reports').getByText('Reports appear after you add or import trips.')).toBeVisible();
+    await app.switchTo('Trips');
+    await expect(app.pageOf('Trips').getByText('No entries yet')).toBeVisible();
+    await app.switchTo('Home');
+    await app.switchTo('Reports');
+    await expect(app.pageOf('Reports').getByText('Reports appear after you add or import trips.')).toBeVisible();
+  });
 });

@@ -1,7 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 
 export const appUrl = () => process.env.KVT_APP_URL ?? '/';
-export const queueUrl = () => process.env.KVT_QUEUE_URL ?? `http://127.0.0.1:${process.env.KVT_E2E_QUEUE_PORT ?? 18787}`;
+export const queueUrl = () =>
+  process.env.KVT_QUEUE_URL ?? `http://127.0.0.1:${process.env.KVT_E2E_QUEUE_PORT ?? 18787}`;
 
 /** The app bar title of each tab's first page. */
 const tabTitles = { Home: 'KVT Queue', Trips: 'Trips', Reports: 'Reports' } as const;
@@ -38,6 +39,8 @@ export class AppPage {
   async expectOn(name: 'Home' | 'Trips' | 'Reports'): Promise<void> {
     await expect(this.tab(name)).toHaveAttribute('aria-selected', 'true');
     await expect(this.pageOf(name)).toBeVisible();
+    // Playwright counts a page left at Ionic's zero opacity as visible; a driver sees a blank screen.
+    await expect(this.pageOf(name)).not.toHaveClass(/\bion-page-invisible\b/);
   }
 
   /** Writes preferences before the app first opens, as an earlier run of the app would have. */

@@ -2,19 +2,7 @@
 // and input), with the running-trip slot between the pages and the navigation bar.
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { useContentHeight, useRenderStage } from './widgets';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonPage,
-  IonRouterOutlet,
-  IonTabBar,
-  IonTabButton,
-  IonTabs,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
 import { useTripRunning } from './app_root';
@@ -33,7 +21,7 @@ const loadedTabs: { trips?: ComponentType; reports?: ComponentType } = {};
 const LazyTrips = lazy(loadTrips);
 const LazyReports = lazy(loadReports);
 
-/** Fetches the Trips and Reports screens; a tab shown before they are in shows its app bar meanwhile. */
+/** Fetches the Trips and Reports screens; a tab tapped before they are in shows once its screen is. */
 export function loadTabScreens(): Promise<void> {
   return Promise.all([
     loadTrips().then((m) => (loadedTabs.trips = m.default)),
@@ -45,30 +33,18 @@ export function loadTabScreens(): Promise<void> {
   );
 }
 
-function TabScreen(props: { tab: 'trips' | 'reports'; title: string }) {
+function TabScreen(props: { tab: 'trips' | 'reports' }) {
   // Decided once, at the first show: a tab that showed before its screen was in keeps its Suspense,
   // or the screen's page would be replaced under an open stack when the fetch lands.
   const [Loaded] = useState(() => loadedTabs[props.tab]);
   if (Loaded) return <Loaded />;
   const Lazy = props.tab === 'trips' ? LazyTrips : LazyReports;
+  // No stand-in page meanwhile: the tab that showed stays until the screen's own page is in, as a
+  // stand-in replaced by that page could leave it transparent (Ionic's "invisible" page) for good.
   return (
-    <Suspense fallback={<LoadingTab title={props.title} />}>
+    <Suspense fallback={null}>
       <Lazy />
     </Suspense>
-  );
-}
-
-/** A tab's page while its screen is still loading: its app bar, and nothing below. */
-function LoadingTab(props: { title: string }) {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{props.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
   );
 }
 
@@ -111,8 +87,8 @@ function Tabs() {
     <IonTabs>
       <IonRouterOutlet>
         <Route path="/home" element={<HomeScreen />} />
-        <Route path="/trips" element={<TabScreen tab="trips" title="Trips" />} />
-        <Route path="/reports" element={<TabScreen tab="reports" title="Reports" />} />
+        <Route path="/trips" element={<TabScreen tab="trips" />} />
+        <Route path="/reports" element={<TabScreen tab="reports" />} />
         {homeTabs.map((t) => (
           <Route key={t.tab} path={`${t.path}/page/:key`} element={<StackedPageRoute />} />
         ))}
