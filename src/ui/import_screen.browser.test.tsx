@@ -9,8 +9,8 @@ import type { ScreenContext } from './navigation';
 import { ImportScreen } from './import_screen';
 import { clearLeftovers, memoryRoot, recordEffects, ScreenHarness, setupScreens } from './testing/screen_harness';
 
-beforeEach(() => {
-  clearLeftovers();
+beforeEach(async () => {
+  await clearLeftovers();
   setupScreens();
   recordEffects();
 });

@@ -14,8 +14,8 @@ beforeAll(setupScreens);
 let context: ScreenContext | undefined;
 let felt: string[] = [];
 
-beforeEach(() => {
-  clearLeftovers();
+beforeEach(async () => {
+  await clearLeftovers();
   history.replaceState(null, '', '/home');
   context = undefined;
   felt = recordEffects();

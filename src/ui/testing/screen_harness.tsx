@@ -111,9 +111,15 @@ export function ScreenHarness(props: {
 
 /**
  * Removes what an earlier test's harness left in the document: overlays are drawn into the first
- * `ion-app`, so a stale one would swallow the next test's dialogs.
+ * `ion-app`, so a stale one would swallow the next test's dialogs. An overlay still on its way in is
+ * dismissed first: removed mid-way, Ionic put it back into the page when its showing went on, where
+ * it kept the next test's message from showing.
  */
-export function clearLeftovers(): void {
+export async function clearLeftovers(): Promise<void> {
+  const overlays = [
+    ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-toast, ion-alert, ion-modal'),
+  ];
+  await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false)));
   for (const element of document.querySelectorAll('ion-app, ion-toast, ion-alert, ion-modal')) element.remove();
 }
 
