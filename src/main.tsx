@@ -57,6 +57,8 @@ export async function main(
   services: StartupServices = appStartupServices,
 ): Promise<void> {
   if (!element) throw new Error('The page has no #root element to show the app in');
+  // The bundle has just been evaluated, Ionic's components defined with it: set up in a task of its own.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   setupIonicReact({ mode: 'md', navAnimation: pageTransition });
   installThemes();
   applyBrightness(systemBrightness());
