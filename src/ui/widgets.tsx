@@ -226,17 +226,18 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
   // is never sized or painted (it covers the whole app, and a blurred stroke over it is no small paint
   // at start-up). The observer reports sizes after layout, so no render waits for a measurement.
   const lit = useRef(false);
-  const fit = () => {
+  /** Sizes the canvas to its area, repainting it when the size changed; true when it did. */
+  const fit = (): boolean => {
     const canvas = canvasRef.current;
-    if (!canvas || !lit.current) return;
+    if (!canvas || !lit.current) return false;
     const ratio = window.devicePixelRatio || 1;
     const width = Math.round(canvas.clientWidth * ratio);
     const height = Math.round(canvas.clientHeight * ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      paintRef.current(true);
-    }
+    if (canvas.width === width && canvas.height === height) return false;
+    canvas.width = width;
+    canvas.height = height;
+    paintRef.current(true);
+    return true;
   };
   const fitRef = useRef(fit);
   useLayoutEffect(() => {
@@ -245,7 +246,7 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const observer = new ResizeObserver(() => fitRef.current());
+    const observer = new ResizeObserver(() => void fitRef.current());
     observer.observe(canvas);
     return () => observer.disconnect();
   }, []);
@@ -254,8 +255,7 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
   useEffect(() => {
     if (!active) return;
     lit.current = true;
-    fitRef.current();
-    paintRef.current(true);
+    if (!fitRef.current()) paintRef.current(true);
     if (reducedMotion()) return;
     let frame = 0;
     const step = (now: number) => {
