@@ -165,6 +165,17 @@ class Pulse {
   }
 }
 
+/** Gives `canvas` its area's size in device pixels; true when that changed it (and cleared it). */
+function fitToArea(canvas: HTMLCanvasElement): boolean {
+  const ratio = window.devicePixelRatio || 1;
+  const width = Math.round(canvas.clientWidth * ratio);
+  const height = Math.round(canvas.clientHeight * ratio);
+  if (canvas.width === width && canvas.height === height) return false;
+  canvas.width = width;
+  canvas.height = height;
+  return true;
+}
+
 /** Paints the amber frame for one value of the pulse; two strokes, nothing else. */
 function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   const context = canvas.getContext('2d');
@@ -226,27 +237,12 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
   // is never sized or painted (it covers the whole app, and a blurred stroke over it is no small paint
   // at start-up). The observer reports sizes after layout, so no render waits for a measurement.
   const lit = useRef(false);
-  /** Sizes the canvas to its area, repainting it when the size changed; true when it did. */
-  const fit = (): boolean => {
-    const canvas = canvasRef.current;
-    if (!canvas || !lit.current) return false;
-    const ratio = window.devicePixelRatio || 1;
-    const width = Math.round(canvas.clientWidth * ratio);
-    const height = Math.round(canvas.clientHeight * ratio);
-    if (canvas.width === width && canvas.height === height) return false;
-    canvas.width = width;
-    canvas.height = height;
-    paintRef.current(true);
-    return true;
-  };
-  const fitRef = useRef(fit);
-  useLayoutEffect(() => {
-    fitRef.current = fit;
-  });
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const observer = new ResizeObserver(() => void fitRef.current());
+    const observer = new ResizeObserver(() => {
+      if (lit.current && fitToArea(canvas)) paintRef.current(true);
+    });
     observer.observe(canvas);
     return () => observer.disconnect();
   }, []);
@@ -255,7 +251,8 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
   useEffect(() => {
     if (!active) return;
     lit.current = true;
-    if (!fitRef.current()) paintRef.current(true);
+    if (canvasRef.current) fitToArea(canvasRef.current);
+    paintRef.current(true);
     if (reducedMotion()) return;
     let frame = 0;
     const step = (now: number) => {
