@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { playwrightCounts, stepCounts, vitestCounts } from './test_report.mjs';
+import { playwrightCounts, playwrightFailures, stepCounts, vitestCounts, vitestFailures } from './test_report.mjs';
 
 const steps = ['typecheck', 'lint', 'unit', 'unit-dst', 'browser', 'build', 'e2e'];
 const only = process.argv.slice(2);
@@ -22,6 +22,8 @@ mkdirSync(reports, { recursive: true });
 
 let passed = 0;
 let failed = 0;
+/** What failed, step by step, repeated just above the summary line. */
+const failures = [];
 
 /** Runs one step; returns 0 when it succeeded, else its exit code or the signal that stopped it. */
 function run(label, command, args, env = {}) {
@@ -36,7 +38,10 @@ function run(label, command, args, env = {}) {
 function check(label, command, args, env) {
   if (!wanted(label)) return true;
   const exit = run(label, command, args, env);
-  if (exit !== 0) failed++;
+  if (exit !== 0) {
+    failed++;
+    failures.push(`${label}: it ended with ${exit}`);
+  }
   return exit === 0;
 }
 
@@ -44,14 +49,18 @@ function check(label, command, args, env) {
  * A step whose runner writes a JSON report to `out`: its tests count, and a step that ran none fails.
  * `start(out)` gives the runner's command, arguments and environment.
  */
-function tests(label, start, readCounts) {
+function tests(label, start, readCounts, readFailures) {
   if (!wanted(label)) return;
   const out = join(reports, `${label}.json`);
   const { command, args, env } = start(out);
   const exit = run(label, command, args, env);
-  const report = existsSync(out) ? readCounts(JSON.parse(readFileSync(out, 'utf8'))) : { passed: 0, failed: 0 };
-  const counts = stepCounts(report, exit);
-  if (counts.reason) console.log(`=== ${label} counts as failed: ${counts.reason}`);
+  const json = existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : undefined;
+  const counts = stepCounts(json ? readCounts(json) : { passed: 0, failed: 0 }, exit);
+  if (json) failures.push(...readFailures(json).map((line) => `${label}: ${line}`));
+  if (counts.reason) {
+    console.log(`=== ${label} counts as failed: ${counts.reason}`);
+    failures.push(`${label}: ${counts.reason}`);
+  }
   passed += counts.passed;
   failed += counts.failed;
 }
@@ -71,7 +80,7 @@ function vitest(label, project, tz, extra = []) {
     ],
     env: { TZ: tz },
   });
-  tests(label, start, vitestCounts);
+  tests(label, start, vitestCounts, vitestFailures);
 }
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
@@ -99,14 +108,16 @@ const built = check(
 if (!built && wanted('e2e')) {
   console.log('\n=== e2e skipped: the test build failed');
   failed++;
+  failures.push('e2e: skipped, the test build failed');
 } else {
   const start = (out) => ({
     command: 'npx',
     args: ['playwright', 'test'],
     env: { PW_JSON: out, TZ: 'Indian/Maldives' },
   });
-  tests('e2e', start, playwrightCounts);
+  tests('e2e', start, playwrightCounts, playwrightFailures);
 }
 
+if (failures.length > 0) console.log(`\nFailed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed > 0 ? 1 : 0);

@@ -14,3 +14,22 @@ export function playwrightCounts(report: {
   errors?: unknown[];
 }): Counts;
 export function stepCounts(counts: Counts, exit: number | string): Counts;
+/** The failed tests of a Vitest JSON report, "file › test", file paths relative to `root`. */
+export function vitestFailures(
+  report: {
+    testResults?: {
+      name?: string;
+      status: string;
+      message?: string;
+      assertionResults?: { status: string; title?: string; fullName?: string }[];
+    }[];
+  },
+  root?: string,
+): string[];
+export interface PlaywrightSuite {
+  title?: string;
+  specs?: { title: string; file: string; line: number; tests?: { status: string }[] }[];
+  suites?: PlaywrightSuite[];
+}
+/** The journeys of a Playwright JSON report that failed even on a retry, and errors outside them. */
+export function playwrightFailures(report: { suites?: PlaywrightSuite[]; errors?: { message?: string }[] }): string[];

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { playwrightCounts, stepCounts, vitestCounts } from './test_report.mjs';
+import { playwrightCounts, playwrightFailures, stepCounts, vitestCounts, vitestFailures } from './test_report.mjs';
 
 const file = (status: string, ...tests: string[]) => ({
   status,
@@ -56,6 +56,55 @@ describe('playwrightCounts', () => {
     ],
   ])('%s', (_name, report, passed, failed) => {
     expect(playwrightCounts(report)).toEqual({ passed, failed });
+  });
+});
+
+describe('the failures named above the summary', () => {
+  it('names each failed Vitest test by its file, and a file that failed with no failed test by its error', () => {
+    const report = {
+      testResults: [
+        {
+          name: '/repo/src/core/fare.test.ts',
+          status: 'failed',
+          assertionResults: [
+            { status: 'passed', fullName: 'fare › rounds' },
+            { status: 'failed', fullName: 'fare › night rate' },
+          ],
+        },
+        { name: '/repo/src/ui/home.test.tsx', status: 'failed', message: 'Cannot find module x\n  at load' },
+        {
+          name: '/repo/src/ui/ok.test.tsx',
+          status: 'passed',
+          assertionResults: [{ status: 'passed', fullName: 'ok' }],
+        },
+      ],
+    };
+    expect(vitestFailures(report, '/repo')).toEqual([
+      'src/core/fare.test.ts › fare › night rate',
+      'src/ui/home.test.tsx › Cannot find module x',
+    ]);
+  });
+
+  it('names the journeys that failed on every try, not the flaky ones, and errors outside them', () => {
+    const report = {
+      suites: [
+        {
+          title: 'home.e2e.ts',
+          specs: [{ title: 'opens', file: 'home.e2e.ts', line: 3, tests: [{ status: 'expected' }] }],
+          suites: [
+            {
+              title: 'the trip card',
+              specs: [
+                { title: 'discards', file: 'home.e2e.ts', line: 20, tests: [{ status: 'unexpected' }] },
+                { title: 'pauses', file: 'home.e2e.ts', line: 40, tests: [{ status: 'flaky' }] },
+              ],
+            },
+          ],
+        },
+      ],
+      errors: [{ message: 'port in use\nstack' }],
+    };
+    expect(playwrightFailures(report)).toEqual(['home.e2e.ts:20 › the trip card › discards', 'port in use']);
   });
 });
 
