@@ -7,14 +7,21 @@ import { TripRepository } from '../data/trip_repository';
 import { openMemoryDatabase } from '../platform/sql_database';
 import type { ScreenContext } from './navigation';
 import { ImportScreen } from './import_screen';
-import { clearLeftovers, memoryRoot, recordEffects, ScreenHarness, setupScreens } from './testing/screen_harness';
+import {
+  clearLeftovers,
+  dismissOverlays,
+  memoryRoot,
+  recordEffects,
+  ScreenHarness,
+  setupScreens,
+} from './testing/screen_harness';
 
 beforeEach(async () => {
   await clearLeftovers();
   setupScreens();
   recordEffects();
 });
-afterEach(clearLeftovers);
+afterEach(dismissOverlays);
 
 it('says so when the import fails, leaves the book as it was, and lets the driver try again', async () => {
   const database = await openMemoryDatabase();

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { AppSettings, type AppSettingsFields } from '../data/settings_store';
@@ -7,7 +7,14 @@ import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
 import type { Preferences } from '../platform/preferences';
 import { SettingsScreen } from './settings_screen';
-import { clearLeftovers, memoryRoot, recordEffects, ScreenHarness, setupScreens } from './testing/screen_harness';
+import {
+  clearLeftovers,
+  dismissOverlays,
+  memoryRoot,
+  recordEffects,
+  ScreenHarness,
+  setupScreens,
+} from './testing/screen_harness';
 
 beforeAll(setupScreens);
 
@@ -20,6 +27,7 @@ beforeEach(async () => {
   context = undefined;
   felt = recordEffects();
 });
+afterEach(dismissOverlays);
 
 async function openSettings(settings: Partial<AppSettingsFields> = {}): Promise<{
   root: AppRootObjects & { preferences: Preferences };

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
 import { trip as storedTrip, expense as storedExpense } from '../core/testing/factory';
@@ -6,7 +6,14 @@ import { EntryType, startOfLocalDay, Trip, TripMode, VehicleType } from '../core
 import type { AppSettingsFields } from '../data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
-import { clearLeftovers, memoryRoot, recordEffects, ScreenHarness, setupScreens } from './testing/screen_harness';
+import {
+  clearLeftovers,
+  dismissOverlays,
+  memoryRoot,
+  recordEffects,
+  ScreenHarness,
+  setupScreens,
+} from './testing/screen_harness';
 import { _parse, _typedMinute, openTripForm, type TripFormParams } from './trip_form_screen';
 
 beforeAll(setupScreens);
@@ -20,6 +27,7 @@ beforeEach(async () => {
   context = undefined;
   felt = recordEffects();
 });
+afterEach(dismissOverlays);
 
 interface Opened {
   readonly root: AppRootObjects;

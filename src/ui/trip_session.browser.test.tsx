@@ -5,7 +5,14 @@ import { trip as storedTrip } from '../core/testing/factory';
 import { AppSettings } from '../data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
-import { clearLeftovers, memoryRoot, recordEffects, ScreenHarness, setupScreens } from './testing/screen_harness';
+import {
+  clearLeftovers,
+  dismissOverlays,
+  memoryRoot,
+  recordEffects,
+  ScreenHarness,
+  setupScreens,
+} from './testing/screen_harness';
 import { elapsedText, OnTripBar, TripSession } from './trip_session';
 
 beforeAll(setupScreens);
@@ -19,6 +26,8 @@ beforeEach(async () => {
   context = undefined;
   felt = recordEffects();
 });
+afterEach(dismissOverlays);
+
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -110,16 +110,24 @@ export function ScreenHarness(props: {
 }
 
 /**
- * Removes what an earlier test's harness left in the document: overlays are drawn into the first
- * `ion-app`, so a stale one would swallow the next test's dialogs. An overlay still on its way in is
- * dismissed first: removed mid-way, Ionic put it back into the page when its showing went on, where
- * it kept the next test's message from showing.
+ * Dismisses every overlay still in the document and waits until each has gone. Run after each test,
+ * while its harness is still mounted: an overlay unmounted on its way in, or with its 4 seconds still
+ * running, was put back into the page by Ionic when it went on or timed out, and kept a later test's
+ * message from showing.
  */
-export async function clearLeftovers(): Promise<void> {
+export async function dismissOverlays(): Promise<void> {
   const overlays = [
     ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-toast, ion-alert, ion-modal'),
   ];
   await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false)));
+}
+
+/**
+ * Removes what an earlier test's harness left in the document: overlays are drawn into the first
+ * `ion-app`, so a stale one would swallow the next test's dialogs. Each is dismissed first.
+ */
+export async function clearLeftovers(): Promise<void> {
+  await dismissOverlays();
   for (const element of document.querySelectorAll('ion-app, ion-toast, ion-alert, ion-modal')) element.remove();
 }
 
