@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsCheck } from './tools/build_settings.mjs';
 import { contentPolicyPlugin } from './tools/content_policy';
 import { ownEntryScript } from './tools/own_entry_script';
+import { preloadStages } from './tools/preload_stages';
 import { hashedAssetPattern } from './tools/static_server.mjs';
 
 /**
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => ({
     buildSettingsCheck(),
     ionicComponentsOnDemand(),
     ownEntryScript('/src/sql_start.ts'),
+    preloadStages('/src/boot.ts'),
     react(),
     contentPolicyPlugin(),
     VitePWA({

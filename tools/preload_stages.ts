@@ -1,0 +1,67 @@
+// The page's entry (src/boot.ts) evaluates the app in stages, each a dynamic import of its own, so that
+// no one task has to evaluate the whole bundle. A dynamic import is fetched only when it is reached;
+// this plugin names every chunk of those stages in the page as a module preload (and their CSS as a
+// plain preload, which does not hold the splash back), so they are all fetched from the start.
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/**
+ * The files the dynamic imports of `entry` need, each chunk after the chunks it imports, and their CSS;
+ * none that an entry of the page loads itself.
+ */
+export function stageFiles(bundle: OutputBundle, entry: OutputChunk): { scripts: string[]; styles: string[] } {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((file): file is OutputChunk => file.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const entries = [...chunks.values()].filter((chunk) => chunk.isEntry);
+  const loaded = new Set(entries.flatMap((chunk) => [chunk.fileName, ...chunk.imports]));
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (fileName: string) => {
+    if (loaded.has(fileName)) return;
+    loaded.add(fileName);
+    const chunk = chunks.get(fileName);
+    if (!chunk) return;
+    chunk.imports.forEach(visit);
+    scripts.push(fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+  };
+  entry.dynamicImports.forEach(visit);
+  return { scripts, styles };
+}
+
+export function preloadStages(src: string): Plugin {
+  let base = '/';
+  return {
+    name: 'kvt-preload-stages',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        // The page's entry chunk: Vite builds it from the page, with the entry script's module inside.
+        const entry = Object.values(bundle).find(
+          (file): file is OutputChunk =>
+            file.type === 'chunk' &&
+            file.isEntry &&
+            file.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(src)),
+        );
+        if (!entry) throw new Error(`The entry ${src} was not built.`);
+        const html = Object.values(bundle).find((file) => file.type === 'asset' && file.fileName.endsWith('.html'));
+        if (html?.type !== 'asset' || typeof html.source !== 'string') return;
+        const { scripts, styles } = stageFiles(bundle, entry);
+        const links = [
+          ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+          ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
+        ];
+        html.source = html.source.replace('</head>', `${links.map((link) => `  ${link}\n`).join('')}  </head>`);
+      },
+    },
+  };
+}
