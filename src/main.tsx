@@ -7,10 +7,14 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// Roboto for Latin text only (names, places and figures are written in it), not its Cyrillic, Greek or
+// Vietnamese faces: a third of the stylesheet the first screen waits for.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-ext-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-ext-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/roboto/latin-ext-700.css';
 import './ui/theme.css';
 import { Startup, appStartupServices, type StartupServices } from './startup';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from './ui/app_root';
