@@ -28,8 +28,9 @@ export function vitestFailures(
 ): string[];
 export interface PlaywrightSuite {
   title?: string;
+  file?: string;
   specs?: { title: string; file: string; line: number; tests?: { status: string }[] }[];
   suites?: PlaywrightSuite[];
 }
-/** The journeys of a Playwright JSON report that failed even on a retry, and errors outside them. */
+/** The journeys of a Playwright JSON report that failed (not the flaky ones), and errors outside them. */
 export function playwrightFailures(report: { suites?: PlaywrightSuite[]; errors?: { message?: string }[] }): string[];

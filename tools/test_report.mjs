@@ -30,11 +30,12 @@ export function vitestFailures(report, root = process.cwd()) {
   return lines;
 }
 
-/** The journeys of a Playwright JSON report that failed even on a retry, and any error outside them. */
+/** The journeys of a Playwright JSON report that failed (flaky ones passed on a retry), and errors outside them. */
 export function playwrightFailures(report) {
   const lines = [];
   const walk = (suite, titles) => {
-    const here = suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles;
+    // A file's own suite is titled with the file's name, which each line starts with anyway.
+    const here = suite.title && suite.title !== suite.file ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
       if ((spec.tests ?? []).some((test) => test.status === 'unexpected')) {
         lines.push(`${spec.file}:${spec.line} › ${[...here, spec.title].join(' › ')}`);

@@ -90,10 +90,12 @@ describe('the failures named above the summary', () => {
       suites: [
         {
           title: 'home.e2e.ts',
+          file: 'home.e2e.ts',
           specs: [{ title: 'opens', file: 'home.e2e.ts', line: 3, tests: [{ status: 'expected' }] }],
           suites: [
             {
               title: 'the trip card',
+              file: 'home.e2e.ts',
               specs: [
                 { title: 'discards', file: 'home.e2e.ts', line: 20, tests: [{ status: 'unexpected' }] },
                 { title: 'pauses', file: 'home.e2e.ts', line: 40, tests: [{ status: 'flaky' }] },
