@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { stageFiles } from './preload_stages';
+import { addCompileHint, compileHint, stageFiles } from './preload_stages';
 
 const chunk = (fileName: string, fields: Partial<Rollup.OutputChunk> & { css?: string[] } = {}) =>
   ({
@@ -35,5 +35,20 @@ describe('stageFiles', () => {
       scripts: ['react_core.js', 'react.js', 'ionic.js', 'main.js'],
       styles: ['ionic.css', 'main.css'],
     });
+  });
+});
+
+describe('addCompileHint', () => {
+  it('opens the chunk with the hint once and moves both of its source maps a line down with it', () => {
+    const code = 'export const a = 1;\nexport const b = 2;\n';
+    const map = { version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA;AACA' };
+    const main = chunk('main.js', { code, map: { ...map } as unknown as Rollup.OutputChunk['map'] });
+    const mapFile = { type: 'asset', fileName: 'main.js.map', source: JSON.stringify(map) } as Rollup.OutputAsset;
+    const bundle = { 'main.js': main, 'main.js.map': mapFile };
+    addCompileHint(bundle, main);
+    addCompileHint(bundle, main);
+    expect(main.code).toBe(`${compileHint}\n${code}`);
+    expect(main.map?.mappings).toBe(';AAAA;AACA');
+    expect(JSON.parse(mapFile.source as string)).toEqual({ ...map, mappings: ';AAAA;AACA' });
   });
 });

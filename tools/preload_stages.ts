@@ -2,6 +2,8 @@
 // no one task has to evaluate the whole bundle. A dynamic import is fetched only when it is reached;
 // this plugin names every chunk of those stages in the page as a module preload (and their CSS as a
 // plain preload, which does not hold the splash back), so they are all fetched from the start.
+// It also marks each of those chunks, and the entry's own, as code that runs at start-up, so that
+// Chromium compiles them whole while they download instead of function by function as they first run.
 import type { Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -34,6 +36,27 @@ export function stageFiles(bundle: OutputBundle, entry: OutputChunk): { scripts:
   return { scripts, styles };
 }
 
+/**
+ * Chromium's compile hint: a script that opens with this comment is compiled whole, on a background
+ * thread as it streams in, rather than each function on the main thread the first time it is called.
+ * Other engines read it as a comment.
+ */
+export const compileHint = '//# allFunctionsCalledOnLoad';
+
+/** Puts the compile hint at the top of `chunk`, its source map (the chunk's and the file's) a line down. */
+export function addCompileHint(bundle: OutputBundle, chunk: OutputChunk): void {
+  if (chunk.code.startsWith(compileHint)) return;
+  chunk.code = `${compileHint}\n${chunk.code}`;
+  // In a source map ';' ends a line of the generated file: one in front moves every mapping a line down.
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  const mapFile = bundle[`${chunk.fileName}.map`];
+  if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+    const map = JSON.parse(mapFile.source) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    mapFile.source = JSON.stringify(map);
+  }
+}
+
 export function preloadStages(src: string): Plugin {
   let base = '/';
   return {
@@ -56,6 +79,10 @@ export function preloadStages(src: string): Plugin {
         const html = Object.values(bundle).find((file) => file.type === 'asset' && file.fileName.endsWith('.html'));
         if (html?.type !== 'asset' || typeof html.source !== 'string') return;
         const { scripts, styles } = stageFiles(bundle, entry);
+        for (const fileName of [entry.fileName, ...entry.imports, ...scripts]) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') addCompileHint(bundle, chunk);
+        }
         const links = [
           ...scripts.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
           ...styles.map((file) => `<link rel="preload" as="style" crossorigin href="${base}${file}">`),
