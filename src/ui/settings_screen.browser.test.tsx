@@ -7,14 +7,7 @@ import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
 import type { Preferences } from '../platform/preferences';
 import { SettingsScreen } from './settings_screen';
-import {
-  clearLeftovers,
-  dismissOverlays,
-  memoryRoot,
-  recordEffects,
-  ScreenHarness,
-  setupScreens,
-} from './testing/screen_harness';
+import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
 
 beforeAll(setupScreens);
 
@@ -22,10 +15,8 @@ let context: ScreenContext | undefined;
 let felt: string[] = [];
 
 beforeEach(async () => {
-  await clearLeftovers();
-  history.replaceState(null, '', '/home');
   context = undefined;
-  felt = recordEffects();
+  felt = await freshScreen();
 });
 afterEach(dismissOverlays);
 

@@ -6,14 +6,7 @@ import { EntryType, startOfLocalDay, Trip, TripMode, VehicleType } from '../core
 import type { AppSettingsFields } from '../data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
-import {
-  clearLeftovers,
-  dismissOverlays,
-  memoryRoot,
-  recordEffects,
-  ScreenHarness,
-  setupScreens,
-} from './testing/screen_harness';
+import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
 import { _parse, _typedMinute, openTripForm, type TripFormParams } from './trip_form_screen';
 
 beforeAll(setupScreens);
@@ -22,10 +15,8 @@ let context: ScreenContext | undefined;
 let felt: string[] = [];
 
 beforeEach(async () => {
-  await clearLeftovers();
-  history.replaceState(null, '', '/home');
   context = undefined;
-  felt = recordEffects();
+  felt = await freshScreen();
 });
 afterEach(dismissOverlays);
 

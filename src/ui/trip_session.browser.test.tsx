@@ -5,14 +5,7 @@ import { trip as storedTrip } from '../core/testing/factory';
 import { AppSettings } from '../data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
-import {
-  clearLeftovers,
-  dismissOverlays,
-  memoryRoot,
-  recordEffects,
-  ScreenHarness,
-  setupScreens,
-} from './testing/screen_harness';
+import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
 import { elapsedText, OnTripBar, TripSession } from './trip_session';
 
 beforeAll(setupScreens);
@@ -21,10 +14,8 @@ let context: ScreenContext | undefined;
 let felt: string[] = [];
 
 beforeEach(async () => {
-  await clearLeftovers();
-  history.replaceState(null, '', '/home');
   context = undefined;
-  felt = recordEffects();
+  felt = await freshScreen();
 });
 afterEach(dismissOverlays);
 

@@ -112,6 +112,16 @@ export function ScreenHarness(props: {
 }
 
 /**
+ * A screen test's clean start, for its file's `beforeEach`: what earlier tests left is gone, the page
+ * is at /home and the effects are recorded afresh. Gives the list of what the driver feels.
+ */
+export async function freshScreen(): Promise<string[]> {
+  await clearLeftovers();
+  history.replaceState(null, '', '/home');
+  return recordEffects();
+}
+
+/**
  * Dismisses every overlay still in the document and waits until each has gone. Run after each test,
  * while its harness is still mounted: an overlay unmounted on its way in, or with its 4 seconds still
  * running, was put back into the page by Ionic when it went on or timed out, and kept a later test's
