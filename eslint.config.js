@@ -94,6 +94,22 @@ export default tseslint.config(
     },
   },
   {
+    // With the types at hand: a promise nobody awaits or handles is a failure nobody hears of.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // In the screens even `void promise` counts: a driver's action goes through the action runner
+    // (src/ui/actions.tsx), which tells its failure, and cannot drop it on the floor.
+    files: ['src/ui/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }] },
+  },
+  {
     files: ['src/core/**/*.ts'],
     rules: {
       'import-x/no-nodejs-modules': 'error',

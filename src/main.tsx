@@ -20,6 +20,7 @@ import { Startup, appStartupServices, type StartupServices } from './startup';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from './ui/app_root';
 import { applyBrightness, installThemes, systemBrightness, useThemeBrightness } from './ui/brightness';
 import { HomeShell, loadTabScreens } from './ui/home_shell';
+import { catchUnhandledFailures, ScreenErrorBoundary } from './ui/error_boundary';
 import { StartupError, StartupErrorScreen, TakenOverScreen } from './ui/startup_screens';
 import { pageTransition } from './ui/theme';
 import { TripGlow } from './ui/widgets';
@@ -32,7 +33,9 @@ export function KvtQueueApp() {
   return (
     <BrightnessProvider brightness={brightness}>
       <TripGlow active={running} className="kvt-root">
-        <HomeShell />
+        <ScreenErrorBoundary>
+          <HomeShell />
+        </ScreenErrorBoundary>
       </TripGlow>
     </BrightnessProvider>
   );
@@ -61,6 +64,7 @@ export async function main(
   services: StartupServices = appStartupServices,
 ): Promise<void> {
   if (!element) throw new Error('The page has no #root element to show the app in');
+  catchUnhandledFailures();
   // The bundle has just been evaluated, Ionic's components defined with it: set up in a task of its own.
   await new Promise((resolve) => setTimeout(resolve, 0));
   setupIonicReact({ mode: 'md', navAnimation: pageTransition });

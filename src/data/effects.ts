@@ -58,7 +58,9 @@ export class Effects {
       case Effect.tripStop:
         await haptics.impact('heavy');
         // Nobody waits for the second pulse, so nobody could hear of its failure either.
-        setTimeout(() => haptics.impact('heavy').catch(() => undefined), secondImpactDelayMs);
+        setTimeout(() => {
+          haptics.impact('heavy').catch(() => undefined);
+        }, secondImpactDelayMs);
         break;
       case Effect.success:
         await haptics.impact('medium');

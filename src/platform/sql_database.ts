@@ -286,7 +286,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   private watchLock(lock: HeldLock | undefined, onTakenOver: (() => void) | undefined): void {
-    lock?.lost.then(() => this.handOver(onTakenOver));
+    void lock?.lost.then(() => this.handOver(onTakenOver));
     this.listenForTakeOver(onTakenOver);
   }
 

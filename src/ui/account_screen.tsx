@@ -1,7 +1,7 @@
 // The signed-in driver's queue account: the vehicle, the subscription with its days left and the way
 // to pay, the two switches that route queue alerts, and signing out. `openPayment` and `expiryLabel`
 // serve the home screen's queue card too.
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -25,6 +25,7 @@ import { PushService } from '../data/push_service';
 import { paymentAddress } from '../platform/config';
 import { links } from '../platform/links';
 import { useAccount, useAuthStore } from './app_root';
+import { runAction, unawaited, useAction } from './actions';
 import { confirm, showMessage } from './dialogs';
 import { AppColors } from './format';
 import { MaterialSymbol, Symbols } from './icons';
@@ -148,7 +149,11 @@ function _subscriptionCard(account: Account, context: ScreenContext) {
       {account.expiryDate !== '' && (
         <p>{active ? `Paid until ${date}` : `Ended on ${date}. Queue alerts are paused until you renew.`}</p>
       )}
-      <IonButton expand="block" className="kvt-account-pay" onClick={() => void openPayment(context, account.chatId)}>
+      <IonButton
+        expand="block"
+        className="kvt-account-pay"
+        onClick={() => unawaited(runAction(() => openPayment(context, account.chatId)))}
+      >
         <span slot="start" className="kvt-button-icon">
           <MaterialSymbol icon={Symbols.payments} />
         </span>
@@ -165,22 +170,12 @@ export function AccountScreen() {
   const store = useAuthStore();
   const context = useScreenContext();
   const page = usePage();
-  const [busy, setBusy] = useState(false);
   // The switches turn disabled at the next redraw; a second tap of a quick double tap can land before
-  // it, and is ignored all the same.
-  const running = useRef(false);
+  // it, and the runner ignores it all the same.
+  const { run, busy } = useAction();
 
   const _run = async (action: () => Promise<unknown>) => {
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      showMessage(error instanceof ApiException ? error.message : unreachable);
-    } finally {
-      running.current = false;
-      if (context.mounted()) setBusy(false);
-    }
+    await run(action, { failure: (error) => (error instanceof ApiException ? error.message : unreachable) });
   };
 
   const _setPush = (auth: AuthStore, value: boolean) =>
@@ -216,7 +211,7 @@ export function AccountScreen() {
   const onToggle = (event: ToggleCustomEvent, current: boolean, change: (value: boolean) => Promise<void>) => {
     const wanted = event.detail.checked;
     event.target.checked = current;
-    if (wanted !== current && !running.current) void change(wanted);
+    if (wanted !== current) unawaited(change(wanted));
   };
 
   const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -239,7 +234,7 @@ export function AccountScreen() {
           <div className="kvt-account-signed-out">Signed out.</div>
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={(event) => void refresh(event)}>
+            <IonRefresher slot="fixed" onIonRefresh={(event) => unawaited(refresh(event))}>
               <IonRefresherContent />
             </IonRefresher>
             <div className="kvt-account-list">
@@ -285,7 +280,7 @@ export function AccountScreen() {
                 fill="outline"
                 color="danger"
                 className="kvt-sign-out"
-                onClick={() => void _signOut(store)}
+                onClick={() => unawaited(_signOut(store))}
               >
                 <span slot="start" className="kvt-button-icon">
                   <MaterialSymbol icon={Symbols.logout} />

@@ -46,6 +46,7 @@ import {
 } from './app_root';
 import { AppColors, count, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
+import { runAction, unawaited } from './actions';
 import { useScreenContext, type ScreenContext } from './navigation';
 import type { TripFormParams } from './trip_form_screen';
 import { elapsedText, TripSession } from './trip_session';
@@ -271,7 +272,7 @@ function _vehicleCard(
         <p className="kvt-queue-text">
           Sign in with your Telegram ID to see your queue place and get alerts on this phone.
         </p>
-        <IonButton className="kvt-queue-button" onClick={() => void signIn().then((Screen) => open(<Screen />))}>
+        <IonButton className="kvt-queue-button" onClick={() => unawaited(signIn().then((Screen) => open(<Screen />)))}>
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.send} size={20} />
           </span>
@@ -316,7 +317,10 @@ function _vehicleCard(
         </p>
       )}
       {showPay && (
-        <IonButton className="kvt-queue-button" onClick={() => void openPayment(context, account.chatId)}>
+        <IonButton
+          className="kvt-queue-button"
+          onClick={() => unawaited(runAction(() => openPayment(context, account.chatId)))}
+        >
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.payments} size={20} />
           </span>
@@ -340,7 +344,7 @@ function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, co
       <div className="kvt-running-elapsed">{elapsedText(now.getTime() - running.startEpochMs)}</div>
       <div className="kvt-running-estimate">About {rf(TripSession.estimate(settings, start, now))} so far</div>
       <div className="kvt-running-actions">
-        <IonButton className="kvt-running-stop" onClick={() => void TripSession.stop(context)}>
+        <IonButton className="kvt-running-stop" onClick={() => unawaited(runAction(() => TripSession.stop(context)))}>
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.stop} size={22} />
           </span>
@@ -351,7 +355,7 @@ function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, co
           className="kvt-running-discard"
           aria-label="Discard"
           title="Discard"
-          onClick={() => void TripSession.cancel(context)}
+          onClick={() => unawaited(runAction(() => TripSession.cancel(context)))}
         >
           <MaterialSymbol icon={Symbols.close} color={_nearBlack} />
         </IonButton>
@@ -369,7 +373,11 @@ function _tripCard(running: RunningTrip | undefined, settings: AppSettings, now:
       easing="cubic-bezier(0.175, 0.885, 0.32, 1.275)"
     >
       {running === undefined ? (
-        <IonButton expand="block" className="kvt-start-trip" onClick={() => void TripSession.start(context)}>
+        <IonButton
+          expand="block"
+          className="kvt-start-trip"
+          onClick={() => unawaited(runAction(() => TripSession.start(context)))}
+        >
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.playArrow} size={30} />
           </span>
@@ -396,13 +404,13 @@ function _quickActions(tripColor: string, context: ScreenContext) {
         icon={Symbols.addRoad}
         label="New trip"
         color={tripColor}
-        onTap={() => void openForm(context, { type: EntryType.trip })}
+        onTap={() => unawaited(openForm(context, { type: EntryType.trip }))}
       />
       <_ActionTile
         icon={Symbols.wallet}
         label="Expense"
         color={AppColors.expense}
-        onTap={() => void openForm(context, { type: EntryType.expense })}
+        onTap={() => unawaited(openForm(context, { type: EntryType.expense }))}
       />
     </div>
   );
@@ -480,7 +488,7 @@ export function HomeScreen() {
   const [_weather, setWeather] = useState<Weather | undefined>(undefined);
   const _syncedCode = useRef<string | undefined>(undefined);
 
-  const _open = useCallback((page: ReactNode) => void context.navigator.push(page), [context]);
+  const _open = useCallback((page: ReactNode) => unawaited(context.navigator.push(page)), [context]);
   // The clock first, then a card a render (the five below it): each card fades in after the one above
   // it anyway, and its delay still counts from the moment Home first showed.
   const stage = useRenderStage(5);
@@ -501,7 +509,7 @@ export function HomeScreen() {
   );
 
   const _refresh = useCallback(async () => {
-    void _loadWeather();
+    unawaited(_loadWeather());
     const { authStore, settingsStore } = root;
     await authStore.refresh();
     const account = authStore.account;
@@ -533,7 +541,7 @@ export function HomeScreen() {
   const refresh = useCallback(() => _refresh().catch(() => undefined), [_refresh]);
 
   useEffect(() => {
-    void _loadWeather();
+    unawaited(_loadWeather());
   }, [_loadWeather]);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
@@ -560,21 +568,23 @@ export function HomeScreen() {
           <IonTitle>KVT Queue</IonTitle>
           <IonButtons slot="end">
             {signedIn && (
-              <IonButton aria-label="Refresh" title="Refresh" onClick={() => void refresh()}>
+              <IonButton aria-label="Refresh" title="Refresh" onClick={() => unawaited(refresh())}>
                 <MaterialSymbol icon={Symbols.refresh} />
               </IonButton>
             )}
             <IonButton
               aria-label={signedIn ? 'Account' : 'Sign in'}
               title={signedIn ? 'Account' : 'Sign in'}
-              onClick={() => (signedIn ? _open(<AccountScreen />) : void signIn().then((Screen) => _open(<Screen />)))}
+              onClick={() =>
+                signedIn ? _open(<AccountScreen />) : unawaited(signIn().then((Screen) => _open(<Screen />)))
+              }
             >
               <MaterialSymbol icon={Symbols.accountCircle} />
             </IonButton>
             <IonButton
               aria-label="Settings"
               title="Settings"
-              onClick={() => void import('./settings_screen').then((m) => _open(<m.SettingsScreen />))}
+              onClick={() => unawaited(import('./settings_screen').then((m) => _open(<m.SettingsScreen />)))}
             >
               <MaterialSymbol icon={Symbols.tune} />
             </IonButton>
@@ -599,7 +609,7 @@ export function HomeScreen() {
       {header}
       <IonContent>
         {stage === cards.length && (
-          <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+          <IonRefresher slot="fixed" onIonRefresh={(event) => unawaited(onPull(event))}>
             <IonRefresherContent />
           </IonRefresher>
         )}

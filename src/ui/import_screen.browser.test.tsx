@@ -5,6 +5,7 @@ import { trip } from '../core/testing/factory';
 import { TripCsv } from '../core/trip_csv';
 import { TripRepository } from '../data/trip_repository';
 import { openMemoryDatabase } from '../platform/sql_database';
+import { unawaited } from './actions';
 import type { ScreenContext } from './navigation';
 import { ImportScreen } from './import_screen';
 import {
@@ -35,7 +36,7 @@ it('says so when the import fails, leaves the book as it was, and lets the drive
   let context: ScreenContext | undefined;
   await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
   await expect.poll(() => context).toBeDefined();
-  void context!.navigator.push(<ImportScreen />);
+  unawaited(context!.navigator.push(<ImportScreen />));
   await expect.element(page.getByRole('button', { name: 'Choose a CSV to import' })).toBeVisible();
 
   const text = TripCsv.encode([trip({ id: 3, details: 'New' }), trip({ id: 4, details: 'boom' })]);

@@ -20,6 +20,7 @@ import { files } from '../platform/files';
 import { share } from '../platform/share';
 import { useTripRepository } from './app_root';
 import { BookIcons } from './book_icons';
+import { unawaited, useAction } from './actions';
 import { confirm, showMessage } from './dialogs';
 import { count } from './format';
 import { MaterialSymbol } from './icons';
@@ -44,7 +45,7 @@ type _Work = { readonly kind: 'reading' } | { readonly kind: 'writing'; readonly
 export function ImportScreen() {
   const repository = useTripRepository();
   const [picked, setPicked] = useState<_Picked | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  const { run, busy } = useAction();
   const [work, setWork] = useState<_Work | undefined>(undefined);
   const [kept, setKept] = useState<number | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
@@ -53,7 +54,7 @@ export function ImportScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    void repository.bookBeforeImport().then(
+    repository.bookBeforeImport().then(
       (n) => mounted.current && setKept(n),
       () => undefined,
     );
@@ -70,13 +71,11 @@ export function ImportScreen() {
     }
     const bytes = new TextEncoder().encode(TripCsv.encode(sorted));
     const name = exportFileName(new Date());
-    try {
+    await run(async () => {
       const path = `${await files.temporaryFolder()}/${name}`;
       await files.write(path, bytes);
       await share.shareFile({ path, name, mimeType: 'text/csv', bytes }, 'KVT Queue App trips');
-    } catch {
-      // Neither a failed write nor a failed share sheet is reported.
-    }
+    });
   };
 
   const onFile = async (file: File | undefined) => {
@@ -107,22 +106,17 @@ export function ImportScreen() {
       if (!yes) return;
     }
     if (!mounted.current) return;
-    setBusy(true);
     setWork({ kind: 'writing', entries: result.trips.length });
-    try {
-      const { added, skipped } = await repository.importAll(result.trips, replace);
-      if (!mounted.current) return;
-      showMessage(`Added ${added}. Skipped ${skipped} already on this phone.`);
-      if (replace) setKept(await repository.bookBeforeImport());
-    } catch {
-      // The repository wrote nothing; the driver hears so rather than waiting on a busy page.
-      if (mounted.current) showMessage('The import failed. The trips on this phone are as they were.');
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-        setWork(undefined);
-      }
-    }
+    // The repository writes all or nothing: a failed import leaves the book as it was, and says so.
+    const imported = await run(() => repository.importAll(result.trips, replace), {
+      failure: 'The import failed. The trips on this phone are as they were.',
+    });
+    if (!mounted.current) return;
+    setWork(undefined);
+    if (!imported.ok) return;
+    const { added, skipped } = imported.value;
+    showMessage(`Added ${added}. Skipped ${skipped} already on this phone.`);
+    if (replace) setKept(await repository.bookBeforeImport().catch(() => undefined));
   };
 
   const restore = async () => {
@@ -133,18 +127,12 @@ export function ImportScreen() {
       confirmText: 'Restore',
     });
     if (!yes || !mounted.current) return;
-    setBusy(true);
-    try {
-      await repository.restoreBookBeforeImport();
-      if (mounted.current) showMessage('The book from before the import is back.');
-    } catch {
-      if (mounted.current) showMessage('The book could not be restored. The trips on this phone are as they were.');
-    } finally {
-      if (mounted.current) {
-        setBusy(false);
-        setKept(await repository.bookBeforeImport().catch(() => undefined));
-      }
-    }
+    const restored = await run(() => repository.restoreBookBeforeImport(), {
+      failure: 'The book could not be restored. The trips on this phone are as they were.',
+    });
+    if (!mounted.current) return;
+    if (restored.ok) showMessage('The book from before the import is back.');
+    setKept(await repository.bookBeforeImport().catch(() => undefined));
   };
 
   const dismiss = async () => {
@@ -169,7 +157,7 @@ export function ImportScreen() {
       <IonContent className="ion-padding">
         <div className="kvt-import-body">
           <section className="kvt-import-card" aria-label="Export">
-            <IonButton expand="block" onClick={() => void exportTrips()}>
+            <IonButton expand="block" disabled={busy} onClick={() => unawaited(exportTrips())}>
               <MaterialSymbol icon={BookIcons.uploadFile} size={20} className="kvt-button-icon" />
               Export trips
             </IonButton>
@@ -195,7 +183,7 @@ export function ImportScreen() {
                 const file = event.target.files?.[0];
                 // The same file picked again is a new pick.
                 event.target.value = '';
-                void onFile(file);
+                unawaited(onFile(file));
               }}
             />
             {work?.kind === 'reading' && (
@@ -226,10 +214,15 @@ export function ImportScreen() {
                     {`Writing ${count(work.entries)} entries…`}
                   </p>
                 )}
-                <IonButton expand="block" disabled={!importable} onClick={() => void runImport(false)}>
+                <IonButton expand="block" disabled={!importable} onClick={() => unawaited(runImport(false))}>
                   Merge (keep trips already here)
                 </IonButton>
-                <IonButton expand="block" fill="outline" disabled={!importable} onClick={() => void runImport(true)}>
+                <IonButton
+                  expand="block"
+                  fill="outline"
+                  disabled={!importable}
+                  onClick={() => unawaited(runImport(true))}
+                >
                   Replace all trips on this phone
                 </IonButton>
               </div>
@@ -241,11 +234,16 @@ export function ImportScreen() {
               <MaterialSymbol icon={BookIcons.history} size={24} color="var(--md-sys-color-tertiary)" />
               <div className="kvt-import-kept-text">
                 <p>{`The book from before the last replace (${count(kept)} entries) is kept on this phone.`}</p>
-                <IonButton fill="outline" size="small" disabled={busy} onClick={() => void restore()}>
+                <IonButton fill="outline" size="small" disabled={busy} onClick={() => unawaited(restore())}>
                   Restore the book from before the import
                 </IonButton>
               </div>
-              <button type="button" className="kvt-icon-button" aria-label="Dismiss" onClick={() => void dismiss()}>
+              <button
+                type="button"
+                className="kvt-icon-button"
+                aria-label="Dismiss"
+                onClick={() => unawaited(dismiss())}
+              >
                 <MaterialSymbol icon={BookIcons.close} size={20} />
               </button>
             </section>

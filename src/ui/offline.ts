@@ -7,6 +7,7 @@
 // page reloads once it has taken over). It never reloads a screen in the middle of an edit by itself.
 import { registerSW } from 'virtual:pwa-register';
 import { isNativeApp } from '../platform/native';
+import { runAction, unawaited } from './actions';
 import { showMessage } from './dialogs';
 
 export const updateReadyMessage = 'A new version is ready';
@@ -15,6 +16,7 @@ export function registerOfflineCopy(): void {
   if (isNativeApp() || !('serviceWorker' in navigator)) return;
   const applyUpdate = registerSW({
     immediate: true,
-    onNeedRefresh: () => showMessage(updateReadyMessage, { text: 'Reload', handler: () => void applyUpdate(true) }),
+    onNeedRefresh: () =>
+      showMessage(updateReadyMessage, { text: 'Reload', handler: () => unawaited(runAction(() => applyUpdate(true))) }),
   });
 }

@@ -110,7 +110,7 @@ describe('the reports screen', () => {
     expect(insightText('Best month')).toEqual(['Best month', 'Mar 2025', '0']);
     // A month of expenses alone lists no customers in its sheet.
     await chip('2025').click();
-    await tiles()
+    tiles()
       .find((tile) => tile.textContent?.startsWith('April'))!
       .click();
     await expect.element(page.getByRole('heading', { name: 'April 2025' })).toBeVisible();
@@ -204,7 +204,7 @@ describe('the reports screen', () => {
     await chip('All years').click();
     await expect.element(page.getByText('Tap a bar for details')).toBeVisible();
     expect(taps()).toBe(2);
-    await tiles()[1]!.click();
+    tiles()[1]!.click();
     await expect.element(page.getByText('Profit · 2024')).toBeVisible();
     await expect.element(chip('2024')).toHaveAttribute('aria-pressed', 'true');
     expect(taps()).toBe(2);
@@ -273,7 +273,7 @@ describe('the reports screen', () => {
       ...amounts.map((expense, i) => e({ date: new Date(2025, 2, 1 + i), expense, details: `Fuel ${expense}` })),
     ]);
     await chip('2025').click();
-    await tiles()
+    tiles()
       .find((tile) => tile.textContent?.startsWith('March'))!
       .click();
     const sheet = page.getByRole('dialog', { name: 'March 2025' });

@@ -19,6 +19,7 @@ import { VehicleType } from '../core/trip';
 import { Effect, Effects } from '../data/effects';
 import { AppThemeMode, type AppSettings } from '../data/settings_store';
 import { useSettings, useSettingsStore } from './app_root';
+import { ActionFailure, feedback, runAction, unawaited, useAction } from './actions';
 import { showMessage } from './dialogs';
 import { rate } from './format';
 import { useMounted, usePage } from './navigation';
@@ -77,6 +78,7 @@ export function SettingsScreen() {
   const [type, setType] = useState<VehicleType>(() => store.settings.vehicleType);
   const powerGateInput = useRef<HTMLIonInputElement>(null);
   const shown = useMounted();
+  const { run, busy } = useAction();
 
   const set = (patch: Partial<_Form>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -111,23 +113,28 @@ export function SettingsScreen() {
       return;
     }
     const [pickupDay, pickupNight, lorryDay, lorryNight, powerGatePerHour] = rates as number[];
-    await store.update(
-      store.settings.copyWith({
-        pickupDay,
-        pickupNight,
-        lorryDay,
-        lorryNight,
-        powerGatePerHour,
-        vehicleType: type,
-        vehicleRegistration: form.registration.trim(),
-        driverName: form.driver.trim(),
-        kvtCode: form.code.trim(),
-        bankName: form.bank.trim(),
-        accountNumber: form.account.trim(),
-        mobileNumber: form.mobile.trim(),
-      }),
+    const saved = await run(
+      () =>
+        store.update(
+          store.settings.copyWith({
+            pickupDay,
+            pickupNight,
+            lorryDay,
+            lorryNight,
+            powerGatePerHour,
+            vehicleType: type,
+            vehicleRegistration: form.registration.trim(),
+            driverName: form.driver.trim(),
+            kvtCode: form.code.trim(),
+            bankName: form.bank.trim(),
+            accountNumber: form.account.trim(),
+            mobileNumber: form.mobile.trim(),
+          }),
+        ),
+      { failure: ActionFailure.save },
     );
-    void Effects.play(Effect.success);
+    if (!saved.ok) return;
+    feedback(Effect.success);
     if (shown.current) page.close();
   };
 
@@ -174,7 +181,7 @@ export function SettingsScreen() {
             onIonChange={(event) => {
               const themeMode = event.detail.value as AppThemeMode;
               if (themeMode === store.settings.themeMode) return;
-              void store.update(store.settings.copyWith({ themeMode }));
+              unawaited(runAction(() => store.update(store.settings.copyWith({ themeMode }))));
             }}
           >
             <IonSegmentButton value={AppThemeMode.system}>
@@ -193,9 +200,9 @@ export function SettingsScreen() {
             checked={settings.effects}
             onIonChange={(event) => {
               const effects = event.detail.checked;
-              void store.update(store.settings.copyWith({ effects }));
+              unawaited(runAction(() => store.update(store.settings.copyWith({ effects }))));
               Effects.enabled = effects;
-              void Effects.play(Effect.tap);
+              feedback(Effect.tap);
             }}
           >
             <span className="kvt-toggle-title">Sound and vibration</span>
@@ -253,7 +260,7 @@ export function SettingsScreen() {
             Night rate applies from 23:00 to 06:00. Trips under an hour are billed as 60 minutes. Changing a rate
             updates the trip you are entering. Saved trips keep the amount they were billed at.
           </p>
-          <IonButton expand="block" className="kvt-save-button" onClick={() => void _save()}>
+          <IonButton expand="block" className="kvt-save-button" disabled={busy} onClick={() => unawaited(_save())}>
             Save
           </IonButton>
         </div>

@@ -18,6 +18,7 @@ import { PushService } from '../data/push_service';
 import { config } from '../platform/config';
 import { links } from '../platform/links';
 import { useAccount, useAuthStore } from './app_root';
+import { runAction, unawaited } from './actions';
 import { showMessage } from './dialogs';
 import { MaterialSymbol, Symbols } from './icons';
 import { usePage, useScreenContext } from './navigation';
@@ -125,14 +126,14 @@ export function SignInScreen() {
 
   // Ionic draws a button disabled a moment after it is told to, so the second tap of a quick double tap
   // can still reach it: while the store is busy a tap on these buttons does nothing, as if disabled.
-  const whenIdle = (action: () => unknown) => {
-    if (!store.busy) void action();
+  const whenIdle = (action: () => Promise<void> | void) => {
+    if (!store.busy) unawaited(runAction(action));
   };
 
   // The PIN field takes the focus when it comes into view.
   useEffect(() => {
     if (!_pinSent) return;
-    const timer = setTimeout(() => void pinInput.current?.setFocus(), 50);
+    const timer = setTimeout(() => unawaited(pinInput.current?.setFocus()), 50);
     return () => clearTimeout(timer);
   }, [_pinSent]);
 
@@ -155,7 +156,7 @@ export function SignInScreen() {
           <p className="kvt-sign-in-lead">
             Queue alerts stay in Telegram. Signing in here turns on phone notifications for the same vehicle.
           </p>
-          <IonButton fill="outline" className="kvt-sign-in-bot" onClick={() => void _openBot()}>
+          <IonButton fill="outline" className="kvt-sign-in-bot" onClick={() => unawaited(_openBot())}>
             <span slot="start" className="kvt-button-icon">
               <MaterialSymbol icon={Symbols.send} />
             </span>

@@ -2,6 +2,7 @@
 // app is only open in another tab, a way to use it here.
 import { useState } from 'react';
 import { OpenInAnotherTabError } from '../data/trip_repository';
+import { unawaited } from './actions';
 
 export const StartupPart = {
   configuration: 'configuration',
@@ -83,11 +84,16 @@ export function StartupErrorScreen(props: {
         Nothing was changed or deleted. If the app is open in another tab or window, close it, then try again.
       </p>
       {takeOver && (
-        <button type="button" onClick={takeOver} disabled={trying}>
+        <button type="button" onClick={() => unawaited(takeOver())} disabled={trying}>
           Use the app here
         </button>
       )}
-      <button type="button" className={takeOver ? 'kvt-secondary' : undefined} onClick={retry} disabled={trying}>
+      <button
+        type="button"
+        className={takeOver ? 'kvt-secondary' : undefined}
+        onClick={() => unawaited(retry())}
+        disabled={trying}
+      >
         {trying ? 'Trying…' : 'Try again'}
       </button>
     </main>
@@ -97,7 +103,7 @@ export function StartupErrorScreen(props: {
 /** Shown in a second tab of the app while the first holds the book: use the app here, and the other lets go. */
 export function OpenInAnotherTabScreen(props: { onUseHere: () => Promise<void> | void }) {
   const [moving, setMoving] = useState(false);
-  const useHere = async () => {
+  const takeHere = async () => {
     setMoving(true);
     try {
       await props.onUseHere();
@@ -111,7 +117,7 @@ export function OpenInAnotherTabScreen(props: { onUseHere: () => Promise<void> |
       <p>
         The trip book is open in one tab at a time. Use the app here and the other tab lets go of it; nothing is lost.
       </p>
-      <button type="button" onClick={useHere} disabled={moving}>
+      <button type="button" onClick={() => unawaited(takeHere())} disabled={moving}>
         Use the app here
       </button>
     </main>

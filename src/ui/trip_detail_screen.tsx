@@ -21,7 +21,7 @@ import {
 } from '@ionic/react';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, TripMode, VehicleType, type Trip } from '../core/trip';
-import { Effect, Effects } from '../data/effects';
+import { Effect } from '../data/effects';
 import { ReceiptPdf } from '../data/receipt_pdf';
 import type { AppSettings } from '../data/settings_store';
 import { files } from '../platform/files';
@@ -30,6 +30,7 @@ import { share } from '../platform/share';
 import { useBrightness, useSettings, useTripRepository, useTrips } from './app_root';
 import { avatarLanded, flyAvatarBack } from './avatar_flight';
 import { BookIcons } from './book_icons';
+import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { confirm, showMessage } from './dialogs';
 import { AppColors, mvr, rf } from './format';
 import { MaterialSymbol } from './icons';
@@ -259,7 +260,7 @@ function _receipt(trip: Trip, settings: AppSettings, mounted: () => boolean) {
     save: async () => {
       const bytes = await ReceiptPdf.build(trip, settings);
       const path = await _write(trip, bytes);
-      void Effects.play(Effect.success);
+      feedback(Effect.success);
       if (mounted()) showMessage(`Saved ${path}`);
     },
   };
@@ -296,7 +297,12 @@ export function TripDetailScreen(props: { id: number }) {
   const avatar = useRef<HTMLSpanElement | null>(null);
   // A page closed by its Delete does not fly its avatar to a row about to go.
   const deleting = useRef(false);
-  const trip = trips.find((entry) => entry.id === id);
+  // While its delete runs the page keeps drawing the entry: it closes only once the book has let go.
+  const [leaving, setLeaving] = useState<Trip | undefined>(undefined);
+  const trip = trips.find((entry) => entry.id === id) ?? leaving;
+  const { run } = useAction();
+  // Printing or sharing a receipt takes its time; it keeps the switch and Delete free meanwhile.
+  const receipts = useAction();
 
   useLayoutEffect(() => {
     if (avatar.current) avatarLanded(id, avatar.current);
@@ -311,8 +317,7 @@ export function TripDetailScreen(props: { id: number }) {
   const primary = AppColors.trip(brightness);
   const color = isTrip ? primary : AppColors.expense;
   const receipt = _receipt(trip, settings, context.mounted);
-  // Errors of a receipt action end it quietly: no message, no effect, the page as it was.
-  const run = (action: () => Promise<void>) => () => void action().catch(() => undefined);
+  const receiptAction = (action: () => Promise<void>) => () => unawaited(receipts.run(action));
 
   const remove = async () => {
     if (
@@ -326,8 +331,14 @@ export function TripDetailScreen(props: { id: number }) {
       return;
     if (!context.mounted()) return;
     deleting.current = true;
-    page.close();
-    await repository.delete(id);
+    setLeaving(trip);
+    const deleted = await run(() => repository.delete(id), { failure: ActionFailure.delete });
+    if (!deleted.ok) {
+      deleting.current = false;
+      setLeaving(undefined);
+      return;
+    }
+    if (context.mounted()) page.close();
   };
 
   return (
@@ -339,7 +350,11 @@ export function TripDetailScreen(props: { id: number }) {
           </IonButtons>
           <IonTitle>{`${isTrip ? 'Trip' : 'Expense'} #${id}`}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Edit" title="Edit" onClick={() => void openTripForm(navigator, { existing: trip })}>
+            <IonButton
+              aria-label="Edit"
+              title="Edit"
+              onClick={() => unawaited(openTripForm(navigator, { existing: trip }))}
+            >
               <MaterialSymbol icon={BookIcons.edit} size={24} />
             </IonButton>
             <IonButton id={`kvt-detail-menu-${id}`} aria-label="Show menu" title="Show menu">
@@ -355,7 +370,7 @@ export function TripDetailScreen(props: { id: number }) {
             className="kvt-detail-menu"
           >
             <IonList lines="none" role="menu">
-              <IonItem button detail={false} role="menuitem" onClick={() => void remove()}>
+              <IonItem button detail={false} role="menuitem" onClick={() => unawaited(remove())}>
                 Delete
               </IonItem>
             </IonList>
@@ -392,17 +407,24 @@ export function TripDetailScreen(props: { id: number }) {
                     aria-label="Payment received"
                     checked={trip.isPaid}
                     onIonChange={(event) => {
-                      void repository.setPaid(trip, event.detail.checked).catch(() => undefined);
-                      void Effects.play(Effect.success);
+                      const toggle = event.target;
+                      const paid = event.detail.checked;
+                      unawaited(
+                        run(() => repository.setPaid(trip, paid), { failure: ActionFailure.payment }).then((done) => {
+                          if (done.ok) feedback(Effect.success);
+                          // The switch moved under the finger; the book did not change, so it goes back.
+                          else toggle.checked = !paid;
+                        }),
+                      );
                     }}
                   />
                 </section>
               </FadeSlideIn>
               <h3 className="kvt-receipt-heading">Receipt</h3>
               <div className="kvt-receipt-buttons">
-                <_ReceiptButton icon={BookIcons.print} label="Print" onTap={run(receipt.print)} />
-                <_ReceiptButton icon={BookIcons.share} label="Share" onTap={run(receipt.share)} />
-                <_ReceiptButton icon={BookIcons.saveToDevice} label="Save PDF" onTap={run(receipt.save)} />
+                <_ReceiptButton icon={BookIcons.print} label="Print" onTap={receiptAction(receipt.print)} />
+                <_ReceiptButton icon={BookIcons.share} label="Share" onTap={receiptAction(receipt.share)} />
+                <_ReceiptButton icon={BookIcons.saveToDevice} label="Save PDF" onTap={receiptAction(receipt.save)} />
               </div>
             </>
           )}

@@ -29,9 +29,10 @@ import {
   TripMode,
   VehicleType,
 } from '../core/trip';
-import { Effect, Effects } from '../data/effects';
+import { Effect } from '../data/effects';
 import type { AppSettings } from '../data/settings_store';
 import { useBrightness, useDetailSuggestions, useSettings, useTripRepository } from './app_root';
+import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { showMessage } from './dialogs';
 import { AppColors, mvr, rate, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
@@ -302,7 +303,7 @@ export function DetailsField(props: {
   useEffect(() => {
     if (!autofocus) return;
     // A field in a sheet can take the focus only once the sheet has come up.
-    const timer = setTimeout(() => void input.current?.setFocus(), 350);
+    const timer = setTimeout(() => unawaited(input.current?.setFocus()), 350);
     return () => clearTimeout(timer);
   }, [autofocus]);
 
@@ -392,7 +393,7 @@ function TimePickerSheet(props: {
   const modal = useRef<HTMLIonModalElement>(null);
   const pick = () => {
     props.onPick(minute);
-    void modal.current?.dismiss();
+    unawaited(modal.current?.dismiss());
   };
   return (
     <IonModal
@@ -440,11 +441,11 @@ function TimePickerSheet(props: {
             const read = _typedMinute(typed);
             if (read === undefined) return;
             props.onPick(read);
-            void modal.current?.dismiss();
+            unawaited(modal.current?.dismiss());
           }}
         />
         <div className="kvt-sheet-actions">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
+          <IonButton fill="clear" onClick={() => unawaited(modal.current?.dismiss())}>
             Cancel
           </IonButton>
           <IonButton onClick={pick}>OK</IonButton>
@@ -495,13 +496,13 @@ function DatePickerSheet(props: { date: Date; onPick: (date: Date) => void; onCl
           }}
         />
         <div className="kvt-sheet-actions">
-          <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
+          <IonButton fill="clear" onClick={() => unawaited(modal.current?.dismiss())}>
             Cancel
           </IonButton>
           <IonButton
             onClick={() => {
               props.onPick(day);
-              void modal.current?.dismiss();
+              unawaited(modal.current?.dismiss());
             }}
           >
             OK
@@ -537,7 +538,7 @@ export function TripFormScreen(props: TripFormParams) {
   const existing = props.existing;
   const [state, setState] = useState<_FormState>(() => _initialState(props, new Date()));
   const [picking, setPicking] = useState<'start' | 'end' | 'date' | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
+  const { run, busy: saving } = useAction();
   const mounted = useMounted();
 
   const change = (patch: Partial<_FormState>) => setState((s) => ({ ...s, ...patch }));
@@ -561,13 +562,9 @@ export function TripFormScreen(props: TripFormParams) {
       showMessage(message);
       return;
     }
-    setSaving(true);
-    try {
-      await repository.save(_entry(state, settings, existing));
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-    void Effects.play(Effect.success);
+    const saved = await run(() => repository.save(_entry(state, settings, existing)), { failure: ActionFailure.save });
+    if (!saved.ok) return;
+    feedback(Effect.success);
     if (mounted.current) page.close(true);
   };
 
@@ -608,7 +605,7 @@ export function TripFormScreen(props: TripFormParams) {
             <IonButton
               aria-label="Rates & settings"
               title="Rates & settings"
-              onClick={() => void navigator.push(<SettingsScreen />)}
+              onClick={() => unawaited(navigator.push(<SettingsScreen />))}
             >
               <MaterialSymbol icon={Symbols.tune} />
             </IonButton>
@@ -624,7 +621,7 @@ export function TripFormScreen(props: TripFormParams) {
               onIonChange={(event) => {
                 const type = event.detail.value;
                 if ((type !== EntryType.trip && type !== EntryType.expense) || type === state.type) return;
-                void Effects.play(Effect.tap);
+                feedback(Effect.tap);
                 change({ type });
               }}
             >
@@ -759,7 +756,7 @@ export function TripFormScreen(props: TripFormParams) {
             {isTrip ? 'Payment received' : 'Paid'}
           </IonToggle>
 
-          <IonButton expand="block" className="kvt-save-button" disabled={saving} onClick={() => void _save()}>
+          <IonButton expand="block" className="kvt-save-button" disabled={saving} onClick={() => unawaited(_save())}>
             <MaterialSymbol icon={Symbols.save} size={20} />
             <span className="kvt-button-text">{existing ? 'Update' : 'Save'}</span>
           </IonButton>

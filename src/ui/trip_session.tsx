@@ -5,9 +5,10 @@ import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import { FareCalculator } from '../core/fare_calculator';
 import { EntryType, TripMode } from '../core/trip';
-import { Effect, Effects } from '../data/effects';
+import { Effect } from '../data/effects';
 import type { AppSettings, SettingsStore } from '../data/settings_store';
 import { useRunningTrip, useSettings } from './app_root';
+import { feedback, runAction, unawaited } from './actions';
 import { confirm, showMessage, showSheet } from './dialogs';
 import { rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
@@ -100,7 +101,7 @@ export class TripSession {
       return;
     }
     await context.root.settingsStore.startActiveTrip(name);
-    void Effects.play(Effect.tripStart);
+    feedback(Effect.tripStart);
   }
 
   /** Opens the trip form for the running trip; the trip ends only when that form saves. */
@@ -121,7 +122,7 @@ export class TripSession {
   private static _stopping = false;
 
   private static async _stop(store: SettingsStore, startMs: number, context: ScreenContext): Promise<void> {
-    void Effects.play(Effect.tripStop);
+    feedback(Effect.tripStop);
     const start = new Date(startMs);
     const now = new Date();
     const { openTripForm } = await tripForm();
@@ -145,7 +146,7 @@ export class TripSession {
     });
     if (!yes) return;
     await context.root.settingsStore.clearActiveTrip();
-    void Effects.play(Effect.tap);
+    feedback(Effect.tap);
   }
 
   /** The running fare at the settings' own vehicle in normal mode, from `start` to `now`. */
@@ -171,7 +172,7 @@ export function OnTripBar() {
   // The last tick may predate a trip started since: such a trip has just begun.
   const current = Math.max(now, running.startEpochMs);
   const estimate = TripSession.estimate(settings, start, new Date(current));
-  const stop = () => void TripSession.stop(context);
+  const stop = () => unawaited(runAction(() => TripSession.stop(context)));
   return (
     <div className="kvt-on-trip-bar" onClick={stop}>
       <MaterialSymbol icon={Symbols.lorry} color="rgba(0, 0, 0, 0.87)" />

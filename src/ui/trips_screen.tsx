@@ -18,10 +18,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
 import { Reports, type PeriodTotals } from '../core/reports';
-import { Effect, Effects } from '../data/effects';
+import { Effect } from '../data/effects';
 import { useBrightness, useTripRepository, useTrips } from './app_root';
 import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';
+import { ActionFailure, feedback, runAction, unawaited } from './actions';
 import { confirm } from './dialogs';
 import { AppColors, count } from './format';
 import { MaterialSymbol } from './icons';
@@ -269,14 +270,15 @@ const _collapseMs = 300;
 /**
  * A card that can be dragged sideways. Released beyond 40 % of its width (or flung), a drag to the
  * right runs `onRight` and springs back; a drag to the left slides the card out and asks `onLeft`,
- * which answers whether the card goes: then the gap closes and `onGone` runs.
+ * which answers whether the card goes: then the gap closes and `onGone` runs, which answers whether
+ * the entry went; when it did not, the card comes back.
  */
 function SwipeCard(props: {
   right: ReactNode;
   left: ReactNode;
   onRight: () => void;
   onLeft: () => Promise<boolean>;
-  onGone: () => void;
+  onGone: () => Promise<boolean>;
   children: ReactNode;
 }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -331,30 +333,38 @@ function SwipeCard(props: {
         dragging = false;
         clicksIgnoredUntil = performance.now() + 400;
         if (!past || detail.deltaX === 0) {
-          void settle(0);
+          unawaited(settle(0));
           return;
         }
         busy = true;
         if (detail.deltaX > 0) {
           handlers.current.onRight();
-          void settle(0).then(() => {
-            busy = false;
-          });
+          unawaited(
+            settle(0).then(() => {
+              busy = false;
+            }),
+          );
           return;
         }
-        void settle(-width)
-          .then(() => handlers.current.onLeft())
-          .then(async (gone) => {
-            if (!gone) {
-              await settle(0);
-              busy = false;
-              return;
-            }
-            box.style.height = `${box.offsetHeight}px`;
-            setCollapsing(true);
-            await new Promise((resolve) => setTimeout(resolve, _reducedMotion() ? 0 : _collapseMs));
-            handlers.current.onGone();
-          });
+        const slideOut = async () => {
+          await settle(-width);
+          if (!(await handlers.current.onLeft())) {
+            await settle(0);
+            busy = false;
+            return;
+          }
+          box.style.height = `${box.offsetHeight}px`;
+          setCollapsing(true);
+          await new Promise((resolve) => setTimeout(resolve, _reducedMotion() ? 0 : _collapseMs));
+          if (await handlers.current.onGone()) return;
+          // The book kept the entry: its row opens up again and the card slides back.
+          setCollapsing(false);
+          box.style.transition = '';
+          box.style.height = '';
+          await settle(0);
+          busy = false;
+        };
+        unawaited(slideOut());
       },
     });
     gesture.enable(true);
@@ -407,14 +417,17 @@ const EntryRow = memo(function EntryRow(props: {
       onRight={() => {
         if (trip.type !== EntryType.trip) return;
         // The effect plays only once the change is stored.
-        repository.setPaid(trip, !trip.isPaid).then(
-          () => void Effects.play(Effect.success),
-          () => undefined,
+        unawaited(
+          runAction(() => repository.setPaid(trip, !trip.isPaid), { failure: ActionFailure.payment }).then((done) => {
+            if (done.ok) feedback(Effect.success);
+          }),
         );
       }}
       onLeft={() => _confirmDelete(trip)}
-      onGone={() => {
-        if (trip.id !== undefined) void repository.delete(trip.id).catch(() => undefined);
+      onGone={async () => {
+        const id = trip.id;
+        if (id === undefined) return true;
+        return (await runAction(() => repository.delete(id), { failure: ActionFailure.delete })).ok;
       }}
     >
       <_TripTile trip={trip} onOpen={props.onOpen} />
@@ -496,7 +509,7 @@ const _detailPage = () => import('./trip_detail_screen');
 const _importPage = () => import('./import_screen');
 
 function _openImport(navigator: Navigator): void {
-  void _importPage().then(({ ImportScreen }) => navigator.push(<ImportScreen />));
+  unawaited(_importPage().then(({ ImportScreen }) => navigator.push(<ImportScreen />)));
 }
 
 /** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
@@ -580,15 +593,19 @@ export function TripsScreen() {
 
   useEffect(() => {
     // Fetched once the list shows, so that the first tap on an entry finds its page ready.
-    const prefetch = setTimeout(() => void _detailPage().catch(() => undefined), 1000);
+    const prefetch = setTimeout(() => {
+      _detailPage().catch(() => undefined);
+    }, 1000);
     return () => clearTimeout(prefetch);
   }, []);
 
   useEffect(() => {
     let live = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScroller(element);
-    });
+    unawaited(
+      content.current?.getScrollElement().then((element) => {
+        if (live) setScroller(element);
+      }),
+    );
     return () => {
       live = false;
     };
@@ -611,7 +628,7 @@ export function TripsScreen() {
     const copy = snapshot.current;
     snapshot.current = undefined;
     const fresh = body.current;
-    void content.current?.scrollToTop(0);
+    unawaited(content.current?.scrollToTop(0));
     const holder = leaving.current;
     if (!copy || !holder || !fresh) return;
     holder.replaceChildren(copy);
@@ -628,8 +645,10 @@ export function TripsScreen() {
   const open = (trip: Trip, avatar: HTMLElement | null) => {
     const id = trip.id;
     if (id === undefined) return;
-    void _detailPage().then(({ TripDetailScreen }) =>
-      flyAvatar(id, avatar, () => void navigator.push(<TripDetailScreen id={id} />)),
+    unawaited(
+      _detailPage().then(({ TripDetailScreen }) =>
+        flyAvatar(id, avatar, () => unawaited(navigator.push(<TripDetailScreen id={id} />))),
+      ),
     );
   };
 
@@ -685,7 +704,7 @@ export function TripsScreen() {
                   className={`kvt-filter-chip ion-activatable${selected ? ' kvt-selected' : ''}`}
                   aria-pressed={selected}
                   onClick={() => {
-                    void Effects.play(Effect.tap);
+                    feedback(Effect.tap);
                     if (f !== filter) beginCrossFade();
                     setFilter(f);
                   }}
@@ -718,7 +737,7 @@ export function TripsScreen() {
         </div>
       </IonContent>
       <div className="kvt-fab">
-        <IonButton shape="round" onClick={() => void openTripForm(navigator, { type: EntryType.trip })}>
+        <IonButton shape="round" onClick={() => unawaited(openTripForm(navigator, { type: EntryType.trip }))}>
           <MaterialSymbol icon={BookIcons.add} size={24} className="kvt-button-icon" />
           New
         </IonButton>

@@ -131,7 +131,7 @@ export async function dismissOverlays(): Promise<void> {
   const overlays = [
     ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-toast, ion-alert, ion-modal'),
   ];
-  await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false)));
+  await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false) ?? Promise.resolve(false)));
 }
 
 /**
