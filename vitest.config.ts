@@ -38,7 +38,7 @@ export default defineConfig({
       '@tanstack/react-virtual',
       'onesignal-cordova-plugin',
       'date-fns',
-      'pdf-lib',
+      '@cantoo/pdf-lib',
       'vitest-browser-react',
     ],
   },

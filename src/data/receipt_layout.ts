@@ -1,7 +1,7 @@
 // Lines of text on the receipt: what the standard Helvetica can draw, how wide a text is, and how
 // a text is wrapped into lines or cut with "…" to fit a width. Each fitting looks at a text a
 // bounded number of times, so a name of ten thousand letters costs no more than reading it.
-import type { PDFFont } from 'pdf-lib';
+import type { PDFFont } from '@cantoo/pdf-lib';
 
 /** Helvetica's ascender and descender, per point of type size. */
 export const ascent = 0.718;

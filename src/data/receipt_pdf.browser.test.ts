@@ -1,5 +1,5 @@
 // In the browser the receipt reads its icon from the app's own assets.
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, it } from 'vitest';
 import { EntryType, Trip } from '../core/trip';
 import { ReceiptPdf } from './receipt_pdf';

@@ -4,7 +4,7 @@
 //
 // pdf-lib is imported only inside `build`, so the app's first download does not carry it.
 import { format as formatDate } from 'date-fns';
-import type { PDFFont, PDFImage, PDFPage, RGB } from 'pdf-lib';
+import type { PDFFont, PDFImage, PDFPage, RGB } from '@cantoo/pdf-lib';
 import { ReceiptItems, type _Item } from '../core/receipt_items';
 import { TripMode, VehicleType, formatMinuteOfDay, type Trip } from '../core/trip';
 import { Typesetter, ascent, lineHeight, type TypeStyle } from './receipt_layout';
@@ -12,7 +12,7 @@ import type { AppSettings } from './settings_store';
 
 export { _Item } from '../core/receipt_items';
 
-type PdfLib = typeof import('pdf-lib');
+type PdfLib = typeof import('@cantoo/pdf-lib');
 
 /** A paper size in PDF points, in the orientation the paper has. */
 export interface ReceiptPageFormat {
@@ -327,7 +327,7 @@ export class ReceiptPdf {
     if (problem !== undefined) throw new Error(`Cannot print this receipt: ${problem}.`);
     const page = pageSize(options.format ?? a4);
     const iconBytes = await ReceiptPdf.readIcon(options.readAsset ?? readBundledAsset);
-    const lib = await import('pdf-lib');
+    const lib = await import('@cantoo/pdf-lib');
 
     const doc = await lib.PDFDocument.create();
     doc.setAuthor(settings.driverName);

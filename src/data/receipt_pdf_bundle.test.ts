@@ -21,7 +21,7 @@ it('loads pdf-lib in its own chunk, on demand', async () => {
   })) as Rollup.RollupOutput;
   const chunks = output.output.filter((file): file is Rollup.OutputChunk => file.type === 'chunk');
   const holdsPdfLib = (chunk: Rollup.OutputChunk) =>
-    Object.keys(chunk.modules).some((id) => id.includes('/node_modules/pdf-lib/'));
+    Object.keys(chunk.modules).some((id) => id.includes('/node_modules/@cantoo/pdf-lib/'));
   const entry = chunks.find((chunk) => chunk.isEntry)!;
   const pdfLib = chunks.find(holdsPdfLib)!;
   expect(holdsPdfLib(entry)).toBe(false);

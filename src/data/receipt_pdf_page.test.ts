@@ -12,7 +12,7 @@ import {
   decodePDFRawStream,
   type PDFFont,
   type PDFRef,
-} from 'pdf-lib';
+} from '@cantoo/pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { EntryType, Trip, TripMode, VehicleType, type TripInit } from '../core/trip';
