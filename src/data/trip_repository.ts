@@ -22,6 +22,7 @@ import {
 export {
   DatabaseClosedError,
   OpenInAnotherTabError,
+  OutOfSpaceError,
   StorageUnavailableError,
   type WorkerDatabaseOptions,
 } from '../platform/sql_database';
@@ -86,6 +87,14 @@ export class TripRepository {
     const created = await openVersioned(database, schema);
     repository._replaceTrips(created ? await repository._read() : await reading);
     return repository;
+  }
+
+  /**
+   * True when the phone had no room left to open the book for writing: it was opened for reading only,
+   * and every change is refused until the app starts again with space to spare.
+   */
+  get readOnly(): boolean {
+    return this.#database.readOnly === true;
   }
 
   /** Every entry, newest day first and, within a day, the highest id first. */

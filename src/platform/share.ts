@@ -4,8 +4,11 @@ import { Capacitor } from '@capacitor/core';
 import { Share as CapacitorShare } from '@capacitor/share';
 
 export interface SharedFile {
-  /** Where the file was written by the file layer; the phone shares it from there. */
-  readonly path: string;
+  /**
+   * Where the file was written by the file layer, for a share sheet that shares from storage
+   * (`sharesFromStorage`); one that shares from memory needs none.
+   */
+  readonly path?: string;
   /** The file's name, as the receiver sees it. */
   readonly name: string;
   readonly mimeType: string;
@@ -14,6 +17,11 @@ export interface SharedFile {
 }
 
 export interface Share {
+  /**
+   * True when the share sheet takes the file from storage, so it must be written first; a browser
+   * shares or downloads `bytes` from memory, which works on a phone with no space left.
+   */
+  readonly sharesFromStorage: boolean;
   /** Offers the file with `text`. The outcome (shared, dismissed, unavailable) is not reported. */
   shareFile(file: SharedFile, text: string): Promise<void>;
 }
@@ -34,6 +42,7 @@ export function downloadFile(file: Pick<SharedFile, 'name' | 'mimeType' | 'bytes
 }
 
 export const browserShare = {
+  sharesFromStorage: false,
   async shareFile(file, text) {
     const shared = new File([new Uint8Array(file.bytes)], file.name, { type: file.mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
@@ -50,7 +59,9 @@ export const browserShare = {
 } satisfies Share;
 
 export const nativeShare = {
+  sharesFromStorage: true,
   async shareFile(file, text) {
+    if (file.path === undefined) throw new Error(`The phone shares a file from storage; ${file.name} was not written.`);
     try {
       await CapacitorShare.share({ files: [`file://${file.path}`], text });
     } catch {

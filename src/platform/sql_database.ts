@@ -45,6 +45,11 @@ export interface SqlDatabase {
   queryPieces?(query: PiecedQuery): AsyncIterable<string>;
   /** One transaction: all or nothing. */
   batch(statements: SqlStatement[]): Promise<void>;
+  /**
+   * True when the phone had no room left to open the file for writing and it was opened for reading
+   * only: every write is refused with an `OutOfSpaceError`. Known once the first request has answered.
+   */
+  readonly readOnly?: boolean;
 }
 
 /** What a versioned open needs: the schema version and the statements that create it on a new file. */
@@ -72,6 +77,14 @@ export class StorageUnavailableError extends Error {
   constructor(readonly detail: string) {
     super('This browser cannot keep the trip book on this device, so the app cannot start here.');
     this.name = 'StorageUnavailableError';
+  }
+}
+
+/** The phone refused a write, or the open of the file for writing, for lack of space. */
+export class OutOfSpaceError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'OutOfSpaceError';
   }
 }
 
@@ -124,6 +137,7 @@ function parseJson(text: string | null): unknown {
 }
 
 function failureError(failure: SqlFailure): Error {
+  if (failure.kind === 'full') return new OutOfSpaceError(failure.message);
   return failure.kind === 'sql' ? new SqlError(failure.message, failure.code) : new Error(failure.message);
 }
 
@@ -209,6 +223,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
   #book: HeadStart['book'] | undefined;
   /** Settles when the file is open; a request waits for it, and fails as the open did. */
   #ready: Promise<void> = Promise.resolve();
+  #readOnly = false;
 
   private constructor(
     private readonly worker: Worker,
@@ -269,6 +284,10 @@ export class WorkerSqlDatabase implements SqlDatabase {
     database.#ready = headStart.opened.then(async (opened) => {
       if (opened.ok) return;
       try {
+        if (opened.failure.kind === 'full') {
+          await database.#openReadOnly(headStart.fileName, openFailure(opened.failure));
+          return;
+        }
         // A tab that just let go may still have held the handles: try again as a plain open does.
         if (opened.failure.kind !== 'busy') throw openFailure(opened.failure);
         database.#forgetEarlyReads();
@@ -298,6 +317,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
         await this.#post('open', { fileName });
         return;
       } catch (error) {
+        if (error instanceof OutOfSpaceError) return this.#openReadOnly(fileName, error);
         if (!(error instanceof BusyError) || attempt >= 100) {
           if (error instanceof BusyError) {
             throw new Error(`The trip book stays locked: ${error.message}`, { cause: error });
@@ -307,6 +327,23 @@ export class WorkerSqlDatabase implements SqlDatabase {
         await new Promise((resolve) => setTimeout(resolve, 30));
       }
     }
+  }
+
+  /**
+   * Where the phone has no room left to open the book for writing, the driver can still read and
+   * export it: the file is opened for reading only. Where even that fails, the open fails as refused.
+   */
+  async #openReadOnly(fileName: string, refusal: Error): Promise<void> {
+    try {
+      await this.#post('openReadOnly', { fileName });
+    } catch (error) {
+      throw new OutOfSpaceError(refusal.message, { cause: error });
+    }
+    this.#readOnly = true;
+  }
+
+  get readOnly(): boolean {
+    return this.#readOnly;
   }
 
   private listenForTakeOver(onTakenOver: (() => void) | undefined): void {

@@ -88,6 +88,11 @@ export function piecesOfCopy(text: string, query: PiecedQuery): string[] | undef
 /** Every request the engine answers, with its arguments and its result. */
 export type SqlRequests = {
   open: { args: { fileName: string }; result: void };
+  /**
+   * Opens a copy of the file in memory, for reading only, where the phone has no room left for the
+   * file to be opened for writing; every write is then refused as the phone being out of space.
+   */
+  openReadOnly: { args: { fileName: string }; result: void };
   execute: { args: SqlStatement; result: SqlChanges };
   query: { args: SqlStatement; result: SqlRowSet };
   queryText: { args: SqlStatement; result: string | null };
@@ -106,9 +111,12 @@ export type SqlRequest = {
   [K in SqlRequestKind]: { id: number; kind: K; args: SqlRequests[K]['args'] };
 }[SqlRequestKind];
 
-/** How a failure crosses the boundary; `kind` tells start-up which screen to show. */
+/**
+ * How a failure crosses the boundary; `kind` tells start-up which screen to show, and `full` that the
+ * phone refused the write (or the open) for lack of space.
+ */
 export interface SqlFailure {
-  kind: 'sql' | 'storageUnavailable' | 'busy' | 'other';
+  kind: 'sql' | 'storageUnavailable' | 'busy' | 'full' | 'other';
   message: string;
   code?: number;
 }

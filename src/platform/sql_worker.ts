@@ -30,12 +30,83 @@ function loadSqlite(): Promise<Sqlite3Static> {
 /** Thrown inside the engine when the browser has no storage SQLite can keep a file in. */
 class StorageUnavailable extends Error {}
 
+/** Thrown inside the engine for a write to a book that the phone's lack of space left open for reading only. */
+class ReadOnlyBook extends Error {}
+
 // What the worker uses of a file's synchronous access handle (the DOM library types lack it).
 interface SyncAccessHandle {
   truncate(size: number): void;
   write(buffer: Uint8Array, options: { at: number }): number;
   flush(): void;
   close(): void;
+}
+
+/**
+ * Whether the file system refused to grow a file since the last `spaceRefusals.clear()`. The pool's VFS
+ * turns a write the browser cut short for lack of quota into a plain SQLITE_IOERR, the same as a broken
+ * file, so the engine watches the file handles itself to tell a full phone apart.
+ */
+const spaceRefusals = { seen: false, clear: () => void (spaceRefusals.seen = false) };
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'QuotaExceededError';
+}
+
+let handlesWatched = false;
+
+function watchFileHandles(): void {
+  const handles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: SyncAccessHandle } })
+    .FileSystemSyncAccessHandle;
+  if (handlesWatched || handles === undefined) return;
+  handlesWatched = true;
+  const { write, truncate } = handles.prototype;
+  handles.prototype.write = function (buffer, options) {
+    try {
+      const written = write.call(this, buffer, options);
+      // The browser writes what the quota lets through and says how much; the rest is refused.
+      if (written < buffer.byteLength) spaceRefusals.seen = true;
+      return written;
+    } catch (error) {
+      if (isQuotaError(error)) spaceRefusals.seen = true;
+      throw error;
+    }
+  };
+  handles.prototype.truncate = function (size) {
+    try {
+      truncate.call(this, size);
+    } catch (error) {
+      if (isQuotaError(error)) spaceRefusals.seen = true;
+      throw error;
+    }
+  };
+}
+
+// Where opfs-sahpool keeps its files: opaque names in this folder, each with a header of this size
+// that begins with the name SQLite opened it by (NUL-ended); the file's own bytes follow the header.
+const poolFolder = ['.opfs-sahpool', '.opaque'];
+const poolHeaderSize = 4096;
+const poolNameSize = 512;
+// The first bytes of a rollback journal that still holds a transaction to undo.
+const journalMagic = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
+
+/**
+ * The bytes of the pool's files named `/fileName` and `/fileName-journal`, read as plain files: that
+ * needs no synchronous access handle, which the browser may refuse to a full origin.
+ */
+async function readPoolFiles(root: FileSystemDirectoryHandle, fileName: string) {
+  let folder = root;
+  for (const name of poolFolder) folder = await folder.getDirectoryHandle(name);
+  const found = new Map<string, Blob>();
+  const decoder = new TextDecoder();
+  for await (const handle of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    if (file.size <= poolHeaderSize) continue;
+    const head = new Uint8Array(await file.slice(0, poolNameSize).arrayBuffer());
+    const end = head.indexOf(0);
+    found.set(decoder.decode(head.subarray(0, end < 0 ? poolNameSize : end)), file.slice(poolHeaderSize));
+  }
+  return { book: found.get(`/${fileName}`), journal: found.get(`/${fileName}-journal`) };
 }
 
 /**
@@ -96,6 +167,8 @@ export class SqlEngine {
   private constructor(
     private readonly db: Database,
     private readonly copy?: KeptCopy,
+    /** A copy in memory of a book the phone had no room to open for writing: it takes no writes. */
+    readonly readOnly = false,
   ) {}
 
   static async memory(): Promise<SqlEngine> {
@@ -116,6 +189,7 @@ export class SqlEngine {
       throw new StorageUnavailable(`The origin-private file system is closed to this page: ${messageOf(error)}`);
     }
     const sqlite3 = await loadSqlite();
+    watchFileHandles();
     // A failed start (another tab still holding the handles) must leave the stored book alone and
     // may be retried: by default the VFS would delete its pool and cache the failure.
     const pool = await sqlite3.installOpfsSAHPoolVfs({
@@ -123,6 +197,38 @@ export class SqlEngine {
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     return new SqlEngine(new pool.OpfsSAHPoolDb(`/${fileName}`), new KeptCopy(folder, copyFileName(fileName)));
+  }
+
+  /**
+   * The book file as it stands on storage, opened in memory for reading only, for a phone with no
+   * room left to open it for writing. A book with a transaction left half done (its journal still
+   * holds pages to put back) is not opened: read as it stands it could show entries that never were.
+   */
+  static async readOnlyCopy(fileName: string): Promise<SqlEngine> {
+    const root = await (globalThis as { navigator: Navigator }).navigator.storage.getDirectory();
+    const { book, journal } = await readPoolFiles(root, fileName);
+    if (book === undefined) throw new Error('There is no book on this phone to read.');
+    if (journal !== undefined) {
+      const head = new Uint8Array(await journal.slice(0, journalMagic.length).arrayBuffer());
+      if (journalMagic.every((byte, i) => head[i] === byte))
+        throw new Error('The book was left in the middle of a write.');
+    }
+    const bytes = new Uint8Array(await book.arrayBuffer());
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      // The engine frees the copy when the database closes, or at once when it is refused.
+      const copy = sqlite3.wasm.allocFromTypedArray(bytes);
+      const { capi } = sqlite3;
+      const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY;
+      db.checkRc(capi.sqlite3_deserialize(db, 'main', copy, bytes.byteLength, bytes.byteLength, flags));
+      // A file that is no database fails here, not at the first read of the book.
+      db.selectValue('PRAGMA user_version');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    return new SqlEngine(db, undefined, true);
   }
 
   /** Whether `request` may change the database: every execute and batch, and a query that is no read. */
@@ -282,6 +388,7 @@ export class SqlEngine {
       case 'close':
         return this.close();
       case 'open':
+      case 'openReadOnly':
         throw new Error('The database is already open.');
     }
   }
@@ -290,15 +397,26 @@ export class SqlEngine {
 /** Turns whatever the engine threw into the plain shape that crosses the worker boundary. */
 export function describeFailure(error: unknown): SqlFailure {
   if (error instanceof StorageUnavailable) return { kind: 'storageUnavailable', message: error.message };
+  if (error instanceof ReadOnlyBook || isQuotaError(error)) return { kind: 'full', message: messageOf(error) };
   const name = error instanceof Error ? error.name : '';
   // Another tab's worker still holds the pool's file handles.
   if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') {
     return { kind: 'busy', message: messageOf(error) };
   }
   const code = (error as { resultCode?: unknown } | undefined)?.resultCode;
-  if (typeof code === 'number') return { kind: 'sql', message: messageOf(error), code };
+  if (typeof code === 'number') {
+    // The primary code is the low byte of an extended one (SQLITE_IOERR_WRITE is an SQLITE_IOERR).
+    const primary = code & 0xff;
+    if (primary === sqliteFull || (primary === sqliteIoError && spaceRefusals.seen)) {
+      return { kind: 'full', message: messageOf(error), code };
+    }
+    return { kind: 'sql', message: messageOf(error), code };
+  }
   return { kind: 'other', message: messageOf(error) };
 }
+
+const sqliteIoError = 10;
+const sqliteFull = 13;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -324,9 +442,13 @@ function runAsWorker(scope: WorkerScope): void {
   let opening: Promise<void> = Promise.resolve();
   const reply = (message: SqlMessage) => scope.postMessage(message);
   const answer = async (request: SqlRequest) => {
+    spaceRefusals.clear();
     try {
       if (engine === undefined) throw new Error('The database is not open.');
-      if (engine.writes(request)) await engine.forgetCopy();
+      if (engine.writes(request)) {
+        if (engine.readOnly) throw new ReadOnlyBook('The phone is out of space, so the book is open for reading only.');
+        await engine.forgetCopy();
+      }
       if (request.kind === 'queryPieces') {
         const kept: string[] | undefined = request.args.keep ? [] : undefined;
         const pieces = engine.queryPieces(request.args, (piece) => {
@@ -346,16 +468,18 @@ function runAsWorker(scope: WorkerScope): void {
   };
   scope.onmessage = (event) => {
     const request = event.data;
-    if (request.kind === 'open') {
-      opening = opening.then(() =>
-        SqlEngine.opfs(request.args.fileName).then(
+    if (request.kind === 'open' || request.kind === 'openReadOnly') {
+      const { fileName } = request.args;
+      opening = opening.then(() => {
+        spaceRefusals.clear();
+        return (request.kind === 'open' ? SqlEngine.opfs(fileName) : SqlEngine.readOnlyCopy(fileName)).then(
           (opened) => {
             engine = opened;
             reply({ id: request.id, ok: true, result: undefined });
           },
           (error: unknown) => reply({ id: request.id, ok: false, failure: describeFailure(error) }),
-        ),
-      );
+        );
+      });
       return;
     }
     opening = opening.then(() => answer(request));
