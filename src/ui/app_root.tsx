@@ -48,6 +48,14 @@ export function useTrips(): readonly Trip[] {
   return useStore(useTripRepository(), (r) => r.trips);
 }
 
+/**
+ * True when the book could be opened for reading only (the phone is out of space): every control that
+ * would change it is disabled. It holds until the app starts again, so it never redraws its caller.
+ */
+export function useReadOnly(): boolean {
+  return useTripRepository().readOnly;
+}
+
 /** The ranked customer names of the book. */
 export function useDetailSuggestions(): readonly string[] {
   return useStore(useTripRepository(), (r) => r.detailSuggestions);

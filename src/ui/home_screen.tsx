@@ -38,6 +38,7 @@ import {
   useAppRoot,
   useBrightness,
   usePrayerTimes,
+  useReadOnly,
   useRunningTrip,
   useSettings,
   useTrips,
@@ -177,9 +178,9 @@ function _PulseDot() {
 }
 
 /** A card whose whole face is tappable: a tinted circle with the icon, and the label. */
-function _ActionTile(props: { icon: Symbols; label: string; color: string; onTap: () => void }) {
+function _ActionTile(props: { icon: Symbols; label: string; color: string; disabled: boolean; onTap: () => void }) {
   return (
-    <IonCard button className="kvt-action-tile" onClick={props.onTap}>
+    <IonCard button disabled={props.disabled} className="kvt-action-tile" onClick={props.onTap}>
       <span className="kvt-action-icon" style={{ background: `color-mix(in srgb, ${props.color} 16%, transparent)` }}>
         <MaterialSymbol icon={props.icon} color={props.color} />
       </span>
@@ -364,7 +365,13 @@ function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, co
   );
 }
 
-function _tripCard(running: RunningTrip | undefined, settings: AppSettings, now: Date, context: ScreenContext) {
+function _tripCard(
+  running: RunningTrip | undefined,
+  settings: AppSettings,
+  now: Date,
+  context: ScreenContext,
+  readOnly: boolean,
+) {
   return (
     <SwapIn
       swapKey={running === undefined ? 'idle' : 'running'}
@@ -376,6 +383,7 @@ function _tripCard(running: RunningTrip | undefined, settings: AppSettings, now:
         <IonButton
           expand="block"
           className="kvt-start-trip"
+          disabled={readOnly}
           onClick={() => unawaited(runAction(() => TripSession.start(context)))}
         >
           <span slot="start" className="kvt-button-icon">
@@ -397,19 +405,22 @@ function openForm(context: ScreenContext, params: TripFormParams): Promise<boole
   return import('./trip_form_screen').then((m) => m.openTripForm(context.navigator, params));
 }
 
-function _quickActions(tripColor: string, context: ScreenContext) {
+// Both tiles open a form for a new entry, which a book open for reading only cannot take.
+function _quickActions(tripColor: string, context: ScreenContext, readOnly: boolean) {
   return (
     <div className="kvt-quick-actions">
       <_ActionTile
         icon={Symbols.addRoad}
         label="New trip"
         color={tripColor}
+        disabled={readOnly}
         onTap={() => unawaited(openForm(context, { type: EntryType.trip }))}
       />
       <_ActionTile
         icon={Symbols.wallet}
         label="Expense"
         color={AppColors.expense}
+        disabled={readOnly}
         onTap={() => unawaited(openForm(context, { type: EntryType.expense }))}
       />
     </div>
@@ -478,6 +489,7 @@ export function HomeScreen() {
   const _now = useNow();
   const settings = useSettings();
   const running = useRunningTrip();
+  const readOnly = useReadOnly();
   const { account, error } = useAccount();
   const trips = useTrips();
   const prayerTimes = usePrayerTimes();
@@ -559,7 +571,10 @@ export function HomeScreen() {
     () => _vehicleCard(account, error, settings, context, _open),
     [account, error, settings, context, _open],
   );
-  const quickActions = useMemo(() => _quickActions(AppColors.trip(brightness), context), [brightness, context]);
+  const quickActions = useMemo(
+    () => _quickActions(AppColors.trip(brightness), context, readOnly),
+    [brightness, context, readOnly],
+  );
   const signedIn = account !== undefined;
   const header = useMemo(
     () => (
@@ -599,7 +614,7 @@ export function HomeScreen() {
   const cards: [string, ReactNode][] = [
     ['prayers', _prayers(prayerTimes.forDate(_now), _now)],
     ['vehicle', vehicleCard],
-    ['trip', _tripCard(running, settings, _now, context)],
+    ['trip', _tripCard(running, settings, _now, context, readOnly)],
     ['actions', quickActions],
     ['month', monthCard],
   ];

@@ -5,7 +5,7 @@ import { useContentHeight, useRenderStage } from './widgets';
 import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { useTripRunning } from './app_root';
+import { useReadOnly, useTripRunning } from './app_root';
 import { OverlayHost, tabBarId, tripSlotId } from './dialogs';
 import { HomeScreen } from './home_screen';
 import { MaterialSymbol, Symbols } from './icons';
@@ -71,6 +71,16 @@ function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
   );
 }
 
+/** Says, above every page, why nothing can be changed: the book was opened for reading only. */
+function OutOfSpaceBanner() {
+  return (
+    <div className="kvt-out-of-space" role="status">
+      <MaterialSymbol icon={Symbols.sdCardAlert} size={22} />
+      <span>The phone is out of space: you can read and export your trips, but not change them.</span>
+    </div>
+  );
+}
+
 /** The index of the selected tab, 0 to 2, read from the page that shows. */
 function useSelectedTab(): number {
   const { pathname } = useLocation();
@@ -80,6 +90,7 @@ function useSelectedTab(): number {
 
 function Tabs() {
   const running = useTripRunning();
+  const readOnly = useReadOnly();
   const selected = useSelectedTab();
   // Home has its own running-trip card; the other tabs show the banner above the navigation bar.
   const showBanner = running && selected !== 0;
@@ -94,7 +105,10 @@ function Tabs() {
         ))}
         <Route path="*" element={<Navigate to="/home" replace />} />
       </IonRouterOutlet>
-      <RunningTripSlot show={showBanner}>{showBanner && <OnTripBar />}</RunningTripSlot>
+      <RunningTripSlot show={showBanner || readOnly}>
+        {readOnly && <OutOfSpaceBanner />}
+        {showBanner && <OnTripBar />}
+      </RunningTripSlot>
       <IonTabBar slot="bottom" id={tabBarId}>
         {homeTabs.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.path}>

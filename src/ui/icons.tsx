@@ -44,6 +44,7 @@ import verified from '@material-symbols/svg-400/rounded/verified.svg?raw';
 import block from '@material-symbols/svg-400/rounded/block.svg?raw';
 import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import sdCardAlert from '@material-symbols/svg-400/rounded/sd_card_alert.svg?raw';
 
 function _inner(svg: string): string {
   return svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
@@ -94,6 +95,7 @@ export const Symbols = {
   block: _inner(block),
   notifications: _inner(notifications),
   logout: _inner(logout),
+  sdCardAlert: _inner(sdCardAlert),
 } as const;
 export type Symbols = (typeof Symbols)[keyof typeof Symbols];
 

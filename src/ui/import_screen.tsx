@@ -18,7 +18,7 @@ import { TripCsv, type CsvImportResult } from '../core/trip_csv';
 import { readTripFile } from '../data/trip_file';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
-import { useTripRepository } from './app_root';
+import { useReadOnly, useTripRepository } from './app_root';
 import { BookIcons } from './book_icons';
 import { unawaited, useAction } from './actions';
 import { confirm, showMessage } from './dialogs';
@@ -44,6 +44,7 @@ type _Work = { readonly kind: 'reading' } | { readonly kind: 'writing'; readonly
 /** The Import & export page. */
 export function ImportScreen() {
   const repository = useTripRepository();
+  const readOnly = useReadOnly();
   const [picked, setPicked] = useState<_Picked | undefined>(undefined);
   const { run, busy } = useAction();
   const [work, setWork] = useState<_Work | undefined>(undefined);
@@ -72,8 +73,10 @@ export function ImportScreen() {
     const bytes = new TextEncoder().encode(TripCsv.encode(sorted));
     const name = exportFileName(new Date());
     await run(async () => {
-      const path = `${await files.temporaryFolder()}/${name}`;
-      await files.write(path, bytes);
+      // A browser hands the text to its share sheet or download from memory, so a full phone still
+      // exports; the phone's share sheet takes a file from its temporary folder.
+      const path = share.sharesFromStorage ? `${await files.temporaryFolder()}/${name}` : undefined;
+      if (path !== undefined) await files.write(path, bytes);
       await share.shareFile({ path, name, mimeType: 'text/csv', bytes }, 'KVT Queue App trips');
     });
   };
@@ -141,7 +144,7 @@ export function ImportScreen() {
   };
 
   const result = picked?.result;
-  const importable = result !== undefined && result.trips.length > 0 && !busy;
+  const importable = result !== undefined && result.trips.length > 0 && !busy && !readOnly;
 
   return (
     <IonPage className="kvt-import-screen">
@@ -169,7 +172,7 @@ export function ImportScreen() {
           <hr className="kvt-import-divider" />
 
           <section className="kvt-import-card" aria-label="Import">
-            <IonButton expand="block" fill="outline" onClick={() => input.current?.click()}>
+            <IonButton expand="block" fill="outline" disabled={readOnly} onClick={() => input.current?.click()}>
               <MaterialSymbol icon={BookIcons.download} size={20} className="kvt-button-icon" />
               Choose a CSV to import
             </IonButton>
@@ -234,7 +237,7 @@ export function ImportScreen() {
               <MaterialSymbol icon={BookIcons.history} size={24} color="var(--md-sys-color-tertiary)" />
               <div className="kvt-import-kept-text">
                 <p>{`The book from before the last replace (${count(kept)} entries) is kept on this phone.`}</p>
-                <IonButton fill="outline" size="small" disabled={busy} onClick={() => unawaited(restore())}>
+                <IonButton fill="outline" size="small" disabled={busy || readOnly} onClick={() => unawaited(restore())}>
                   Restore the book from before the import
                 </IonButton>
               </div>
@@ -242,6 +245,7 @@ export function ImportScreen() {
                 type="button"
                 className="kvt-icon-button"
                 aria-label="Dismiss"
+                disabled={readOnly}
                 onClick={() => unawaited(dismiss())}
               >
                 <MaterialSymbol icon={BookIcons.close} size={20} />

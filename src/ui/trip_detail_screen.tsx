@@ -27,7 +27,7 @@ import type { AppSettings } from '../data/settings_store';
 import { files } from '../platform/files';
 import { printer } from '../platform/print';
 import { share } from '../platform/share';
-import { useBrightness, useSettings, useTripRepository, useTrips } from './app_root';
+import { useBrightness, useReadOnly, useSettings, useTripRepository, useTrips } from './app_root';
 import { avatarLanded, flyAvatarBack } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
@@ -290,6 +290,7 @@ export function TripDetailScreen(props: { id: number }) {
   const trips = useTrips();
   const settings = useSettings();
   const repository = useTripRepository();
+  const readOnly = useReadOnly();
   const navigator = useNavigator();
   const page = usePage();
   const brightness = useBrightness();
@@ -353,6 +354,7 @@ export function TripDetailScreen(props: { id: number }) {
             <IonButton
               aria-label="Edit"
               title="Edit"
+              disabled={readOnly}
               onClick={() => unawaited(openTripForm(navigator, { existing: trip }))}
             >
               <MaterialSymbol icon={BookIcons.edit} size={24} />
@@ -370,7 +372,7 @@ export function TripDetailScreen(props: { id: number }) {
             className="kvt-detail-menu"
           >
             <IonList lines="none" role="menu">
-              <IonItem button detail={false} role="menuitem" onClick={() => unawaited(remove())}>
+              <IonItem button detail={false} role="menuitem" disabled={readOnly} onClick={() => unawaited(remove())}>
                 Delete
               </IonItem>
             </IonList>
@@ -406,6 +408,7 @@ export function TripDetailScreen(props: { id: number }) {
                   <IonToggle
                     aria-label="Payment received"
                     checked={trip.isPaid}
+                    disabled={readOnly}
                     onIonChange={(event) => {
                       const toggle = event.target;
                       const paid = event.detail.checked;

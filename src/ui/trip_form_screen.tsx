@@ -31,7 +31,7 @@ import {
 } from '../core/trip';
 import { Effect } from '../data/effects';
 import type { AppSettings } from '../data/settings_store';
-import { useBrightness, useDetailSuggestions, useSettings, useTripRepository } from './app_root';
+import { useBrightness, useDetailSuggestions, useReadOnly, useSettings, useTripRepository } from './app_root';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { showMessage } from './dialogs';
 import { AppColors, mvr, rate, rf } from './format';
@@ -532,6 +532,7 @@ function TimeCard(props: { label: string; icon: Symbols; minute: number | undefi
 export function TripFormScreen(props: TripFormParams) {
   const settings = useSettings();
   const repository = useTripRepository();
+  const readOnly = useReadOnly();
   const navigator = useNavigator();
   const page = usePage();
   const brightness = useBrightness();
@@ -756,7 +757,12 @@ export function TripFormScreen(props: TripFormParams) {
             {isTrip ? 'Payment received' : 'Paid'}
           </IonToggle>
 
-          <IonButton expand="block" className="kvt-save-button" disabled={saving} onClick={() => unawaited(_save())}>
+          <IonButton
+            expand="block"
+            className="kvt-save-button"
+            disabled={saving || readOnly}
+            onClick={() => unawaited(_save())}
+          >
             <MaterialSymbol icon={Symbols.save} size={20} />
             <span className="kvt-button-text">{existing ? 'Update' : 'Save'}</span>
           </IonButton>

@@ -19,7 +19,7 @@ import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
 import { Reports, type PeriodTotals } from '../core/reports';
 import { Effect } from '../data/effects';
-import { useBrightness, useTripRepository, useTrips } from './app_root';
+import { useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
 import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, runAction, unawaited } from './actions';
@@ -279,6 +279,8 @@ function SwipeCard(props: {
   onRight: () => void;
   onLeft: () => Promise<boolean>;
   onGone: () => Promise<boolean>;
+  /** A card that cannot be changed does not move. */
+  disabled?: boolean;
   children: ReactNode;
 }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -317,7 +319,7 @@ function SwipeCard(props: {
       gestureName: 'kvt-trip-swipe',
       direction: 'x',
       threshold: 10,
-      canStart: () => !busy,
+      canStart: () => !busy && !handlers.current.disabled,
       onStart: () => {
         dragging = true;
       },
@@ -408,10 +410,12 @@ const EntryRow = memo(function EntryRow(props: {
 }) {
   const { trip } = props;
   const repository = useTripRepository();
+  const readOnly = useReadOnly();
   const brightness = useBrightness();
   const primary = AppColors.trip(brightness);
   return (
     <SwipeCard
+      disabled={readOnly}
       right={_swipeBg('start', BookIcons.check, trip.isPaid ? 'Mark unpaid' : 'Mark paid', primary)}
       left={_swipeBg('end', BookIcons.bin, 'Delete', 'var(--md-sys-color-error)')}
       onRight={() => {
@@ -452,7 +456,7 @@ function Entrance(props: { entered: Set<string>; entryKey: string; position: num
 }
 
 /** The middle of the screen when nothing is shown. */
-function _empty(bookEmpty: boolean, onImport: () => void): ReactNode {
+function _empty(bookEmpty: boolean, onImport: () => void, readOnly: boolean): ReactNode {
   return (
     <div className="kvt-trips-empty">
       <MaterialSymbol
@@ -465,7 +469,7 @@ function _empty(bookEmpty: boolean, onImport: () => void): ReactNode {
         {bookEmpty ? 'Add a trip, or import the CSV exported from the old app.' : 'Try another name, ID or amount.'}
       </p>
       {bookEmpty && (
-        <IonButton fill="outline" onClick={onImport}>
+        <IonButton fill="outline" disabled={readOnly} onClick={onImport}>
           <MaterialSymbol icon={BookIcons.download} size={18} className="kvt-button-icon" />
           Import records
         </IonButton>
@@ -566,6 +570,7 @@ function TripList(props: {
 /** The Trips tab. */
 export function TripsScreen() {
   const trips = useTrips();
+  const readOnly = useReadOnly();
   const navigator = useNavigator();
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
   const [search, setSearch] = useState('');
@@ -732,12 +737,16 @@ export function TripsScreen() {
         <div slot="fixed" ref={leaving} className="kvt-trips-leaving" aria-hidden="true" />
         <div ref={body} className="kvt-trips-body">
           {items.length === 0
-            ? _empty(trips.length === 0, () => _openImport(navigator))
+            ? _empty(trips.length === 0, () => _openImport(navigator), readOnly)
             : scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />}
         </div>
       </IonContent>
       <div className="kvt-fab">
-        <IonButton shape="round" onClick={() => unawaited(openTripForm(navigator, { type: EntryType.trip }))}>
+        <IonButton
+          shape="round"
+          disabled={readOnly}
+          onClick={() => unawaited(openTripForm(navigator, { type: EntryType.trip }))}
+        >
           <MaterialSymbol icon={BookIcons.add} size={24} className="kvt-button-icon" />
           New
         </IonButton>
