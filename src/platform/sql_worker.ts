@@ -63,8 +63,9 @@ function watchFileHandles(): void {
   handles.prototype.write = function (buffer, options) {
     try {
       const written = write.call(this, buffer, options);
-      // The browser writes what the quota lets through and says how much; the rest is refused.
-      if (written < buffer.byteLength) spaceRefusals.seen = true;
+      // A write the quota refuses is not thrown: Chromium answers with a count other than the
+      // buffer's length (its "no space" error code, -8, read as an unsigned number).
+      if (written !== buffer.byteLength) spaceRefusals.seen = true;
       return written;
     } catch (error) {
       if (isQuotaError(error)) spaceRefusals.seen = true;
