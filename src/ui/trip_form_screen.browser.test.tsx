@@ -28,9 +28,9 @@ interface Opened {
 /** Opens the form with `params` on a harness over fresh stores, optionally with other settings and a book. */
 async function openForm(
   params: TripFormParams = {},
-  options: { settings?: Partial<AppSettingsFields>; book?: readonly Trip[] } = {},
+  options: { settings?: Partial<AppSettingsFields>; book?: readonly Trip[]; readOnly?: boolean } = {},
 ): Promise<Opened> {
-  const root = await memoryRoot();
+  const root = await memoryRoot({ readOnly: options.readOnly });
   if (options.settings) await root.settingsStore.update(root.settingsStore.settings.copyWith(options.settings));
   for (const entry of options.book ?? []) await root.tripRepository.save(entry);
   await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
@@ -581,5 +581,16 @@ describe('the customer field', () => {
     await page.getByLabelText('Expense details (e.g. petrol)').click();
     await page.getByLabelText('Expense details (e.g. petrol)').fill('a');
     expect(options()).toEqual([]);
+  });
+});
+
+describe('a book open for reading only', () => {
+  it.each([
+    ['a new trip', {}],
+    ['an entry of the book', { existing: storedTrip({ id: 7, details: 'Port' }) }],
+  ])('shows %s as it is, with no way to save it', async (_, params) => {
+    await openForm(params, { readOnly: true });
+    await expect.element(saveButton()).toBeDisabled();
+    await expect.element(page.getByLabelText('Customer or place')).toBeVisible();
   });
 });

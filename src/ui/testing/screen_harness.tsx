@@ -35,12 +35,18 @@ import { Brightness } from '../theme_colors';
 
 /** Root objects over an in-memory book and preference store; the queue server is never reached. */
 export async function memoryRoot(
-  options: { preferences?: Preferences; now?: () => number } = {},
+  options: {
+    preferences?: Preferences;
+    now?: () => number;
+    /** The book as a phone with no space left opens it: the screens offer no change to it. */
+    readOnly?: boolean;
+  } = {},
 ): Promise<AppRootObjects & { preferences: Preferences }> {
   const preferences = options.preferences ?? openMemoryPreferences();
+  const database = Object.assign(await openMemoryDatabase(), { readOnly: options.readOnly ?? false });
   return {
     settingsStore: new SettingsStore(preferences, { now: options.now }),
-    tripRepository: await TripRepository.open({ database: await openMemoryDatabase() }),
+    tripRepository: await TripRepository.open({ database }),
     prayerTimes: PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]),
     authStore: new AuthStore({ api: new AppApi({ origin: 'http://127.0.0.1:9' }), storage: new MemorySecureStore() }),
     preferences,
