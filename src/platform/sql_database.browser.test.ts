@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openWorkerDatabase } from './sql_database';
-import type { SqlMessage, SqlReply, SqlRequest } from './sql_messages';
+import type { SqlMessage, SqlReply, SqlRequest, SqlRequestKind, SqlRequests } from './sql_messages';
 import { describeFailure, SqlEngine } from './sql_worker';
 
 // A page's main thread has the origin-private file system but no synchronous access handles, which
@@ -9,6 +9,9 @@ it('refuses to open the book where SQLite cannot keep a file', async () => {
   const failure = await SqlEngine.opfs('kvt_queue.db').catch((error: unknown) => error);
   expect(describeFailure(failure)).toMatchObject({ kind: 'storageUnavailable' });
 });
+
+/** A request as the page asks it, before it is given its id. */
+type Asked = { [K in SqlRequestKind]: { kind: K; args: SqlRequests[K]['args'] } }[SqlRequestKind];
 
 describe('a book the phone has no room to open for writing', () => {
   const fileName = 'kvt_read_only_test.db';
@@ -33,13 +36,13 @@ describe('a book the phone has no room to open for writing', () => {
     const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
     leftovers.push(async () => worker.terminate());
     let id = 0;
-    return (request: Omit<SqlRequest, 'id'>) =>
+    return (request: Asked) =>
       new Promise<SqlReply>((resolve) => {
         const asked = ++id;
         worker.addEventListener('message', (event: MessageEvent<SqlMessage>) => {
           if (event.data.id === asked && !('piece' in event.data)) resolve(event.data);
         });
-        worker.postMessage({ ...request, id: asked });
+        worker.postMessage({ ...request, id: asked } as SqlRequest);
       });
   }
 
@@ -51,11 +54,12 @@ describe('a book the phone has no room to open for writing', () => {
       ok: true,
       result: { columns: ['body'], rows: [['Airport'], ['Port']] },
     });
-    for (const write of [
+    const writes: Asked[] = [
       { kind: 'execute', args: { sql: "INSERT INTO notes (body) VALUES ('Villimale')" } },
       { kind: 'batch', args: { statements: [{ sql: 'DELETE FROM notes' }] } },
       { kind: 'query', args: { sql: 'DELETE FROM notes RETURNING id' } },
-    ] as const) {
+    ];
+    for (const write of writes) {
       expect(await ask(write)).toMatchObject({ ok: false, failure: { kind: 'full' } });
     }
     // Nothing reached the file: opened for writing again, it holds the same two notes.
