@@ -61,9 +61,9 @@ describe('the browser share sheet', () => {
         throw new DOMException('dismissed', 'AbortError');
       },
     });
+    // From memory: nothing was written to storage first.
     await browserShare.shareFile(
       {
-        path: '/tmp/ExportTrips_05032025.csv',
         name: 'ExportTrips_05032025.csv',
         mimeType: 'text/csv',
         bytes: new Uint8Array([65]),
