@@ -331,13 +331,16 @@ export class WorkerSqlDatabase implements SqlDatabase {
 
   /**
    * Where the phone has no room left to open the book for writing, the driver can still read and
-   * export it: the file is opened for reading only. Where even that fails, the open fails as refused.
+   * export it: the file is opened for reading only. Where even that fails (no book yet, or one left
+   * in the middle of a write), the open fails for lack of space, with both reasons kept.
    */
   async #openReadOnly(fileName: string, refusal: Error): Promise<void> {
     try {
       await this.#post('openReadOnly', { fileName });
     } catch (error) {
-      throw new OutOfSpaceError(refusal.message, { cause: error });
+      throw new OutOfSpaceError('The phone is out of space, so the trip book cannot be opened. Free some space.', {
+        cause: new AggregateError([refusal, error], refusal.message),
+      });
     }
     this.#readOnly = true;
   }
