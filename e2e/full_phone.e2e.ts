@@ -94,6 +94,8 @@ test('on a full phone a save says so and stores nothing, export still works, and
   await trips.swipe(trips.tile('Ali Store'), -0.7);
   await trips.swipe(trips.tile('Ali Store'), 0.7);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(trips.chip('Paid')).toHaveAccessibleName('Paid · 0');
+  await expect(shortMessage(page, outOfSpace)).toHaveCount(0);
 
   await trips.tile('Ali Store').click();
   const detail = page
