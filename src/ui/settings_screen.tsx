@@ -20,17 +20,15 @@ import { Effect, Effects } from '../data/effects';
 import { AppThemeMode, type AppSettings } from '../data/settings_store';
 import { useSettings, useSettingsStore } from './app_root';
 import { ActionFailure, feedback, runAction, unawaited, useAction } from './actions';
+import { AmountFields, amountInputProps, readAmount, type AmountField } from './amount_input';
 import { showMessage } from './dialogs';
 import { rate } from './format';
 import { useMounted, usePage } from './navigation';
 import './settings_screen.css';
 
-/** A rate field's number: white space and commas dropped, a finite decimal; anything else gives none. */
-export function _rate(text: string): number | undefined {
-  const cleaned = text.trim().replaceAll(',', '');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cleaned)) return undefined;
-  const value = Number(cleaned);
-  return Number.isFinite(value) ? value : undefined;
+/** A rate field's number; an empty field, or one whose text it refuses, gives none. */
+export function _rate(text: string, field: AmountField): number | undefined {
+  return readAmount(text, field).value;
 }
 
 /** Keeps only digits and the decimal point, as the power-gate field lets in. */
@@ -88,6 +86,7 @@ export function SettingsScreen() {
         {title}
       </h3>
       <IonInput
+        {...amountInputProps(readAmount(form[day], AmountFields.ratePerMinute))}
         label="Day Rf/min"
         labelPlacement="floating"
         fill="outline"
@@ -96,6 +95,7 @@ export function SettingsScreen() {
         onIonInput={(event) => set({ [day]: event.detail.value ?? '' })}
       />
       <IonInput
+        {...amountInputProps(readAmount(form[night], AmountFields.ratePerMinute))}
         label="Night Rf/min"
         labelPlacement="floating"
         fill="outline"
@@ -107,8 +107,12 @@ export function SettingsScreen() {
   );
 
   const _save = async () => {
-    const rates = [form.pickupDay, form.pickupNight, form.lorryDay, form.lorryNight, form.powerGate].map(_rate);
-    if (rates.some((value) => value === undefined || value < 0)) {
+    const perMinute = [form.pickupDay, form.pickupNight, form.lorryDay, form.lorryNight];
+    const rates = [
+      ...perMinute.map((text) => _rate(text, AmountFields.ratePerMinute)),
+      _rate(form.powerGate, AmountFields.ratePerHour),
+    ];
+    if (rates.some((value) => value === undefined)) {
       showMessage('Enter a valid number for every rate.');
       return;
     }
@@ -229,7 +233,10 @@ export function SettingsScreen() {
 
           <IonInput
             ref={powerGateInput}
-            className="kvt-settings-field kvt-power-gate"
+            {...amountInputProps(
+              readAmount(form.powerGate, AmountFields.ratePerHour),
+              'kvt-settings-field kvt-power-gate',
+            )}
             label="Power gate charge (Rf/hour)"
             labelPlacement="floating"
             fill="outline"

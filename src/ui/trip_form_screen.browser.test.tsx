@@ -7,7 +7,7 @@ import type { AppSettingsFields } from '../data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
 import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
-import { _parse, _typedMinute, openTripForm, type TripFormParams } from './trip_form_screen';
+import { _typedMinute, openTripForm, type TripFormParams } from './trip_form_screen';
 
 beforeAll(setupScreens);
 
@@ -241,20 +241,7 @@ describe('a new trip, priced live', () => {
   });
 });
 
-describe('reading the typed numbers and times', () => {
-  it.each([
-    ['1,500', 1500],
-    ['1,5', 15],
-    [' 12.5 ', 12.5],
-    ['-25', -25],
-    ['', 0],
-    ['abc', 0],
-    ['7..5', 0],
-    ['Infinity', 0],
-  ])('reads the amount %j as %d', (text, value) => {
-    expect(_parse(text)).toBe(value);
-  });
-
+describe('reading the typed times', () => {
   it.each([
     ['0730', 450],
     ['730', 450],

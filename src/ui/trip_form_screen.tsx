@@ -33,6 +33,7 @@ import { Effect } from '../data/effects';
 import type { AppSettings } from '../data/settings_store';
 import { useBrightness, useDetailSuggestions, useReadOnly, useSettings, useTripRepository } from './app_root';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
+import { AmountFields, amountInputProps, readAmount, type AmountField } from './amount_input';
 import { showMessage } from './dialogs';
 import { AppColors, mvr, rate, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
@@ -61,12 +62,9 @@ export async function openTripForm(navigator: Navigator, params: TripFormParams 
   return (await navigator.push<boolean>(<TripFormScreen {...params} />)) === true;
 }
 
-/** A field's text as a number: white space and every "," dropped; text that is not a number gives 0. */
-export function _parse(text: string): number {
-  const cleaned = text.trim().replaceAll(',', '');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(cleaned)) return 0;
-  const value = Number(cleaned);
-  return Number.isFinite(value) ? value : 0;
+/** A money field's number for pricing and totals: an empty or refused field counts as 0. */
+function _amount(text: string, field: AmountField): number {
+  return readAmount(text, field).value ?? 0;
 }
 
 interface _FormState {
@@ -134,21 +132,27 @@ function _breakdown(state: _FormState, settings: AppSettings): FareBreakdown | u
     state.mode,
     settings.ratesFor(_vehicleInForce(state, settings)),
     {
-      specialHourlyRate: _parse(state.specialRate),
+      specialHourlyRate: _amount(state.specialRate, AmountFields.specialRate),
     },
   );
 }
 
 /** The first failed check's message, or undefined when the entry may be saved. */
-function _check(state: _FormState, now: Date): string | undefined {
+function _check(state: _FormState, settings: AppSettings, now: Date): string | undefined {
   const tomorrow = localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   if (!(state.date.getTime() < tomorrow.getTime())) return 'The date is in the future. Pick the correct date.';
   const isTrip = state.type === EntryType.trip;
   if (state.details.trim() === '') return isTrip ? 'Enter the trip details.' : 'Enter the expense details.';
   if (isTrip) {
     if (state.start === undefined || state.end === undefined) return 'Pick the start and end time.';
-    if (state.mode === TripMode.special && !(_parse(state.specialRate) > 0)) return 'Enter the special trip rate.';
-  } else if (!(_parse(state.expenseAmount) > 0)) {
+    if (state.mode === TripMode.special && !(_amount(state.specialRate, AmountFields.specialRate) > 0))
+      return 'Enter the special trip rate.';
+    if (readAmount(state.extraAmount, AmountFields.extraCharge).problem !== undefined)
+      return 'Enter a valid extra charge.';
+    // Only rates stored before they were bounded could price a trip past what a double holds.
+    if (state.repriced && !Number.isFinite(_breakdown(state, settings)?.fare))
+      return 'This fare cannot be right. Check the rates in Settings.';
+  } else if (!(_amount(state.expenseAmount, AmountFields.expense) > 0)) {
     return 'Enter a valid expense amount.';
   }
   return undefined;
@@ -167,7 +171,7 @@ function _entry(state: _FormState, settings: AppSettings, existing: Trip | undef
       dayMinutes: 0,
       nightMinutes: 0,
       amount: 0,
-      expense: _parse(state.expenseAmount),
+      expense: _amount(state.expenseAmount, AmountFields.expense),
       isPaid: state.paid,
       mode: TripMode.normal,
       minimumApplied: false,
@@ -182,7 +186,7 @@ function _entry(state: _FormState, settings: AppSettings, existing: Trip | undef
       details,
       isPaid: state.paid,
       extraLabel,
-      extraAmount: _parse(state.extraAmount),
+      extraAmount: _amount(state.extraAmount, AmountFields.extraCharge),
       expense: 0,
     });
   }
@@ -205,11 +209,11 @@ function _entry(state: _FormState, settings: AppSettings, existing: Trip | undef
     vehicleType: vehicle,
     dayRate: rates.dayPerMinute,
     nightRate: rates.nightPerMinute,
-    specialRate: state.mode === TripMode.special ? _parse(state.specialRate) : undefined,
+    specialRate: state.mode === TripMode.special ? _amount(state.specialRate, AmountFields.specialRate) : undefined,
     powerGateRate: state.mode === TripMode.powerGate ? rates.powerGatePerHour : undefined,
     minimumApplied: breakdown.minimumApplied,
     extraLabel,
-    extraAmount: _parse(state.extraAmount),
+    extraAmount: _amount(state.extraAmount, AmountFields.extraCharge),
   });
 }
 
@@ -548,7 +552,8 @@ export function TripFormScreen(props: TripFormParams) {
   const isTrip = state.type === EntryType.trip;
   const vehicle = _vehicleInForce(state, settings);
   const breakdown = _breakdown(state, settings);
-  const extraAmount = _parse(state.extraAmount);
+  const extraReading = readAmount(state.extraAmount, AmountFields.extraCharge);
+  const extraAmount = extraReading.value ?? 0;
   const kindColor = isTrip ? AppColors.trip(brightness) : AppColors.expense;
 
   const title = existing
@@ -558,7 +563,7 @@ export function TripFormScreen(props: TripFormParams) {
       : 'New Expense';
 
   const _save = async () => {
-    const message = _check(state, new Date());
+    const message = _check(state, settings, new Date());
     if (message !== undefined) {
       showMessage(message);
       return;
@@ -699,6 +704,7 @@ export function TripFormScreen(props: TripFormParams) {
                 <p className="kvt-rate-line">{_rateLine(state.mode, settings, vehicle)}</p>
                 {state.mode === TripMode.special && (
                   <IonInput
+                    {...amountInputProps(readAmount(state.specialRate, AmountFields.specialRate))}
                     label="Special trip rate for 1 hour (Rf)"
                     labelPlacement="floating"
                     fill="outline"
@@ -718,7 +724,7 @@ export function TripFormScreen(props: TripFormParams) {
                     onIonInput={(event) => change({ extraLabel: event.detail.value ?? '' })}
                   />
                   <IonInput
-                    className="kvt-extra-amount"
+                    {...amountInputProps(extraReading, 'kvt-extra-amount')}
                     label="Rf"
                     labelPlacement="floating"
                     fill="outline"
@@ -732,7 +738,7 @@ export function TripFormScreen(props: TripFormParams) {
             ) : (
               <div className="kvt-kind-section">
                 <IonInput
-                  className="kvt-expense-amount"
+                  {...amountInputProps(readAmount(state.expenseAmount, AmountFields.expense), 'kvt-expense-amount')}
                   label="Amount (Rf)"
                   labelPlacement="floating"
                   fill="outline"
