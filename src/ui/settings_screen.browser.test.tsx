@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page, userEvent } from 'vitest/browser';
+import { page, userEvent, type Locator } from 'vitest/browser';
 import { AppSettings, type AppSettingsFields } from '../data/settings_store';
 import { Effects } from '../data/effects';
 import type { AppRootObjects } from './app_root';
@@ -41,6 +41,9 @@ const rateFields = () =>
   [...document.querySelectorAll<HTMLIonInputElement>('.kvt-rate-card ion-input, ion-input.kvt-power-gate')].map(
     (input) => input.value,
   );
+/** The message under a field, as the field announces it. */
+const messageUnder = (input: Locator) =>
+  document.getElementById(input.element().getAttribute('aria-describedby') ?? '')?.textContent;
 const choose = (name: string) => page.getByRole('tab', { name, exact: true }).click();
 const selected = (name: string) => page.getByRole('tab', { name, exact: true }).element().getAttribute('aria-selected');
 
@@ -161,6 +164,87 @@ describe('saving', () => {
     await expect.element(page.getByRole('group', { name: 'Lorry charges' }).getByLabelText(label)).toHaveValue(text);
     await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
     expect(felt).toEqual([]);
+  });
+
+  describe('every rate refuses what cannot be meant, with the message under it', () => {
+    const huge = `1${'0'.repeat(308)}`;
+    const rates: [name: string, locate: () => Locator, key: keyof AppSettingsFields][] = [
+      [
+        'pickup day',
+        () => page.getByRole('group', { name: 'Pickup charges' }).getByLabelText('Day Rf/min'),
+        'pickupDay',
+      ],
+      [
+        'pickup night',
+        () => page.getByRole('group', { name: 'Pickup charges' }).getByLabelText('Night Rf/min'),
+        'pickupNight',
+      ],
+      ['lorry day', () => page.getByRole('group', { name: 'Lorry charges' }).getByLabelText('Day Rf/min'), 'lorryDay'],
+      [
+        'lorry night',
+        () => page.getByRole('group', { name: 'Lorry charges' }).getByLabelText('Night Rf/min'),
+        'lorryNight',
+      ],
+    ];
+    const perMinute: [shown: string, text: string, message: string][] = [
+      ['12abc', '12abc', 'Enter the rate as a number.'],
+      ['1e309', '1e309', 'A rate cannot be over Rf 1,000 a minute.'],
+      ['-500', '-500', 'A rate cannot be below 0.'],
+      ['1e306', '1e306', 'A rate cannot be over Rf 1,000 a minute.'],
+      ['1e308', '1e308', 'A rate cannot be over Rf 1,000 a minute.'],
+      ['1 and 308 zeros', huge, 'A rate cannot be over Rf 1,000 a minute.'],
+      ['1000.01', '1000.01', 'A rate cannot be over Rf 1,000 a minute.'],
+    ];
+    const gate = () => field('Power gate charge (Rf/hour)');
+    // The power-gate field lets only digits and points in, so a letter or a sign never gets that far.
+    const hourly: [shown: string, text: string, message: string][] = [
+      ['1.2.3', '1.2.3', 'Enter the rate as a number.'],
+      ['60,001', '60001', 'A rate cannot be over Rf 60,000 an hour.'],
+      ['1 and 308 zeros', huge, 'A rate cannot be over Rf 60,000 an hour.'],
+    ];
+    const cases = [
+      ...rates.flatMap(([name, locate, key]) =>
+        perMinute.map(([shown, text, message]) => [name, shown, locate, key, text, message] as const),
+      ),
+      ...hourly.map(
+        ([shown, text, message]) => ['power gate', shown, gate, 'powerGatePerHour', text, message] as const,
+      ),
+    ];
+
+    it.each(cases)('%s: %s', async (_name, _shown, locate, key, text, message) => {
+      const { root } = await openSettings();
+      await locate().fill(text);
+      await expect.poll(() => messageUnder(locate())).toBe(message);
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect.element(page.getByText('Enter a valid number for every rate.').last()).toBeVisible();
+      expect(root.settingsStore.settings).toEqual(new AppSettings());
+      expect(root.preferences.getDouble(key)).toBeUndefined();
+      await expect.element(locate()).toHaveValue(text);
+      expect(felt).toEqual([]);
+    });
+
+    it.each([
+      ['the filter', '12abc', 12],
+      ['the filter', '-500', 500],
+      ['the filter', '1e306', 1306],
+      ['the largest rate', '60,000', 60_000],
+    ])('the power gate takes what %s leaves of %j: %d', async (_name, typed, stored) => {
+      const { root, closed } = await openSettings();
+      await gate().fill(typed);
+      expect(messageUnder(gate())).toBeFalsy();
+      await page.getByRole('button', { name: 'Save' }).click();
+      await closed;
+      expect(root.settingsStore.settings.powerGatePerHour).toBe(stored);
+    });
+
+    it('takes the largest per-minute rate with no message', async () => {
+      const { root, closed } = await openSettings();
+      await rates[0]![1]().fill('1,000');
+      expect(messageUnder(rates[0]![1]())).toBeFalsy();
+      await page.getByRole('button', { name: 'Save' }).click();
+      await closed;
+      expect(root.settingsStore.settings.pickupDay).toBe(1000);
+    });
   });
 
   it('refuses an emptied power-gate rate', async () => {

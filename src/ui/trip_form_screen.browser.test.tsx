@@ -267,7 +267,7 @@ describe('saving', () => {
     await tab('Special').click();
     await page.getByLabelText('Special trip rate for 1 hour (Rf)').fill('1,500');
     await page.getByLabelText('Extra charge (e.g. ticket)').fill(' Ferry ');
-    await page.getByLabelText('Rf', { exact: true }).fill('-25');
+    await page.getByLabelText('Rf', { exact: true }).fill('25');
     await page.getByRole('switch', { name: 'Payment received' }).click();
     await saveButton().click();
     expect(await result).toBe(true);
@@ -291,10 +291,10 @@ describe('saving', () => {
       powerGateRate: undefined,
       minimumApplied: false,
       extraLabel: 'Ferry',
-      extraAmount: -25,
+      extraAmount: 25,
     });
     expect(saved.date).toEqual(new Date(2025, 4, 5));
-    expect(saved.income).toBe(2490 - 25);
+    expect(saved.income).toBe(2490 + 25);
     expect(felt).toEqual(['medium']);
   });
 
@@ -394,6 +394,105 @@ describe('saving', () => {
     const { root, result } = await openForm({ start: hm(8, 0), end: hm(9, 0), details: 'Airport' });
     await page.getByRole('button', { name: 'back' }).click();
     expect(await result).toBe(false);
+    expect(root.tripRepository.trips).toEqual([]);
+  });
+});
+
+/** The message under a field, as the field announces it. */
+function messageUnder(label: string): string | null | undefined {
+  const input = page.getByLabelText(label, { exact: true }).element();
+  return document.getElementById(input.getAttribute('aria-describedby') ?? '')?.textContent;
+}
+
+describe('amounts that cannot be meant', () => {
+  const huge = `1${'0'.repeat(308)}`;
+  const fields = {
+    'the extra charge': {
+      label: 'Rf',
+      params: { start: hm(8, 0), end: hm(9, 0), details: 'Airport' },
+      prepare: async () => {},
+      refusal: 'Enter a valid extra charge.',
+      messages: [
+        'Enter the extra charge as a number.',
+        'The extra charge cannot be below 0.',
+        'The extra charge cannot be over Rf 10,000,000.',
+      ],
+    },
+    'the special rate': {
+      label: 'Special trip rate for 1 hour (Rf)',
+      params: { start: hm(8, 0), end: hm(9, 0), details: 'Airport' },
+      prepare: () => tab('Special').click(),
+      refusal: 'Enter the special trip rate.',
+      messages: [
+        'Enter the rate as a number.',
+        'The rate cannot be below 0.',
+        'The rate cannot be over Rf 60,000 for the hour.',
+      ],
+    },
+    'the expense amount': {
+      label: 'Amount (Rf)',
+      params: { type: EntryType.expense, details: 'Petrol' },
+      prepare: async () => {},
+      refusal: 'Enter a valid expense amount.',
+      messages: [
+        'Enter the amount as a number.',
+        'The amount cannot be below 0.',
+        'The amount cannot be over Rf 10,000,000.',
+      ],
+    },
+  } satisfies Record<
+    string,
+    { label: string; params: TripFormParams; prepare: () => Promise<void>; refusal: string; messages: string[] }
+  >;
+  const values: [shown: string, text: string, problem: 0 | 1 | 2][] = [
+    ['12abc', '12abc', 0],
+    ['1e309', '1e309', 2],
+    ['-500', '-500', 1],
+    ['1e306', '1e306', 2],
+    ['1e308', '1e308', 2],
+    ['1 and 308 zeros', huge, 2],
+  ];
+  const cases = Object.entries(fields).flatMap(([name, field]) =>
+    values.map(([shown, text, problem]) => [name, shown, text, field, field.messages[problem]!] as const),
+  );
+
+  it.each(cases)(
+    '%s refuses %s with its message under it, and Save stores nothing',
+    async (_name, _shown, text, field, message) => {
+      const { root } = await openForm(field.params);
+      await field.prepare();
+      await page.getByLabelText(field.label, { exact: true }).fill(text);
+      await expect.poll(() => messageUnder(field.label)).toBe(message);
+      // What the field refuses counts for nothing in the fare summary.
+      if (!('type' in field.params))
+        await expect.poll(totalRow).toEqual(['Total', field.label === 'Rf' ? '420.00 MVR' : '0.00 MVR']);
+      await saveButton().click();
+      await expectMessage(field.refusal);
+      expect(root.tripRepository.trips).toEqual([]);
+      await expect.element(page.getByLabelText(field.label, { exact: true })).toHaveValue(text);
+      expect(felt).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the extra charge', 'Rf', '10,000,000', { start: hm(8, 0), end: hm(9, 0), details: 'Airport' }, 10_000_000],
+    ['the expense amount', 'Amount (Rf)', '10,000,000', { type: EntryType.expense, details: 'Petrol' }, 10_000_000],
+  ] as const)('%s takes the largest amount, with no message', async (_name, label, text, params, stored) => {
+    const { root, result } = await openForm(params);
+    await page.getByLabelText(label, { exact: true }).fill(text);
+    await saveButton().click();
+    expect(await result).toBe(true);
+    const saved = root.tripRepository.trips[0]!;
+    expect(saved.extraAmount + saved.expense).toBe(stored);
+  });
+
+  it('never stores a fare that is not finite, from rates stored before they were bounded', async () => {
+    const { root } = await openForm(
+      { start: hm(8, 0), end: hm(23, 59), details: 'Airport' },
+      { settings: { pickupDay: 1e306 } },
+    );
+    await saveButton().click();
+    await expectMessage('This fare cannot be right. Check the rates in Settings.');
     expect(root.tripRepository.trips).toEqual([]);
   });
 });
