@@ -258,6 +258,29 @@ describe('reading the typed times', () => {
   });
 });
 
+describe('the time picker', () => {
+  const ok = () => page.getByRole('button', { name: 'OK', exact: true });
+
+  it.each(['2561', '9999', '7:3', 'noon'])(
+    'holds OK back while the typed %j is no time, and never puts the wheel time in its place',
+    async (typed) => {
+      await openForm({ start: hm(8, 0), end: hm(9, 0) });
+      await page.getByRole('button', { name: 'Start 08:00' }).click();
+      await page.getByLabelText('Type a time').fill(typed);
+      await expect.element(ok()).toBeDisabled();
+      await expect.poll(() => messageUnder('Type a time')).toBe('Enter a time as HH:MM.');
+      await userEvent.keyboard('{Enter}');
+      expect(document.querySelector('.kvt-time-picker')).not.toBeNull();
+
+      await page.getByLabelText('Type a time').fill('7');
+      await expect.element(ok()).toBeEnabled();
+      expect(messageUnder('Type a time')).toBeFalsy();
+      await ok().click();
+      await expect.element(page.getByRole('button', { name: 'Start 07:00' })).toBeVisible();
+    },
+  );
+});
+
 describe('saving', () => {
   it('stores a new trip with the rates that priced it, plays the success effect and closes with true', async () => {
     const { root, result } = await openForm(

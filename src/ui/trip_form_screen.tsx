@@ -395,8 +395,12 @@ function TimePickerSheet(props: {
   const [minute, setMinute] = useState(props.initial);
   const [typed, setTyped] = useState('');
   const modal = useRef<HTMLIonModalElement>(null);
+  // A typed text that is no time keeps OK from taking the wheel's time in its place.
+  const typedMinute = typed.trim() === '' ? undefined : _typedMinute(typed);
+  const typedWrong = typed.trim() !== '' && typedMinute === undefined;
   const pick = () => {
-    props.onPick(minute);
+    if (typedWrong) return;
+    props.onPick(typedMinute ?? minute);
     unawaited(modal.current?.dismiss());
   };
   return (
@@ -431,9 +435,8 @@ function TimePickerSheet(props: {
           inputmode="numeric"
           enterkeyhint="done"
           value={typed}
-          helperText={
-            typed !== '' && _typedMinute(typed) === undefined ? 'Type hours and minutes, e.g. 0730' : undefined
-          }
+          className={typedWrong ? 'ion-invalid ion-touched' : undefined}
+          errorText={typedWrong ? 'Enter a time as HH:MM.' : undefined}
           onIonInput={(event) => {
             const text = event.detail.value ?? '';
             setTyped(text);
@@ -441,18 +444,16 @@ function TimePickerSheet(props: {
             if (read !== undefined && /\d{3,}|:\d\d|\.\d\d/.test(text)) setMinute(read);
           }}
           onKeyDown={(event) => {
-            if (event.key !== 'Enter') return;
-            const read = _typedMinute(typed);
-            if (read === undefined) return;
-            props.onPick(read);
-            unawaited(modal.current?.dismiss());
+            if (event.key === 'Enter' && typedMinute !== undefined) pick();
           }}
         />
         <div className="kvt-sheet-actions">
           <IonButton fill="clear" onClick={() => unawaited(modal.current?.dismiss())}>
             Cancel
           </IonButton>
-          <IonButton onClick={pick}>OK</IonButton>
+          <IonButton disabled={typedWrong} onClick={pick}>
+            OK
+          </IonButton>
         </div>
       </div>
     </IonModal>
