@@ -342,7 +342,7 @@ function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, co
         <span className="kvt-running-since">since {format(start, 'HH:mm')}</span>
       </div>
       <h2 className="kvt-running-name">{running.name}</h2>
-      <div className="kvt-running-elapsed">{elapsedText(now.getTime() - running.startEpochMs)}</div>
+      <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - running.startEpochMs))}</div>
       <div className="kvt-running-estimate">About {rf(TripSession.estimate(settings, start, now))} so far</div>
       <div className="kvt-running-actions">
         <IonButton className="kvt-running-stop" onClick={() => unawaited(runAction(() => TripSession.stop(context)))}>

@@ -55,6 +55,8 @@ export interface TripFormParams {
   end?: number;
   /** Proposed customer or place. */
   details?: string;
+  /** The proposed times look wrong (a running trip that ran backwards or for over a day): say so above them. */
+  timesToCheck?: boolean;
 }
 
 /** Opens the form on the current tab; resolves true when it saved an entry, false otherwise. */
@@ -81,6 +83,7 @@ interface _FormState {
   readonly extraAmount: string;
   readonly expenseAmount: string;
   readonly repriced: boolean;
+  readonly timesToCheck: boolean;
 }
 
 function _initialState(params: TripFormParams, now: Date): _FormState {
@@ -100,6 +103,7 @@ function _initialState(params: TripFormParams, now: Date): _FormState {
       extraAmount: existing.extraAmount !== 0 ? rate(existing.extraAmount) : '',
       expenseAmount: existing.expense !== 0 ? rate(existing.expense) : '',
       repriced: false,
+      timesToCheck: false,
     };
   }
   return {
@@ -116,6 +120,7 @@ function _initialState(params: TripFormParams, now: Date): _FormState {
     extraAmount: '',
     expenseAmount: '',
     repriced: true,
+    timesToCheck: params.timesToCheck ?? false,
   };
 }
 
@@ -660,6 +665,11 @@ export function TripFormScreen(props: TripFormParams) {
           <AnimatedHeight>
             {isTrip ? (
               <div className="kvt-kind-section">
+                {state.timesToCheck && (
+                  <p className="kvt-times-to-check" role="alert">
+                    Check the start and end time: this trip looks wrong.
+                  </p>
+                )}
                 <div className="kvt-time-cards">
                   <TimeCard
                     label="Start"
@@ -782,7 +792,9 @@ export function TripFormScreen(props: TripFormParams) {
         <TimePickerSheet
           title={picking === 'start' ? 'Start time' : 'End time'}
           initial={timeInitial(picking === 'start' ? state.start : state.end)}
-          onPick={(minute) => _reprice(picking === 'start' ? { start: minute } : { end: minute })}
+          onPick={(minute) =>
+            _reprice({ ...(picking === 'start' ? { start: minute } : { end: minute }), timesToCheck: false })
+          }
           onClose={() => setPicking(undefined)}
         />
       )}

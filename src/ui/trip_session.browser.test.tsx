@@ -58,7 +58,8 @@ describe('TripSession.estimate', () => {
     ['the minimum during the first hour', new AppSettings(), at(10, 0), at(10, 59, 59), 420],
     ['by the minute after it', new AppSettings(), at(10, 0), at(11, 30), 630],
     ['at the settings’ own vehicle', new AppSettings({ vehicleType: 'lorry' }), at(22, 50), at(23, 20), 480],
-    ['across midnight', new AppSettings(), at(22, 30), at(0, 10), 910],
+    ['across midnight', new AppSettings(), at(22, 30), new Date(2025, 4, 6, 0, 10), 910],
+    ['the minimum, not a day, when the clock reads before the start', new AppSettings(), at(10, 0), at(9, 30), 420],
   ])('gives %s', (_name, settings, start, now, fare) => {
     expect(TripSession.estimate(settings, start, now)).toBe(fare);
   });
@@ -233,6 +234,44 @@ describe('stopping a trip', () => {
     await expect.poll(() => document.querySelectorAll('.kvt-trip-form').length).toBe(0);
     expect(root.tripRepository.trips.filter((t) => t.details === 'Port')).toHaveLength(1);
     expect(root.settingsStore.activeTripStartEpochMs).toBeUndefined();
+  });
+
+  const warning = 'Check the start and end time: this trip looks wrong.';
+
+  it('of a trip whose start is later than the clock asks to check the times and prices nothing before the start', async () => {
+    const { root } = await showHarness({ bar: true, now: () => new Date(2025, 4, 5, 10, 0).getTime() });
+    await root.settingsStore.startActiveTrip('Port');
+    // The phone's clock went back half an hour while the trip ran.
+    await stopAt(root, new Date(2025, 4, 5, 9, 30));
+    await expect.element(page.getByText(warning)).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Start 10:00' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'End --:--' })).toBeVisible();
+    await expect.element(page.getByText('Pick start and end time to calculate the fare.')).toBeVisible();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect.element(page.getByText('Pick the start and end time.')).toBeVisible();
+    expect(root.tripRepository.trips).toHaveLength(2);
+  });
+
+  it('of a trip over 24 hours asks to check the times until one is picked', async () => {
+    const { root } = await showHarness({ bar: true, now: () => new Date(2025, 4, 4, 10, 0).getTime() });
+    await root.settingsStore.startActiveTrip('Port');
+    await stopAt(root, new Date(2025, 4, 5, 10, 30));
+    await expect.element(page.getByText(warning)).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Start 10:00' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'End 10:30' })).toBeVisible();
+    await page.getByRole('button', { name: 'End 10:30' }).click();
+    await page.getByLabelText('Type a time').fill('11:15');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect.element(page.getByRole('button', { name: 'End 11:15' })).toBeVisible();
+    expect(document.body.textContent).not.toContain(warning);
+  });
+
+  it('of a trip of just under 24 hours says nothing of the times', async () => {
+    const { root } = await showHarness({ bar: true, now: () => new Date(2025, 4, 4, 10, 31).getTime() });
+    await root.settingsStore.startActiveTrip('Port');
+    await stopAt(root, new Date(2025, 4, 5, 10, 30));
+    await expect.element(page.getByRole('button', { name: 'End 10:30' })).toBeVisible();
+    expect(document.body.textContent).not.toContain(warning);
   });
 
   it('does nothing while no trip runs', async () => {

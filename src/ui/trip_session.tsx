@@ -121,17 +121,25 @@ export class TripSession {
 
   private static _stopping = false;
 
+  /** A trip timed for longer than this opens with its times to check. */
+  static readonly longestTripMs = 24 * 3_600_000;
+
   private static async _stop(store: SettingsStore, startMs: number, context: ScreenContext): Promise<void> {
     feedback(Effect.tripStop);
     const start = new Date(startMs);
     const now = new Date();
+    const ranMs = now.getTime() - startMs;
+    // A start later than the clock (the phone's clock went back) would price the time of day of the
+    // stop as the next day's, and a day-long trip is almost surely a Stop forgotten: the driver checks
+    // the times, and a stop before its start gives no end to price from.
     const { openTripForm } = await tripForm();
     const saved = await openTripForm(context.navigator, {
       type: EntryType.trip,
       date: start,
       start: _minuteOfDay(start),
-      end: _minuteOfDay(now),
+      end: ranMs < 0 ? undefined : _minuteOfDay(now),
       details: store.activeTripName,
+      timesToCheck: ranMs < 0 || ranMs > TripSession.longestTripMs,
     });
     if (saved) await store.clearActiveTrip();
   }
@@ -149,9 +157,13 @@ export class TripSession {
     feedback(Effect.tap);
   }
 
-  /** The running fare at the settings' own vehicle in normal mode, from `start` to `now`. */
+  /**
+   * The running fare at the settings' own vehicle in normal mode, from `start` to `now`. A clock that
+   * reads before the start counts as the start: nothing is priced from a time before it.
+   */
   static estimate(settings: AppSettings, start: Date, now: Date): number {
-    return FareCalculator.calculate(_minuteOfDay(start), _minuteOfDay(now), TripMode.normal, settings.rates).fare;
+    const end = now.getTime() < start.getTime() ? start : now;
+    return FareCalculator.calculate(_minuteOfDay(start), _minuteOfDay(end), TripMode.normal, settings.rates).fare;
   }
 }
 
