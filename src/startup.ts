@@ -79,6 +79,12 @@ export class Startup {
     // A browser tab may refuse the lock; the phone applies it. Either way the app goes on.
     await s.lockPortrait().catch(() => undefined);
 
+    // Taking the book over, read the preferences afresh: the other tab went on writing them (the trip
+    // form's unsaved entry, say) after this one first read them.
+    if (takeOver) {
+      this._preferences = undefined;
+      this._settings = undefined;
+    }
     this._preferences ??= s.openPreferences();
     this._trips ??= s.openTripRepository({ takeOver, onTakenOver: this._onBookTakenOver });
     this._prayerTimes ??= s.loadPrayerTimes();

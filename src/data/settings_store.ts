@@ -120,6 +120,7 @@ const settingKeys = {
 } as const satisfies Record<keyof AppSettingsFields, string>;
 const activeTripStartKey = 'activeTripStart';
 const activeTripNameKey = 'activeTripName';
+const tripFormDraftKey = 'tripFormDraft';
 
 const rateFields = ['pickupDay', 'pickupNight', 'lorryDay', 'lorryNight', 'powerGatePerHour'] as const;
 const textFields = [
@@ -217,6 +218,23 @@ export class SettingsStore {
     await this.preferences.remove(activeTripStartKey);
     await this.preferences.remove(activeTripNameKey);
     this.#notify();
+  }
+
+  /** The trip form's entry as it was last typed and not saved, as the form wrote it; undefined when none. */
+  get tripFormDraft(): string | undefined {
+    return this.preferences.getString(tripFormDraftKey);
+  }
+
+  /**
+   * Keeps the trip form's unsaved entry, so a reload or another tab taking the book over does not lose
+   * it. Nothing watches it, so nobody is told.
+   */
+  async keepTripFormDraft(draft: string): Promise<void> {
+    await this.preferences.setString(tripFormDraftKey, draft);
+  }
+
+  async clearTripFormDraft(): Promise<void> {
+    await this.preferences.remove(tripFormDraftKey);
   }
 
   #notify(): void {

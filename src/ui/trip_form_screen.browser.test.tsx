@@ -5,8 +5,16 @@ import { trip as storedTrip, expense as storedExpense } from '../core/testing/fa
 import { EntryType, startOfLocalDay, Trip, TripMode, VehicleType } from '../core/trip';
 import type { AppSettingsFields } from '../data/settings_store';
 import type { AppRootObjects } from './app_root';
+import { openMemoryPreferences, type Preferences } from '../platform/preferences';
 import type { ScreenContext } from './navigation';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import {
+  clearLeftovers,
+  dismissOverlays,
+  freshScreen,
+  memoryRoot,
+  ScreenHarness,
+  setupScreens,
+} from './testing/screen_harness';
 import { _typedMinute, openTripForm, type TripFormParams } from './trip_form_screen';
 
 beforeAll(setupScreens);
@@ -21,28 +29,40 @@ beforeEach(async () => {
 afterEach(dismissOverlays);
 
 interface Opened {
-  readonly root: AppRootObjects;
+  readonly root: AppRootObjects & { preferences: Preferences };
   readonly result: Promise<boolean>;
+  /** Takes the harness away, as a reload or another tab taking the book over does. */
+  readonly unmount: () => Promise<void>;
 }
 
-/** Opens the form with `params` on a harness over fresh stores, optionally with other settings and a book. */
+/**
+ * Opens the form with `params` on a harness over fresh stores, optionally with other settings, a book,
+ * and the preferences an earlier harness left.
+ */
 async function openForm(
   params: TripFormParams = {},
-  options: { settings?: Partial<AppSettingsFields>; book?: readonly Trip[]; readOnly?: boolean } = {},
+  options: {
+    settings?: Partial<AppSettingsFields>;
+    book?: readonly Trip[];
+    readOnly?: boolean;
+    preferences?: Preferences;
+  } = {},
 ): Promise<Opened> {
-  const root = await memoryRoot({ readOnly: options.readOnly });
+  const root = await memoryRoot({ readOnly: options.readOnly, preferences: options.preferences });
   if (options.settings) await root.settingsStore.update(root.settingsStore.settings.copyWith(options.settings));
   for (const entry of options.book ?? []) await root.tripRepository.save(entry);
-  await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
+  context = undefined;
+  const screen = await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
   await expect.poll(() => context).toBeDefined();
   const result = openTripForm(context!.navigator, params);
   await expect.element(saveButton()).toBeVisible();
-  return { root, result };
+  return { root, result, unmount: () => screen.unmount() };
 }
 
 const formTitle = () => document.querySelector('.kvt-trip-form:not(.ion-page-hidden) ion-title')?.textContent;
 const saveButton = () => page.getByRole('button', { name: /^(Save|Update)$/ });
 const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+const selectedTab = (name: string) => tab(name).element().getAttribute('aria-selected');
 
 /** The rows of the fare summary as [label, value], then the total. */
 function summary(): string[][] {
@@ -702,4 +722,103 @@ describe('a book open for reading only', () => {
     await expect.element(saveButton()).toBeDisabled();
     await expect.element(page.getByLabelText('Customer or place')).toBeVisible();
   });
+});
+
+describe('the entry kept while it is typed', () => {
+  const kept = 'Your unsaved entry was kept.';
+  const keptEntry = (root: Opened['root']) => root.preferences.getString('tripFormDraft');
+
+  /** Types a trip into a new form, then takes the harness away with the form still open. */
+  async function typeAndLeave(params: TripFormParams = {}, book: readonly Trip[] = []) {
+    const first = await openForm(params, { book });
+    await page.getByLabelText('Customer or place').fill('Hulhumalé');
+    await tab('Special').click();
+    await page.getByLabelText('Special trip rate for 1 hour (Rf)').fill('600');
+    await page.getByLabelText('Rf', { exact: true }).fill('12abc');
+    await pickTime('End', '0945');
+    await expect.poll(() => keptEntry(first.root)).toContain(`"end":${hm(9, 45)}`);
+    await first.unmount();
+    await clearLeftovers();
+    return first.root.preferences;
+  }
+
+  it('opens a new form again with what was typed, marked as kept, after the page went away', async () => {
+    const preferences = await typeAndLeave({ start: hm(8, 0) });
+    const { root, result } = await openForm({}, { preferences });
+    await expect.element(page.getByRole('status').getByText(kept)).toBeVisible();
+    await expect.element(page.getByLabelText('Customer or place')).toHaveValue('Hulhumalé');
+    await expect.element(page.getByLabelText('Special trip rate for 1 hour (Rf)')).toHaveValue('600');
+    await expect.element(page.getByLabelText('Rf', { exact: true })).toHaveValue('12abc');
+    await expect.element(page.getByRole('button', { name: 'Start 08:00' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'End 09:45' })).toBeVisible();
+    expect(selectedTab('Special')).toBe('true');
+
+    await page.getByLabelText('Rf', { exact: true }).fill('25');
+    await saveButton().click();
+    expect(await result).toBe(true);
+    expect(root.tripRepository.trips[0]!.fields()).toMatchObject({
+      details: 'Hulhumalé',
+      startMinute: hm(8, 0),
+      endMinute: hm(9, 45),
+      specialRate: 600,
+      extraAmount: 25,
+    });
+    expect(keptEntry(root)).toBeUndefined();
+  });
+
+  it('Discard puts the form back as it was opened and forgets the kept entry', async () => {
+    const preferences = await typeAndLeave();
+    const { root } = await openForm({ details: 'Airport', start: hm(10, 0) }, { preferences });
+    await expect.element(page.getByLabelText('Customer or place')).toHaveValue('Hulhumalé');
+    await page.getByRole('button', { name: 'Discard' }).click();
+    await expect.element(page.getByLabelText('Customer or place')).toHaveValue('Airport');
+    await expect.element(page.getByRole('button', { name: 'Start 10:00' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'End --:--' })).toBeVisible();
+    expect(selectedTab('Normal')).toBe('true');
+    expect(document.body.textContent).not.toContain(kept);
+    expect(keptEntry(root)).toBeUndefined();
+  });
+
+  it('keeps an edit for its own entry only, and opening another form does not forget it', async () => {
+    const stored = storedTrip({ id: 7, details: 'Port', startMinute: hm(8, 0), endMinute: hm(9, 0), amount: 420 });
+    const first = await openForm({ existing: stored }, { book: [stored] });
+    await page.getByLabelText('Customer or place').fill('Port, gate 2');
+    await expect.poll(() => keptEntry(first.root)).toContain('gate 2');
+    await first.unmount();
+    await clearLeftovers();
+
+    const other = await openForm({}, { preferences: first.root.preferences });
+    await expect.element(page.getByLabelText('Customer or place')).toHaveValue('');
+    expect(document.body.textContent).not.toContain(kept);
+    await other.unmount();
+    await clearLeftovers();
+
+    const again = await openForm({ existing: stored }, { book: [stored], preferences: first.root.preferences });
+    await expect.element(page.getByText(kept)).toBeVisible();
+    await expect.element(page.getByLabelText('Customer or place')).toHaveValue('Port, gate 2');
+    expect(fareRow()).toEqual(['Fare (as billed)', 'Rf 420.00']);
+    await saveButton().click();
+    expect(await again.result).toBe(true);
+    expect(again.root.tripRepository.trips[0]!.details).toBe('Port, gate 2');
+    expect(keptEntry(again.root)).toBeUndefined();
+  });
+
+  it('forgets the entry once it is typed back to what the form opened with', async () => {
+    const { root } = await openForm({ details: 'Airport' });
+    await page.getByLabelText('Customer or place').fill('Airport road');
+    await expect.poll(() => keptEntry(root)).toBeDefined();
+    await page.getByLabelText('Customer or place').fill('Airport');
+    await expect.poll(() => keptEntry(root)).toBeUndefined();
+  });
+
+  it.each(['not json', '{"of":"new","type":"lorry"}', '[]'])(
+    'opens as usual over a kept text it cannot read: %s',
+    async (text) => {
+      const preferences = openMemoryPreferences();
+      await preferences.setString('tripFormDraft', text);
+      await openForm({ details: 'Airport' }, { preferences });
+      await expect.element(page.getByLabelText('Customer or place')).toHaveValue('Airport');
+      expect(document.body.textContent).not.toContain(kept);
+    },
+  );
 });

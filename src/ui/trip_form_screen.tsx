@@ -39,6 +39,7 @@ import { AppColors, mvr, rate, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { useMounted, useNavigator, usePage, type Navigator } from './navigation';
 import { SettingsScreen } from './settings_screen';
+import { useTripDraft, type TripFormState } from './trip_draft';
 import './trip_form_screen.css';
 
 /** What the opener may propose; every field is optional. */
@@ -69,24 +70,7 @@ function _amount(text: string, field: AmountField): number {
   return readAmount(text, field).value ?? 0;
 }
 
-interface _FormState {
-  readonly type: EntryType;
-  readonly date: Date;
-  readonly start: number | undefined;
-  readonly end: number | undefined;
-  readonly mode: TripMode;
-  readonly vehicle: VehicleType | undefined;
-  readonly paid: boolean;
-  readonly details: string;
-  readonly specialRate: string;
-  readonly extraLabel: string;
-  readonly extraAmount: string;
-  readonly expenseAmount: string;
-  readonly repriced: boolean;
-  readonly timesToCheck: boolean;
-}
-
-function _initialState(params: TripFormParams, now: Date): _FormState {
+function _initialState(params: TripFormParams, now: Date): TripFormState {
   const existing = params.existing;
   if (existing) {
     return {
@@ -124,12 +108,12 @@ function _initialState(params: TripFormParams, now: Date): _FormState {
   };
 }
 
-function _vehicleInForce(state: _FormState, settings: AppSettings): VehicleType {
+function _vehicleInForce(state: TripFormState, settings: AppSettings): VehicleType {
   return state.vehicle ?? settings.vehicleType;
 }
 
 /** The live price of the trip on the page, or undefined while a time is missing. */
-function _breakdown(state: _FormState, settings: AppSettings): FareBreakdown | undefined {
+function _breakdown(state: TripFormState, settings: AppSettings): FareBreakdown | undefined {
   if (state.start === undefined || state.end === undefined) return undefined;
   return FareCalculator.calculate(
     state.start,
@@ -143,7 +127,7 @@ function _breakdown(state: _FormState, settings: AppSettings): FareBreakdown | u
 }
 
 /** The first failed check's message, or undefined when the entry may be saved. */
-function _check(state: _FormState, settings: AppSettings, now: Date): string | undefined {
+function _check(state: TripFormState, settings: AppSettings, now: Date): string | undefined {
   const tomorrow = localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   if (!(state.date.getTime() < tomorrow.getTime())) return 'The date is in the future. Pick the correct date.';
   const isTrip = state.type === EntryType.trip;
@@ -164,7 +148,7 @@ function _check(state: _FormState, settings: AppSettings, now: Date): string | u
 }
 
 /** The entry that Save stores, built from the page (and, for an edited trip as billed, from the stored one). */
-function _entry(state: _FormState, settings: AppSettings, existing: Trip | undefined): Trip {
+function _entry(state: TripFormState, settings: AppSettings, existing: Trip | undefined): Trip {
   const details = state.details.trim();
   const extraLabel = state.extraLabel.trim();
   if (state.type === EntryType.expense) {
@@ -547,13 +531,14 @@ export function TripFormScreen(props: TripFormParams) {
   const page = usePage();
   const brightness = useBrightness();
   const existing = props.existing;
-  const [state, setState] = useState<_FormState>(() => _initialState(props, new Date()));
+  const draft = useTripDraft(existing?.id, () => _initialState(props, new Date()));
+  const state = draft.state;
   const [picking, setPicking] = useState<'start' | 'end' | 'date' | undefined>(undefined);
   const { run, busy: saving } = useAction();
   const mounted = useMounted();
 
-  const change = (patch: Partial<_FormState>) => setState((s) => ({ ...s, ...patch }));
-  const _reprice = (patch: Partial<_FormState>) => setState((s) => ({ ...s, ...patch, repriced: true }));
+  const change = (patch: Partial<TripFormState>) => draft.update((s) => ({ ...s, ...patch }));
+  const _reprice = (patch: Partial<TripFormState>) => draft.update((s) => ({ ...s, ...patch, repriced: true }));
 
   const isTrip = state.type === EntryType.trip;
   const vehicle = _vehicleInForce(state, settings);
@@ -576,6 +561,7 @@ export function TripFormScreen(props: TripFormParams) {
     }
     const saved = await run(() => repository.save(_entry(state, settings, existing)), { failure: ActionFailure.save });
     if (!saved.ok) return;
+    draft.saved();
     feedback(Effect.success);
     if (mounted.current) page.close(true);
   };
@@ -626,6 +612,14 @@ export function TripFormScreen(props: TripFormParams) {
       </IonHeader>
       <IonContent>
         <div className="kvt-form-column" style={{ ['--kvt-kind-color' as string]: kindColor }}>
+          {draft.restored && (
+            <div className="kvt-draft-kept" role="status">
+              <span>Your unsaved entry was kept.</span>
+              <IonButton fill="clear" size="small" onClick={draft.discard}>
+                Discard
+              </IonButton>
+            </div>
+          )}
           {!existing && (
             <IonSegment
               className="kvt-kind-segment"
