@@ -218,3 +218,21 @@ describe('the running trip', () => {
     expect(notified).toBe(0);
   });
 });
+
+describe('SettingsStore keeping the trip form’s entry', () => {
+  it('keeps the text under its own key, survives a reopen, and forgets it on clear, telling nobody', async () => {
+    const preferences = new RecordingPreferences();
+    const store = new SettingsStore(preferences);
+    let notified = 0;
+    store.subscribe(() => notified++);
+    expect(store.tripFormDraft).toBeUndefined();
+    await store.keepTripFormDraft('{"of":"new"}');
+    expect(new SettingsStore(preferences).tripFormDraft).toBe('{"of":"new"}');
+    await store.clearTripFormDraft();
+    expect(store.tripFormDraft).toBeUndefined();
+    expect(preferences.writes).toEqual(['text tripFormDraft={"of":"new"}', 'remove tripFormDraft']);
+    expect(notified).toBe(0);
+    // The settings themselves are untouched.
+    expect(store.settings).toEqual(new AppSettings());
+  });
+});
