@@ -178,6 +178,32 @@ describe('start-up', () => {
     expect(s.calls.filter((c) => c === 'trips')).toHaveLength(2);
   });
 
+  it('taking the book over reads the preferences afresh: the other tab went on writing them', async () => {
+    let held = true;
+    const stored = new Map<string, string>();
+    const s = services({
+      openPreferences: async () => {
+        s.calls.push('preferences');
+        const preferences = openMemoryPreferences();
+        for (const [key, value] of stored) await preferences.setString(key, value);
+        return preferences;
+      },
+      openTripRepository: async () => {
+        s.calls.push('trips');
+        if (held) throw new Error('The app is open in another tab.');
+        return TripRepository.open({ database: await openMemoryDatabase() });
+      },
+    });
+    const startup = new Startup(s);
+    await expect(startup.run()).rejects.toBeInstanceOf(StartupError);
+    // Meanwhile the other tab keeps the trip form's half-typed entry.
+    stored.set('tripFormDraft', '{"of":"new"}');
+    held = false;
+    const root = await startup.run({ takeOver: true });
+    expect(root.settingsStore.tripFormDraft).toBe('{"of":"new"}');
+    expect(s.calls.filter((c) => c === 'preferences')).toHaveLength(2);
+  });
+
   it('refuses to start a build whose queue server address is unsafe, before opening anything', async () => {
     const s = services({
       checkConfig: () => {
