@@ -15,7 +15,16 @@ async function typeTrip(app: AppPage): Promise<TripFormPage> {
   await form.segment('Lorry').click();
   await form.field('Extra charge (e.g. ticket)').fill('Ticket');
   await form.field('Rf').fill('150');
+  await expect.poll(() => keptEntry(app)).toContain('"extraAmount":"150"');
   return form;
+}
+
+/** The entry the app keeps for the form, as the app wrote it into the preferences. */
+function keptEntry(app: AppPage): Promise<string | null> {
+  return app.page.evaluate(() => {
+    const stored = localStorage.getItem('CapacitorStorage.tripFormDraft');
+    return stored === null ? null : (JSON.parse(stored) as string);
+  });
 }
 
 async function expectTyped(form: TripFormPage): Promise<void> {
@@ -50,6 +59,7 @@ test('a half-typed trip outlives a reload until it is saved, and Discard forgets
   await expect(form.view.getByText(kept)).toHaveCount(0);
 
   await form.field('Customer or place').fill('Port');
+  await expect.poll(() => keptEntry(app)).toContain('Port');
   await page.reload();
   await app.expectOn('Home');
   await app.pageOf('Home').getByRole('button', { name: 'New trip' }).click();
@@ -58,6 +68,7 @@ test('a half-typed trip outlives a reload until it is saved, and Discard forgets
   await form.view.getByRole('button', { name: 'Discard' }).click();
   await expect(form.field('Customer or place')).toHaveValue('');
   await expect(form.view.getByText(kept)).toHaveCount(0);
+  expect(await keptEntry(app)).toBeNull();
 
   await page.reload();
   await app.expectOn('Home');

@@ -1,7 +1,7 @@
 // The trip form's entry as it is typed, kept in the settings store until it is saved or discarded, so
 // that a reload, or another tab taking the book over, never loses a half-typed trip. The form opens
 // such an entry again the next time it opens for the same entry (a new one, or the same stored one).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   entryTypes,
   memberNamed,
@@ -97,17 +97,17 @@ export interface TripDraft {
   readonly state: TripFormState;
   /** Changes the form; each change is kept as it is made. */
   readonly update: (change: (state: TripFormState) => TripFormState) => void;
-  /** True when the form opened with an entry kept from before, until it is saved or discarded. */
+  /** True when the form opened with an entry kept from before, until it is discarded or forgotten. */
   readonly restored: boolean;
   /** True when the form differs from what it was opened with. */
   readonly changed: boolean;
   /** Puts the form back as it was opened with and forgets the kept entry. */
   readonly discard: () => void;
-  /** Forgets the kept entry once it has been saved. */
-  readonly saved: () => void;
+  /** Forgets the kept entry and leaves the form as it is: for an entry saved, or a form left on purpose. */
+  readonly forget: () => void;
 }
 
-function _forget(failed: unknown): void {
+function _notKept(failed: unknown): void {
   // The entry is still on the page; only a reload would now lose it.
   console.error('Could not keep the trip form’s entry', failed);
 }
@@ -127,33 +127,34 @@ export function useTripDraft(existingId: number | undefined, opened: () => TripF
   });
   const [state, setState] = useState<TripFormState>(start ?? initial);
   const [restored, setRestored] = useState(start !== undefined);
-  const touched = useRef(false);
+  // The newest state, for writing each change at once: a reload right after a keystroke keeps it.
+  const latest = useRef(state);
   const changed = _encode(of, state) !== _encode(of, initial);
 
-  useEffect(() => {
-    // Opening the form writes nothing: a kept entry of another form stays until this one is typed in.
-    if (!touched.current) return;
-    const keep = changed ? store.keepTripFormDraft(_encode(of, state)) : store.clearTripFormDraft();
-    keep.catch(_forget);
-  }, [store, of, state, changed]);
-
-  const update = useCallback((change: (state: TripFormState) => TripFormState) => {
-    touched.current = true;
-    setState(change);
-  }, []);
+  // Opening the form writes nothing: a kept entry of another form stays until this one is typed in.
+  const update = useCallback(
+    (change: (state: TripFormState) => TripFormState) => {
+      const next = change(latest.current);
+      latest.current = next;
+      setState(next);
+      const text = _encode(of, next);
+      const keep = text !== _encode(of, initial) ? store.keepTripFormDraft(text) : store.clearTripFormDraft();
+      keep.catch(_notKept);
+    },
+    [store, of, initial],
+  );
 
   const discard = useCallback(() => {
-    touched.current = false;
+    latest.current = initial;
     setState(initial);
     setRestored(false);
-    store.clearTripFormDraft().catch(_forget);
+    store.clearTripFormDraft().catch(_notKept);
   }, [store, initial]);
 
-  const saved = useCallback(() => {
-    touched.current = false;
+  const forget = useCallback(() => {
     setRestored(false);
-    store.clearTripFormDraft().catch(_forget);
+    store.clearTripFormDraft().catch(_notKept);
   }, [store]);
 
-  return { state, update, restored, changed, discard, saved };
+  return { state, update, restored, changed, discard, forget };
 }

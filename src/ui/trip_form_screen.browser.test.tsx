@@ -803,6 +803,15 @@ describe('the entry kept while it is typed', () => {
     expect(keptEntry(again.root)).toBeUndefined();
   });
 
+  it('forgets the entry when the form is left by its back arrow', async () => {
+    const { root, result } = await openForm({ details: 'Airport' });
+    await page.getByLabelText('Customer or place').fill('Airport road');
+    await expect.poll(() => keptEntry(root)).toBeDefined();
+    await page.getByRole('button', { name: 'back' }).click();
+    expect(await result).toBe(false);
+    expect(keptEntry(root)).toBeUndefined();
+  });
+
   it('forgets the entry once it is typed back to what the form opened with', async () => {
     const { root } = await openForm({ details: 'Airport' });
     await page.getByLabelText('Customer or place').fill('Airport road');

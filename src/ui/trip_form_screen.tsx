@@ -561,7 +561,7 @@ export function TripFormScreen(props: TripFormParams) {
     }
     const saved = await run(() => repository.save(_entry(state, settings, existing)), { failure: ActionFailure.save });
     if (!saved.ok) return;
-    draft.saved();
+    draft.forget();
     feedback(Effect.success);
     if (mounted.current) page.close(true);
   };
@@ -595,7 +595,8 @@ export function TripFormScreen(props: TripFormParams) {
     <IonPage className="kvt-trip-form">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
+          {/* Leaving by the back arrow gives the entry up, as it always has; a reload or another tab does not. */}
+          <IonButtons slot="start" onClickCapture={draft.forget}>
             <IonBackButton defaultHref="/home" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
