@@ -18,6 +18,8 @@ const profile = mkdtempSync(join(tmpdir(), 'kvt-lighthouse-profile-'));
 
 // A release build refuses a queue server that is not https; no request reaches it with no account.
 process.env.VITE_QUEUE_ORIGIN ??= 'https://queue.invalid';
+// Nor does it build without a push app id; a page without a signed-in account never loads the SDK.
+process.env.VITE_PUSH_APP_ID ??= 'none';
 await build({ root: repo, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 const server = await startStaticServer({ root: outDir });
 const chrome = await chromeLauncher.launch({

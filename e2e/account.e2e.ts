@@ -115,9 +115,9 @@ test.describe('the account page', () => {
     await expect(telegram).toBeChecked();
     expect((await serverAccount(account.chat_id)).notify).toBe(true);
 
-    // This build has no push service: switching phone alerts on fails, and the switch stays off.
+    // This build has no push app id: switching phone alerts on says so, and the switch stays off.
     await phone.click();
-    await expect(page.getByText('Could not reach the queue server.')).toBeVisible();
+    await expect(page.getByText('Phone alerts are not available in this version.')).toBeVisible();
     await expect(phone).not.toBeChecked();
 
     await putAccount({ ...account, push: true });

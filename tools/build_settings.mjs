@@ -1,12 +1,12 @@
 // The build refuses settings with which the app could only show its start-up error: the same check
 // start-up makes (src/platform/config.ts), made before anything is built or written.
-import { checkConfig, readConfig } from '../src/platform/config.ts';
+import { checkConfig, pushAppIdProblem, readConfig } from '../src/platform/config.ts';
 
 /** Why a build with these Vite settings (its mode and VITE_* variables) cannot run, or undefined. */
 export function buildSettingsProblem(env) {
   try {
     checkConfig(readConfig(env));
-    return undefined;
+    return pushAppIdProblem(env);
   } catch (error) {
     return error.message;
   }

@@ -20,12 +20,21 @@ describe('the build settings check', () => {
       'A release build needs an https:// queue server address, not "http://127.0.0.1:8787".',
     ],
     [{ VITE_QUEUE_ORIGIN: 'queue.example' }, 'The queue server address "queue.example" is not a web address.'],
+    [
+      { VITE_QUEUE_ORIGIN: 'https://queue.example' },
+      "A release build needs the push service's app id: without it phone alerts can never work. Build it with VITE_PUSH_APP_ID=<the push service's app id>, or VITE_PUSH_APP_ID=none for a version without phone alerts.",
+    ],
+    [
+      { VITE_QUEUE_ORIGIN: 'https://queue.example', VITE_PUSH_APP_ID: 'my-app' },
+      'The push app id "my-app" is not a UUID. Build it with VITE_PUSH_APP_ID=<the push service\'s app id>, or VITE_PUSH_APP_ID=none for a version without phone alerts.',
+    ],
   ])('refuses a release build with %o', (settings, reason) => {
     expect(buildSettingsProblem({ MODE: 'production', ...settings })).toBe(reason);
   });
 
   it.each([
-    { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example' },
+    { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example', VITE_PUSH_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c' },
+    { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example', VITE_PUSH_APP_ID: 'none' },
     { MODE: 'e2e', VITE_QUEUE_ORIGIN: 'http://127.0.0.1:18787' },
     { MODE: 'development' },
   ])('lets %o build', (settings) => {
@@ -40,7 +49,10 @@ describe('the build settings check', () => {
       'This build has no queue server address. Build it with VITE_QUEUE_ORIGIN=https://… (vite build --mode production)',
     );
     expect(() =>
-      configResolved({ env: { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example' }, mode: 'production' }),
+      configResolved({
+        env: { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example', VITE_PUSH_APP_ID: 'none' },
+        mode: 'production',
+      }),
     ).not.toThrow();
   });
 

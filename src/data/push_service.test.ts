@@ -4,7 +4,7 @@ import type { PushClient } from '../platform/push_client';
 import { MemorySecureStore } from '../platform/secure_store';
 import { ApiException, AppApi } from './app_api';
 import { Account, AuthStore } from './auth_store';
-import { PushService } from './push_service';
+import { PushService, PushUnavailable } from './push_service';
 
 const appId = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const chatId = '123456789';
@@ -118,6 +118,17 @@ describe('PushService.register', () => {
     server.accounts.get(chatId)!.short_code = '';
     const noCode = await signedInStore();
     expect(await PushService.register(noCode)).toBe(false);
+    expect(client.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('in a build without a push app id says alerts are not available, and asks nothing of anyone', async () => {
+    const store = await signedInStore();
+    PushService.use(client, { appId: '' });
+    await PushService.syncCode(store.account!);
+    const turningOn = PushService.register(store);
+    await expect(turningOn).rejects.toBeInstanceOf(PushUnavailable);
+    await expect(turningOn).rejects.toThrow('Phone alerts are not available in this version.');
     expect(client.calls).toEqual([]);
     expect(server.requests).toEqual([]);
   });

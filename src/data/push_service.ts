@@ -4,6 +4,14 @@ import { config } from '../platform/config';
 import { createPushClient, type PushClient } from '../platform/push_client';
 import type { Account, AuthStore } from './auth_store';
 
+/** Turning alerts on in a build made without the push service's app id. */
+export class PushUnavailable extends Error {
+  constructor() {
+    super('Phone alerts are not available in this version.');
+    this.name = 'PushUnavailable';
+  }
+}
+
 export class PushService {
   static _initialized = false;
   static _loggedInCode: string | undefined = undefined;
@@ -31,17 +39,23 @@ export class PushService {
     PushService._initialized = true;
   }
 
+  /** False in a build made without phone alerts: nothing may be asked of the push service then. */
+  static get available(): boolean {
+    return PushService.#appId !== '';
+  }
+
   static async syncCode(account: Account): Promise<void> {
     const code = account.shortCode;
-    if (code === '') return;
+    if (code === '' || !PushService.available) return;
     await PushService.ensureInit();
     await PushService.#loginAs(code);
   }
 
-  /** True when notifications are allowed on the phone. */
+  /** True when notifications are allowed on the phone; fails with PushUnavailable in a build without them. */
   static async register(store: AuthStore): Promise<boolean> {
     const code = store.account?.shortCode ?? '';
     if (code === '') return false;
+    if (!PushService.available) throw new PushUnavailable();
     await PushService.ensureInit();
     await PushService.#loginAs(code);
     const allowed = await PushService.#push.requestPermission(true);

@@ -42,6 +42,14 @@ describe('build settings', () => {
   });
 
   it.each([
+    ['5eb5a37e-b458-11e3-ac11-000c2940e62c', '5eb5a37e-b458-11e3-ac11-000c2940e62c'],
+    ['none', ''],
+    [undefined, ''],
+  ])('reads the push app id %s as %o: "none" is a build without phone alerts', (id, pushAppId) => {
+    expect(readConfig({ MODE: 'production', VITE_PUSH_APP_ID: id }).pushAppId).toBe(pushAppId);
+  });
+
+  it.each([
     ['https://queue.example.mv', false, undefined],
     ['http://localhost:8787', false, undefined],
     ['http://[::1]:8787', false, undefined],

@@ -1,12 +1,12 @@
 // Build settings, read from the Vite environment (VITE_* variables) when the app is built.
 // Development builds fall back to local defaults (the local queue server on loopback); a release
-// build (mode "production") has no fallback for the queue server and refuses a plain-http one,
-// see checkConfig.
+// build (mode "production") has no fallback for the queue server and refuses a plain-http one, and
+// it needs the push service's app id or an explicit "none", see checkConfig and pushAppIdProblem.
 
 export interface AppConfig {
   /** Origin of the queue server; its endpoint and payment page share it. */
   readonly queueOrigin: string;
-  /** The push service's application id (a UUID). */
+  /** The push service's application id (a UUID); empty in a build without phone alerts. */
   readonly pushAppId: string;
   /** Host of the weather forecast service. */
   readonly weatherHost: string;
@@ -33,13 +33,17 @@ const text = (env: Env, key: string, fallback: string): string => {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 };
 
+/** What VITE_PUSH_APP_ID says for a build that ships without phone alerts on purpose. */
+export const noPushAppId = 'none';
+
 export function readConfig(env: Env): AppConfig {
   const release = env.MODE === 'production';
+  const pushAppId = text(env, 'VITE_PUSH_APP_ID', '');
   const weatherHost = text(env, 'VITE_WEATHER_HOST', 'api.open-meteo.com');
   const weatherOrigin = text(env, 'VITE_WEATHER_ORIGIN', '').replace(/\/+$/, '');
   return {
     queueOrigin: text(env, 'VITE_QUEUE_ORIGIN', release ? '' : developmentQueueOrigin).replace(/\/+$/, ''),
-    pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
+    pushAppId: pushAppId === noPushAppId ? '' : pushAppId,
     weatherHost,
     // An address that would not do (not an origin, plain http off loopback or in a release) is ignored.
     weatherOrigin:
@@ -77,6 +81,22 @@ export function queueOriginProblem(origin: string, { release }: { release: boole
   return release
     ? `A release build needs an https:// queue server address, not "${origin}".`
     : `The queue server address "${origin}" must use https:// (plain http only on this computer's loopback).`;
+}
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * Why a release build cannot ship with this push app id, or undefined when it can. Without one the
+ * app's alerts could never work, so leaving them out must be said in so many words.
+ */
+export function pushAppIdProblem(env: Env): string | undefined {
+  if (env.MODE !== 'production') return undefined;
+  const id = text(env, 'VITE_PUSH_APP_ID', '');
+  if (id === noPushAppId || uuid.test(id)) return undefined;
+  const fix = `Build it with VITE_PUSH_APP_ID=<the push service's app id>, or VITE_PUSH_APP_ID=${noPushAppId} for a version without phone alerts.`;
+  return id === ''
+    ? `A release build needs the push service's app id: without it phone alerts can never work. ${fix}`
+    : `The push app id "${id}" is not a UUID. ${fix}`;
 }
 
 /** Throws a clear message when the build settings cannot run the app; start-up calls it first. */

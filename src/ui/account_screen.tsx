@@ -21,7 +21,7 @@ import {
 import { format } from 'date-fns';
 import { ApiException } from '../data/app_api';
 import { unreachable, type Account, type AuthStore } from '../data/auth_store';
-import { PushService } from '../data/push_service';
+import { PushService, PushUnavailable } from '../data/push_service';
 import { paymentAddress } from '../platform/config';
 import { links } from '../platform/links';
 import { useAccount, useAuthStore } from './app_root';
@@ -175,7 +175,10 @@ export function AccountScreen() {
   const { run, busy } = useAction();
 
   const _run = async (action: () => Promise<unknown>) => {
-    await run(action, { failure: (error) => (error instanceof ApiException ? error.message : unreachable) });
+    await run(action, {
+      failure: (error) =>
+        error instanceof ApiException || error instanceof PushUnavailable ? error.message : unreachable,
+    });
   };
 
   const _setPush = (auth: AuthStore, value: boolean) =>
