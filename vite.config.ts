@@ -75,4 +75,6 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Strictly this port: `npm start` checks it first and names APP_PORT when it is taken.
   server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  // `npm run preview`: PREVIEW_PORT moves it, strictly too, for the same reason.
+  preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true },
 }));

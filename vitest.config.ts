@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { postControl } from './tools/browser_test_servers';
 import { chromiumPath, quietChromiumArgs } from './tools/chromium.mjs';
 
 const browserTests = ['src/**/*.browser.test.{ts,tsx}'];
@@ -65,6 +66,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: { postControl },
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: quietChromiumArgs },
             }),

@@ -83,3 +83,26 @@ describe('source maps', () => {
     expect(config.build?.sourcemap).toBe(sourcemap);
   });
 });
+
+describe('the preview server', () => {
+  it.each([
+    [undefined, 4173],
+    ['4190', 4190],
+  ])('with PREVIEW_PORT %s serves on 127.0.0.1:%i, strictly', (setting, port) => {
+    const before = process.env.PREVIEW_PORT;
+    if (setting === undefined) delete process.env.PREVIEW_PORT;
+    else process.env.PREVIEW_PORT = setting;
+    try {
+      const config = (viteConfig as UserConfigFnObject)({
+        mode: 'production',
+        command: 'serve',
+        isSsrBuild: false,
+        isPreview: true,
+      });
+      expect(config.preview).toEqual({ host: '127.0.0.1', port, strictPort: true });
+    } finally {
+      if (before === undefined) delete process.env.PREVIEW_PORT;
+      else process.env.PREVIEW_PORT = before;
+    }
+  });
+});

@@ -63,4 +63,6 @@ export function startQueueServer(options?: {
   pinLifetimeMs?: number;
   log?: (line: string) => void;
   now?: () => number;
+  /** The development app's origin, whose pages may use the controls besides the server's own. */
+  appOrigin?: string;
 }): Promise<QueueServer>;

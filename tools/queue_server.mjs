@@ -3,8 +3,10 @@
 // where the real server would send it through the Telegram bot. It can be told to misbehave (answer
 // slowly, with an HTML page, with a 500, with malformed members, with a redirect, with a reply that
 // never ends, or with any raw reply) so that every failure the app must survive can be driven from a
-// test. It is never a production endpoint. Its controls under /_dev/ (which hand out PINs) carry no
-// CORS header, so that no other page open in the developer's browser can read them.
+// test. It is never a production endpoint. Its controls under /_dev/ (which hand out PINs and
+// tokens) carry no CORS header, so that no other page open in the developer's browser can read them,
+// and refuse a request from another web page (an Origin other than its own or the development app's)
+// and any body that is not JSON, so that no page can drive them with a plain form post either.
 //
 //   node tools/queue_server.mjs [--port 8787] [--host 127.0.0.1] [--seed accounts.json] [--cooldown-ms 30000]
 import { createServer } from 'node:http';
@@ -77,6 +79,7 @@ export function startQueueServer({
   pinLifetimeMs = 10 * 60_000,
   log = (line) => console.log(line),
   now = () => Date.now(),
+  appOrigin,
 } = {}) {
   const accounts = new Map();
   const tokens = new Map(); // token -> chat_id
@@ -295,10 +298,28 @@ export function startQueueServer({
     sendHtml(res, 200, `<p>Payment received. ${daysLeft} days left.</p>`);
   }
 
+  /** Why a control request is refused, or undefined: see the header comment. */
+  function controlRefusal(req) {
+    const origin = req.headers.origin;
+    // Its own origin as it listens, not as the request's Host names it, which a rebound name can fake.
+    const address = server.address();
+    const own = `http://${host}:${typeof address === 'object' && address !== null ? address.port : port}`;
+    if (origin !== undefined && origin !== own && origin !== appOrigin) {
+      return [403, `The controls answer no other web page (Origin ${origin}).`];
+    }
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (req.method === 'POST' && type !== 'application/json') {
+      return [415, 'The controls take a JSON body (content-type: application/json).'];
+    }
+    return undefined;
+  }
+
   // Controls for tests that run in another process (the end-to-end journeys). Same-origin only: no
   // CORS header, so a page in the browser can neither read a PIN nor plant a fault.
-  function control(url, body, res) {
+  function control(req, url, body, res) {
     const send = (status, reply) => sendJson(res, status, reply, { crossOrigin: false });
+    const refusal = controlRefusal(req);
+    if (refusal !== undefined) return send(refusal[0], { ok: false, error: refusal[1] });
     if (url.pathname === '/_dev/pin') {
       const pending = pins.get(url.searchParams.get('chat_id') ?? '');
       return send(pending ? 200 : 404, pending ? { ok: true, pin: pending.pin } : { ok: false });
@@ -316,7 +337,7 @@ export function startQueueServer({
       const account = JSON.parse(body);
       const chatId = String(account.chat_id);
       accounts.set(chatId, { ...account, chat_id: chatId });
-      return sendJson(res, 200, { ok: true, token: issueToken(chatId) });
+      return send(200, { ok: true, token: issueToken(chatId) });
     }
     if (url.pathname === '/_dev/account') {
       const account = accounts.get(url.searchParams.get('chat_id') ?? '');
@@ -343,7 +364,7 @@ export function startQueueServer({
           }
           if (url.pathname === '/payment.php')
             return req.method === 'POST' ? payment(body, res) : paymentPage(url, res);
-          if (url.pathname.startsWith('/_dev/')) return control(url, body, res);
+          if (url.pathname.startsWith('/_dev/')) return control(req, url, body, res);
           return sendJson(res, 404, { ok: false, error: 'Not found.' });
         })
         .catch(() => {

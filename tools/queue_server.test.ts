@@ -127,6 +127,49 @@ describe('the local queue server', () => {
     expect([...response.headers.keys()].filter((name) => name.startsWith('access-control-'))).toEqual([]);
   });
 
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['another site’s page', { ...json, origin: 'http://evil.example' }, 403],
+    ['a page on another loopback port', { ...json, origin: 'http://127.0.0.1:9' }, 403],
+    ['a page whose name was rebound to loopback', { ...json, origin: 'http://evil.example', host: 'evil.example' }, 403],
+    ['a plain form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text body', { 'content-type': 'text/plain;charset=UTF-8' }, 415],
+    ['a body without a type', {}, 415],
+  ])('refuses a control request from %s', async (_, headers, status) => {
+    for (const path of ['/_dev/account', '/_dev/fault', '/_dev/reset']) {
+      const response = await fetch(`${server.url}${path}`, {
+        method: 'POST',
+        headers,
+        body: path === '/_dev/account' ? '{"chat_id":"9","short_code":"X9"}' : '{"kind":"html"}',
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      expect(JSON.stringify(await response.json())).not.toContain('token');
+    }
+    expect(server.accounts.has('9')).toBe(false);
+    const queue = await fetch(`${server.url}/RevEzu/app_api.php`, { method: 'POST', body: 'action=status' });
+    expect(queue.headers.get('content-type')).toContain('application/json');
+  });
+
+  it('takes control requests from itself, the development app and a program (no Origin)', async () => {
+    const app = 'http://127.0.0.1:5173';
+    const dev = await startQueueServer({ log: () => undefined, appOrigin: app });
+    try {
+      for (const origin of [dev.url, app, undefined]) {
+        const response = await fetch(`${dev.url}/_dev/account`, {
+          method: 'POST',
+          headers: { ...json, ...(origin === undefined ? {} : { origin }) },
+          body: '{"chat_id":"9","short_code":"X9"}',
+        });
+        expect(response.status).toBe(200);
+        expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      expect((await fetch(`${dev.url}/_dev/account?chat_id=9`, { headers: { origin: app } })).status).toBe(200);
+    } finally {
+      await dev.close();
+    }
+  });
+
   it('takes its accounts from a seed and its controls over HTTP', async () => {
     const seeded = await startQueueServer({
       log: () => undefined,
@@ -136,7 +179,7 @@ describe('the local queue server', () => {
       await fetch(`${seeded.url}/RevEzu/app_api.php`, { method: 'POST', body: 'action=request_pin&chat_id=77' });
       const { pin } = (await (await fetch(`${seeded.url}/_dev/pin?chat_id=77`)).json()) as { pin: string };
       expect(pin).toBe(seeded.lastPin('77'));
-      await fetch(`${seeded.url}/_dev/fault`, { method: 'POST', body: '{"kind":"html"}' });
+      await fetch(`${seeded.url}/_dev/fault`, { method: 'POST', headers: json, body: '{"kind":"html"}' });
       const page = await fetch(`${seeded.url}/RevEzu/app_api.php`, { method: 'POST', body: 'action=status' });
       expect(page.headers.get('content-type')).toContain('text/html');
     } finally {
@@ -147,6 +190,7 @@ describe('the local queue server', () => {
   it('puts an account in over HTTP and gives a fault only to the account it names', async () => {
     const put = await fetch(`${server.url}/_dev/account`, {
       method: 'POST',
+      headers: json,
       body: JSON.stringify({ chat_id: 555, short_code: 'L555', subscription_active: false }),
     });
     const { token } = (await put.json()) as { token: string };
@@ -158,7 +202,11 @@ describe('the local queue server', () => {
       }).then((r) => r.json() as Promise<Record<string, unknown>>);
     expect(await status(token)).toMatchObject({ ok: true, chat_id: '555', short_code: 'L555' });
 
-    await fetch(`${server.url}/_dev/fault`, { method: 'POST', body: '{"kind":"error500","chat_id":"555"}' });
+    await fetch(`${server.url}/_dev/fault`, {
+      method: 'POST',
+      headers: json,
+      body: '{"kind":"error500","chat_id":"555"}',
+    });
     // Another account's request passes the fault by; the named account's own request takes it.
     expect(await status(server.issueToken('123456789'))).toMatchObject({ ok: true, short_code: 'P042' });
     expect(await status(token)).toEqual({ ok: false, error: 'The queue is down for a moment.' });

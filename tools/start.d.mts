@@ -6,5 +6,9 @@ export interface DevPort {
   /** What listens there. */
   what: string;
 }
-export function devPorts(env?: Record<string, string | undefined>): { queue: DevPort; app: DevPort };
+export function devPorts(env?: Record<string, string | undefined>): { queue: DevPort; app: DevPort; weather: DevPort };
+export function devOrigins(
+  env: Record<string, string | undefined>,
+  local: { queue: string; weather: string | undefined },
+): { VITE_QUEUE_ORIGIN: string; VITE_WEATHER_ORIGIN: string | undefined };
 export function portProblem(entry: DevPort): Promise<string | undefined>;

@@ -1,11 +1,14 @@
 // `npm start`: the app in development with its local defaults — the local queue server on
-// 127.0.0.1:8787 (where a development build sends its queue requests) next to Vite on 127.0.0.1:5173.
-// QUEUE_PORT and APP_PORT move them; a port that is taken stops the start with one line saying so.
+// 127.0.0.1:8787 (where a development build sends its queue requests) and the local weather stand-in
+// on 127.0.0.1:9787, next to Vite on 127.0.0.1:5173, so that the app works on a machine without
+// network. QUEUE_PORT, WEATHER_PORT and APP_PORT move them; a port that is taken stops the start with
+// one line saying so. VITE_QUEUE_ORIGIN or VITE_WEATHER_ORIGIN send the app to a real service instead.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startQueueServer } from './queue_server.mjs';
+import { startWeatherStub } from './weather_stub.mjs';
 
 const host = '127.0.0.1';
 
@@ -14,6 +17,15 @@ export function devPorts(env = process.env) {
   return {
     queue: { setting: 'QUEUE_PORT', value: env.QUEUE_PORT ?? '8787', what: 'the local queue server' },
     app: { setting: 'APP_PORT', value: env.APP_PORT ?? '5173', what: "the app's development server" },
+    weather: { setting: 'WEATHER_PORT', value: env.WEATHER_PORT ?? '9787', what: 'the local weather stand-in' },
+  };
+}
+
+/** Where the development app sends its requests: the local stand-ins unless the environment names others. */
+export function devOrigins(env, { queue, weather }) {
+  return {
+    VITE_QUEUE_ORIGIN: env.VITE_QUEUE_ORIGIN ?? queue,
+    VITE_WEATHER_ORIGIN: env.VITE_WEATHER_ORIGIN ?? weather,
   };
 }
 
@@ -41,7 +53,9 @@ export function portProblem(entry) {
 }
 
 async function main() {
-  const ports = devPorts();
+  const { weather: weatherPorts, ...ports } = devPorts();
+  // A weather service named in the environment needs no stand-in.
+  if (process.env.VITE_WEATHER_ORIGIN === undefined) ports.weather = weatherPorts;
   for (const entry of Object.values(ports)) {
     const problem = await portProblem(entry);
     if (problem !== undefined) {
@@ -50,17 +64,27 @@ async function main() {
     }
   }
   const queuePort = Number(ports.queue.value);
-  const queue = await startQueueServer({ port: queuePort, host }).catch((error) => {
+  const queue = await startQueueServer({ port: queuePort, host, appOrigin: `http://${host}:${ports.app.value}` }).catch((error) => {
     // Taken in the moment since the check.
     console.error(error.code === 'EADDRINUSE' ? takenMessage(ports.queue, queuePort) : String(error.message));
     process.exit(1);
   });
   console.log(`[queue] local queue server at ${queue.url}; sign in with Telegram ID 123456789, the PIN appears here`);
+  const weather =
+    ports.weather === undefined
+      ? undefined
+      : await startWeatherStub({ port: Number(ports.weather.value), host }).catch((error) => {
+          console.error(
+            error.code === 'EADDRINUSE' ? takenMessage(ports.weather, Number(ports.weather.value)) : String(error.message),
+          );
+          process.exit(1);
+        });
+  if (weather !== undefined) console.log(`[weather] local weather stand-in at ${weather.url}`);
 
   const env = {
     ...process.env,
     APP_PORT: ports.app.value,
-    VITE_QUEUE_ORIGIN: process.env.VITE_QUEUE_ORIGIN ?? queue.url,
+    ...devOrigins(process.env, { queue: queue.url, weather: weather?.url }),
   };
   // Vite itself, not through npx, so that stopping this script stops it too. The port comes from
   // vite.config.ts (APP_PORT), strictly: a development server on another port than asked would be missed.
@@ -70,7 +94,7 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   vite.on('exit', (code) => {
-    void queue.close().then(() => process.exit(code ?? 0));
+    void Promise.all([queue.close(), weather?.close()]).then(() => process.exit(code ?? 0));
   });
 }
 

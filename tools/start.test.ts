@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { devPorts, portProblem } from './start.mjs';
+import { devOrigins, devPorts, portProblem } from './start.mjs';
 
 const held: Server[] = [];
 afterEach(async () => {
@@ -22,10 +22,12 @@ describe('npm start with a port taken', () => {
   it.each([
     ['QUEUE_PORT', 'the local queue server'],
     ['APP_PORT', "the app's development server"],
+    ['WEATHER_PORT', 'the local weather stand-in'],
   ])('stops before starting anything, with one line naming the port and %s', async (setting, what) => {
     const taken = await loopbackPort(true);
-    const other = setting === 'QUEUE_PORT' ? 'APP_PORT' : 'QUEUE_PORT';
-    const env = { ...process.env, [setting]: String(taken), [other]: String(await loopbackPort(false)) };
+    const env: Record<string, string | undefined> = { ...process.env, VITE_WEATHER_ORIGIN: undefined };
+    for (const port of ['QUEUE_PORT', 'APP_PORT', 'WEATHER_PORT']) env[port] = String(await loopbackPort(false));
+    env[setting] = String(taken);
     const result = spawnSync(process.execPath, ['tools/start.mjs'], { env, encoding: 'utf8', timeout: 20_000 });
     expect(result.status).toBe(1);
     expect(result.stdout).toBe('');
@@ -43,6 +45,17 @@ describe('npm start with a port taken', () => {
   it('finds a free port free, and the defaults where the README says', async () => {
     const free = await loopbackPort(false);
     expect(await portProblem(devPorts({ APP_PORT: String(free) }).app)).toBeUndefined();
-    expect(devPorts({})).toMatchObject({ queue: { value: '8787' }, app: { value: '5173' } });
+    expect(devPorts({})).toMatchObject({ queue: { value: '8787' }, app: { value: '5173' }, weather: { value: '9787' } });
+  });
+});
+
+describe('npm start’s services', () => {
+  const local = { queue: 'http://127.0.0.1:8787', weather: 'http://127.0.0.1:9787' };
+  it.each([
+    [{}, local.queue, local.weather],
+    [{ VITE_WEATHER_ORIGIN: 'https://api.open-meteo.com' }, local.queue, 'https://api.open-meteo.com'],
+    [{ VITE_QUEUE_ORIGIN: 'https://queue.example.mv' }, 'https://queue.example.mv', local.weather],
+  ])('with %o the app asks %s and %s', (env, queue, weather) => {
+    expect(devOrigins(env, local)).toEqual({ VITE_QUEUE_ORIGIN: queue, VITE_WEATHER_ORIGIN: weather });
   });
 });

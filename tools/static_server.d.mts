@@ -6,3 +6,4 @@ export function startStaticServer(options: {
 }): Promise<{ server: Server; url: string; close: () => Promise<void> }>;
 
 export const hashedAssetPattern: RegExp;
+export const framePolicy: string;

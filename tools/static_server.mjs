@@ -16,6 +16,12 @@ export const hashedAssetPattern = /(?:^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0
 
 const immutable = 'public, max-age=31536000, immutable';
 
+/**
+ * The content policy's one directive that a <meta> policy cannot carry: no other site may show the
+ * app inside a frame, where a page of its own could lie over its buttons.
+ */
+export const framePolicy = "frame-ancestors 'none'";
+
 const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -76,6 +82,7 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
         'content-type': types[extname(file)] ?? 'application/octet-stream',
         'cache-control': file === wanted && hashedAssetPattern.test(url.pathname) ? immutable : 'no-cache',
         vary: 'accept-encoding',
+        'content-security-policy': framePolicy,
         ...(packed ? { 'content-encoding': 'gzip' } : {}),
       });
       res.end(packed ? gzip(file, info, body) : body);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { request } from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashedAssetPattern, startStaticServer } from './static_server.mjs';
+import { framePolicy, hashedAssetPattern, startStaticServer } from './static_server.mjs';
 
 const root = mkdtempSync(join(tmpdir(), 'kvt-static-'));
 let server: Awaited<ReturnType<typeof startStaticServer>>;
@@ -27,6 +27,12 @@ afterAll(async () => {
 });
 
 describe('the static server', () => {
+  it.each(['/', '/trips', '/assets/index-B2sc5Bw6.js'])('lets no other site frame %s', async (path) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(framePolicy).toBe("frame-ancestors 'none'");
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+  });
+
   it.each([
     ['a hashed script', '/assets/index-B2sc5Bw6.js', 'public, max-age=31536000, immutable'],
     ['the hashed engine', '/assets/sqlite3-1OfyVWLO.wasm', 'public, max-age=31536000, immutable'],

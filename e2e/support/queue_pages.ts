@@ -28,9 +28,16 @@ export function queueAccount(overrides: Partial<QueueAccount> = {}): QueueAccoun
   };
 }
 
+/** The server's controls take JSON bodies only. */
+const postJson = (body: unknown): RequestInit => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
 /** Puts the account on the local queue server (in place of one with its Telegram ID); gives a token for it. */
 export async function putAccount(account: QueueAccount): Promise<string> {
-  const reply = await fetch(`${queueUrl()}/_dev/account`, { method: 'POST', body: JSON.stringify(account) });
+  const reply = await fetch(`${queueUrl()}/_dev/account`, postJson(account));
   return ((await reply.json()) as { token: string }).token;
 }
 
@@ -48,7 +55,7 @@ export async function printedPin(chatId: string): Promise<string> {
 
 /** Makes the next request(s) of that account misbehave. */
 export async function queueFault(chatId: string, fault: QueueFault): Promise<void> {
-  await fetch(`${queueUrl()}/_dev/fault`, { method: 'POST', body: JSON.stringify({ ...fault, chat_id: chatId }) });
+  await fetch(`${queueUrl()}/_dev/fault`, postJson({ ...fault, chat_id: chatId }));
 }
 
 /** Opens the app signed in to `account`, which is put on the server first. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { page } from 'vitest/browser';
+import { commands, page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import { expense, trip } from '../core/testing/factory';
 import { VehicleType, type Trip } from '../core/trip';
@@ -113,8 +113,8 @@ class RecordingPushClient implements PushClient {
 }
 
 async function putAccount(account: Record<string, unknown>): Promise<string> {
-  const reply = await fetch(`${queueOrigin}/_dev/account`, { method: 'POST', body: JSON.stringify(account) });
-  return ((await reply.json()) as { token: string }).token;
+  const reply = (await commands.postControl(`${queueOrigin}/_dev/account`, account)) as { token: string };
+  return reply.token;
 }
 
 /** The app signed in to a fresh account of the local queue server, on its Home tab. */
