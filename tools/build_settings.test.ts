@@ -33,7 +33,11 @@ describe('the build settings check', () => {
   });
 
   it.each([
-    { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example', VITE_PUSH_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c' },
+    {
+      MODE: 'production',
+      VITE_QUEUE_ORIGIN: 'https://queue.example',
+      VITE_PUSH_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
+    },
     { MODE: 'production', VITE_QUEUE_ORIGIN: 'https://queue.example', VITE_PUSH_APP_ID: 'none' },
     { MODE: 'e2e', VITE_QUEUE_ORIGIN: 'http://127.0.0.1:18787' },
     { MODE: 'development' },

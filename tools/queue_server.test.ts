@@ -131,7 +131,11 @@ describe('the local queue server', () => {
   it.each([
     ['another site’s page', { ...json, origin: 'http://evil.example' }, 403],
     ['a page on another loopback port', { ...json, origin: 'http://127.0.0.1:9' }, 403],
-    ['a page whose name was rebound to loopback', { ...json, origin: 'http://evil.example', host: 'evil.example' }, 403],
+    [
+      'a page whose name was rebound to loopback',
+      { ...json, origin: 'http://evil.example', host: 'evil.example' },
+      403,
+    ],
     ['a plain form post', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
     ['a text body', { 'content-type': 'text/plain;charset=UTF-8' }, 415],
     ['a body without a type', {}, 415],

@@ -64,18 +64,22 @@ async function main() {
     }
   }
   const queuePort = Number(ports.queue.value);
-  const queue = await startQueueServer({ port: queuePort, host, appOrigin: `http://${host}:${ports.app.value}` }).catch((error) => {
-    // Taken in the moment since the check.
-    console.error(error.code === 'EADDRINUSE' ? takenMessage(ports.queue, queuePort) : String(error.message));
-    process.exit(1);
-  });
+  const queue = await startQueueServer({ port: queuePort, host, appOrigin: `http://${host}:${ports.app.value}` }).catch(
+    (error) => {
+      // Taken in the moment since the check.
+      console.error(error.code === 'EADDRINUSE' ? takenMessage(ports.queue, queuePort) : String(error.message));
+      process.exit(1);
+    },
+  );
   console.log(`[queue] local queue server at ${queue.url}; sign in with Telegram ID 123456789, the PIN appears here`);
   const weather =
     ports.weather === undefined
       ? undefined
       : await startWeatherStub({ port: Number(ports.weather.value), host }).catch((error) => {
           console.error(
-            error.code === 'EADDRINUSE' ? takenMessage(ports.weather, Number(ports.weather.value)) : String(error.message),
+            error.code === 'EADDRINUSE'
+              ? takenMessage(ports.weather, Number(ports.weather.value))
+              : String(error.message),
           );
           process.exit(1);
         });

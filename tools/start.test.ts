@@ -45,7 +45,11 @@ describe('npm start with a port taken', () => {
   it('finds a free port free, and the defaults where the README says', async () => {
     const free = await loopbackPort(false);
     expect(await portProblem(devPorts({ APP_PORT: String(free) }).app)).toBeUndefined();
-    expect(devPorts({})).toMatchObject({ queue: { value: '8787' }, app: { value: '5173' }, weather: { value: '9787' } });
+    expect(devPorts({})).toMatchObject({
+      queue: { value: '8787' },
+      app: { value: '5173' },
+      weather: { value: '9787' },
+    });
   });
 });
 
