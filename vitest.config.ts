@@ -1,10 +1,21 @@
 import { defineConfig } from 'vitest/config';
+import type { BrowserCommand } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { postControl } from './tools/browser_test_servers';
 import { chromiumPath, quietChromiumArgs } from './tools/chromium.mjs';
 
 const browserTests = ['src/**/*.browser.test.{ts,tsx}'];
+
+// The local queue server's controls answer no page of another origin, the browser tests' included:
+// they reach them through Node (declared in tools/browser_test_servers.ts).
+const postControl: BrowserCommand<[url: string, body: unknown]> = async (_context, url, body) => {
+  const reply = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return reply.json();
+};
 
 export default defineConfig({
   plugins: [react()],

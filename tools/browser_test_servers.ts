@@ -1,8 +1,8 @@
 // Starts the local queue server and weather stand-in for the browser tests, which reach them over
 // loopback as the app does, and tells them their addresses through `inject('queueOrigin')` and
 // `inject('weatherOrigin')`. The queue server's controls answer no page of another origin, such as
-// the tests' own: `commands.postControl` posts to them from Node instead.
-import type { BrowserCommand, TestProject } from 'vitest/node';
+// the tests' own: `commands.postControl` (vitest.config.ts) posts to them from Node instead.
+import type { TestProject } from 'vitest/node';
 import { startQueueServer } from './queue_server.mjs';
 import { startWeatherStub } from './weather_stub.mjs';
 
@@ -19,15 +19,6 @@ declare module 'vitest/browser' {
     postControl: (url: string, body: unknown) => Promise<unknown>;
   }
 }
-
-export const postControl: BrowserCommand<[url: string, body: unknown]> = async (_context, url, body) => {
-  const reply = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return reply.json();
-};
 
 export default async function setup(project: TestProject) {
   const queue = await startQueueServer({ log: () => undefined });

@@ -1,2 +1,3 @@
 export function chromiumPath(): string;
 export const quietChromiumArgs: string[];
+export function chromiumMissing(): string | undefined;

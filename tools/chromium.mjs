@@ -2,6 +2,9 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+const installHint =
+  'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its full path.';
+
 export function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
@@ -16,7 +19,19 @@ export function chromiumPath() {
       }
     }
   }
-  throw new Error('Chromium not found: put chromium on PATH or set CHROMIUM_PATH');
+  throw new Error(installHint);
+}
+
+/** The one line that says how to get Chromium when it cannot be found (or run), else undefined. */
+export function chromiumMissing() {
+  try {
+    accessSync(chromiumPath(), constants.X_OK);
+    return undefined;
+  } catch {
+    return process.env.CHROMIUM_PATH
+      ? `Chromium not found at CHROMIUM_PATH=${process.env.CHROMIUM_PATH}: install it (Debian: apt-get install chromium) or correct the path.`
+      : installHint;
+  }
 }
 
 // Flags that keep Chromium quiet on a machine without general network access.

@@ -1,13 +1,14 @@
 // Runs every check the project has, in order, and ends with one summary line over all runners.
-// Typecheck and lint come first; then the unit tests (twice for the date code: Malé and a zone with
+// Typecheck, lint and the format check come first; then the unit tests (twice for the date code: Malé and a zone with
 // daylight saving), the browser tests in Chromium, and the end-to-end journeys on the built app.
 //   node tools/test_all.mjs [step…]   runs only the steps named, in this order
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromiumMissing } from './chromium.mjs';
 import { playwrightCounts, playwrightFailures, stepCounts, vitestCounts, vitestFailures } from './test_report.mjs';
 
-const steps = ['typecheck', 'lint', 'unit', 'unit-dst', 'browser', 'build', 'e2e'];
+const steps = ['typecheck', 'lint', 'format', 'unit', 'unit-dst', 'browser', 'build', 'e2e'];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !steps.includes(name));
 if (unknown.length > 0) {
@@ -15,6 +16,14 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const wanted = (label) => only.length === 0 || only.includes(label);
+
+// The test runners' configuration drives Chromium (vitest.config.ts, playwright.config.ts): without it
+// each of their steps would fail on its own with a stack trace, so say once what to do instead.
+const missing = ['unit', 'unit-dst', 'browser', 'e2e'].some(wanted) ? chromiumMissing() : undefined;
+if (missing !== undefined) {
+  console.error(missing);
+  process.exit(1);
+}
 
 const reports = join(process.cwd(), '.reports');
 rmSync(reports, { recursive: true, force: true });
@@ -85,6 +94,7 @@ function vitest(label, project, tz, extra = []) {
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+check('format', 'npx', ['prettier', '--check', '.']);
 vitest('unit', 'node', 'Indian/Maldives');
 vitest('unit-dst', 'node', 'America/New_York', ['src/core']);
 vitest('browser', 'browser', 'Indian/Maldives');
