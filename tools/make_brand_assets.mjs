@@ -3,6 +3,10 @@
 //     tools/brand/app_icon.svg;
 //   - the Android launch splash's mark (the icon over the app's name), as the web splash in index.html
 //     draws it, one for each theme (res/drawable{,-night}-<density>/splash_mark.png);
+//   - the lorry alone in white, for what Android draws in one colour: the themed launcher icon's
+//     monochrome layer (res/mipmap-<density>/ic_launcher_monochrome.png) and the push notifications'
+//     small icon in the status bar (res/drawable-<density>/ic_stat_onesignal_default.png, the name the
+//     push service's SDK looks for);
 //   - the maker's logo for the footer, one for each theme (public/assets/brand/tamrik_{light,dark}.png).
 //   node tools/make_brand_assets.mjs
 import { existsSync } from 'node:fs';
@@ -45,6 +49,36 @@ export function icoFile(pngs) {
   });
   return Buffer.concat([header, ...pngs.map(({ data }) => data)]);
 }
+
+/**
+ * The app icon's lorry as one white shape on nothing, for a system that tints it: its window, the gap
+ * around each wheel and the hubs are cut out, so it still reads as a lorry in one colour. `viewBox`
+ * frames it (the drawing's units are those of app_icon.svg, 512 square).
+ */
+export function lorryGlyphSvg(viewBox, size) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}" width="${size}" height="${size}">
+  <defs><mask id="lorry" maskUnits="userSpaceOnUse" x="-200" y="-200" width="912" height="912">
+    <g stroke-linejoin="round" stroke-linecap="round">
+      <rect x="104" y="170" width="188" height="124" rx="12" fill="#FFFFFF"/>
+      <path d="M300 294 V208 Q300 200 308 200 H360 Q366 200 370 205 L404 250 Q408 255 408 262 V294 Z" fill="#FFFFFF"/>
+      <path d="M318 218 H356 L382 252 H318 Z" fill="#000000"/>
+      <rect x="96" y="290" width="320" height="22" rx="8" fill="#FFFFFF"/>
+      <g stroke="#000000" stroke-width="9">
+        <circle cx="164" cy="322" r="32" fill="#FFFFFF"/>
+        <circle cx="352" cy="322" r="32" fill="#FFFFFF"/>
+      </g>
+      <circle cx="164" cy="322" r="11" fill="#000000"/>
+      <circle cx="352" cy="322" r="11" fill="#000000"/>
+    </g>
+  </mask></defs>
+  <rect x="-200" y="-200" width="912" height="912" fill="#FFFFFF" mask="url(#lorry)"/>
+</svg>`;
+}
+
+// The adaptive icon's 108 dp frame, as the foreground layer uses it.
+const adaptiveViewBox = '-92 -92 696 696';
+// A notification icon is 24 dp with the glyph inside about 22 dp: the lorry (320 units wide) centred.
+const notificationViewBox = '80 86 352 352';
 
 async function renderSvg(page, svg, width, height, outPath) {
   await page.setViewportSize({ width, height });
@@ -128,6 +162,19 @@ export async function makeBrandAssets() {
           adaptive,
           adaptive,
           `android/app/src/main/res/mipmap-${density}/ic_launcher_foreground.png`,
+        );
+        await out(
+          lorryGlyphSvg(adaptiveViewBox, adaptive),
+          adaptive,
+          adaptive,
+          `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.png`,
+        );
+        const small = Math.round(24 * scale);
+        await out(
+          lorryGlyphSvg(notificationViewBox, small),
+          small,
+          small,
+          `android/app/src/main/res/drawable-${density}/ic_stat_onesignal_default.png`,
         );
       }
       const font = await readFile(resolve(repo, 'node_modules/@fontsource/roboto/files/roboto-latin-700-normal.woff2'));
