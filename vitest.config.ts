@@ -42,7 +42,6 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor/haptics',
-      '@capacitor/screen-orientation',
       '@capacitor/app-launcher',
       '@capacitor/filesystem',
       '@capacitor/share',

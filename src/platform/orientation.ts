@@ -1,15 +1,15 @@
-// Keeps the app upright. Inside the Android app the lock is applied by the platform; a browser tab
-// refuses a lock outside full screen, which the installed web app does not need anyway (its manifest
-// asks for portrait), so a refusal there is not an error.
+// Keeps the app upright. Inside the Android app the activity's manifest entry
+// (android:screenOrientation="portrait") holds it before any page loads, so there is nothing left to
+// ask; a browser tab refuses a lock outside full screen, which the installed web app does not need
+// anyway (its manifest asks for portrait), so a refusal there is not an error.
 import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 
 export interface Orientation {
   lockPortrait(): Promise<void>;
 }
 
 export const nativeOrientation = {
-  lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+  lockPortrait: () => Promise.resolve(),
 } satisfies Orientation;
 
 // A browser may also leave the lock's promise pending (no answer at all); start-up must not hang on it.

@@ -1,8 +1,10 @@
 // Which of the two themes shows, and how a change of it reaches the document: the class that picks
-// the theme's variables, the colour of the system bar, and a cross-fade of the whole screen.
+// the theme's variables, the colour of the system bar and of its icons, and a cross-fade of the whole
+// screen.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { AppThemeMode } from '../data/settings_store';
+import { systemBars, type SystemBarsControl } from '../platform/system_bars';
 import { _theme, Brightness, themeStyleSheet } from './theme';
 
 const darkQuery = '(prefers-color-scheme: dark)';
@@ -24,12 +26,20 @@ function brightnessFor(mode: AppThemeMode, system: Brightness): Brightness {
   return system;
 }
 
-/** Shows a brightness on the document: the class that picks the theme's variables and the bar colour. */
-export function applyBrightness(brightness: Brightness): void {
+/**
+ * Shows a brightness on the document: the class that picks the theme's variables, the bar colour and
+ * the status bar's icons.
+ */
+export function applyBrightness(
+  brightness: Brightness,
+  { bars = systemBars }: { bars?: SystemBarsControl } = {},
+): void {
   const root = document.documentElement;
   root.classList.toggle('kvt-dark', brightness === Brightness.dark);
   root.classList.toggle('kvt-light', brightness === Brightness.light);
   document.querySelector('meta[name="theme-color"]')?.setAttribute('content', _theme(brightness).colors.surface);
+  // Icons of the wrong shade are still icons: a refusal leaves the bar as it was and the app as it is.
+  bars.follow(brightness).catch(() => undefined);
 }
 
 /** Installs the two themes' variables once, after Ionic's own defaults so that they win. */
