@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsCheck } from './tools/build_settings.mjs';
 import { contentPolicyPlugin } from './tools/content_policy';
+import { licenceNoticesPlugins } from './tools/licence_notices';
 import { ownEntryScript } from './tools/own_entry_script';
 import { preloadStages } from './tools/preload_stages';
 import { hashedAssetPattern } from './tools/static_server.mjs';
@@ -22,59 +23,63 @@ function ionicComponentsOnDemand(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    buildSettingsCheck(),
-    ionicComponentsOnDemand(),
-    ownEntryScript('/src/sql_start.ts'),
-    preloadStages('/src/boot.ts'),
-    react(),
-    contentPolicyPlugin(),
-    VitePWA({
-      // A new version waits until the driver taps "Reload" on the message that says it is ready (see
-      // src/ui/offline.ts), so an update never reloads a screen in the middle of an edit. The trip book
-      // lives in the database (OPFS), never in these caches.
-      registerType: 'prompt',
-      injectRegister: false,
-      manifest: {
-        id: '/',
-        name: 'KVT Queue App',
-        short_name: 'KVT Queue',
-        description: "The trip book and queue companion for Malé's pickup and lorry drivers",
-        lang: 'en-US',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#4A7A12',
-        background_color: '#F5F7F1',
-        icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,json,wav,woff2,webmanifest}'],
-        // The SQLite engine is larger than Workbox's default limit of 2 MiB.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
-        // The push service's worker lives under its own scope, and the site's own files are no pages of
-        // the app either.
-        navigateFallbackDenylist: [/^\/push\//, /^\/(favicon\.ico|robots\.txt)$/],
-        cleanupOutdatedCaches: true,
-        // A name with its content's hash is its own revision: fetched as it is, the browser's cache
-        // of it (and the engine's compiled code) serves the next start too.
-        dontCacheBustURLsMatching: hashedAssetPattern,
-      },
-    }),
-  ],
-  // Source maps only for the test build (dist-e2e/): dist/ is what the Android package ships.
-  build: { target: 'es2022', sourcemap: mode === 'e2e' },
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  // Strictly this port: `npm start` checks it first and names APP_PORT when it is taken.
-  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  // `npm run preview`: PREVIEW_PORT moves it, strictly too, for the same reason.
-  preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true },
-}));
+export default defineConfig(({ mode }) => {
+  const notices = licenceNoticesPlugins();
+  return {
+    plugins: [
+      notices.app,
+      buildSettingsCheck(),
+      ionicComponentsOnDemand(),
+      ownEntryScript('/src/sql_start.ts'),
+      preloadStages('/src/boot.ts'),
+      react(),
+      contentPolicyPlugin(),
+      VitePWA({
+        // A new version waits until the driver taps "Reload" on the message that says it is ready (see
+        // src/ui/offline.ts), so an update never reloads a screen in the middle of an edit. The trip book
+        // lives in the database (OPFS), never in these caches.
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          id: '/',
+          name: 'KVT Queue App',
+          short_name: 'KVT Queue',
+          description: "The trip book and queue companion for Malé's pickup and lorry drivers",
+          lang: 'en-US',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#4A7A12',
+          background_color: '#F5F7F1',
+          icons: [
+            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,json,wav,woff2,webmanifest}'],
+          // The SQLite engine is larger than Workbox's default limit of 2 MiB.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          // The push service's worker lives under its own scope, and the site's own files are no pages of
+          // the app either.
+          navigateFallbackDenylist: [/^\/push\//, /^\/(favicon\.ico|robots\.txt)$/],
+          cleanupOutdatedCaches: true,
+          // A name with its content's hash is its own revision: fetched as it is, the browser's cache
+          // of it (and the engine's compiled code) serves the next start too.
+          dontCacheBustURLsMatching: hashedAssetPattern,
+        },
+      }),
+    ],
+    // Source maps only for the test build (dist-e2e/): dist/ is what the Android package ships.
+    build: { target: 'es2022', sourcemap: mode === 'e2e' },
+    worker: { format: 'es', plugins: () => [notices.worker] },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // Strictly this port: `npm start` checks it first and names APP_PORT when it is taken.
+    server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    // `npm run preview`: PREVIEW_PORT moves it, strictly too, for the same reason.
+    preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true },
+  };
+});

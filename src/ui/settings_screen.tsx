@@ -23,6 +23,7 @@ import { ActionFailure, feedback, runAction, unawaited, useAction } from './acti
 import { AmountFields, amountInputProps, readAmount, type AmountField } from './amount_input';
 import { showMessage } from './dialogs';
 import { rate } from './format';
+import { LicencesEntry } from './licences_screen';
 import { useMounted, usePage } from './navigation';
 import './settings_screen.css';
 
@@ -270,6 +271,7 @@ export function SettingsScreen() {
           <IonButton expand="block" className="kvt-save-button" disabled={busy} onClick={() => unawaited(_save())}>
             Save
           </IonButton>
+          <LicencesEntry />
         </div>
       </IonContent>
     </IonPage>
