@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsCheck } from './tools/build_settings.mjs';
 import { contentPolicyPlugin } from './tools/content_policy';
 import { licenceNoticesPlugins } from './tools/licence_notices';
+import { manifestScreenshots } from './tools/manifest_screenshots.mjs';
 import { ownEntryScript } from './tools/own_entry_script';
 import { preloadStages } from './tools/preload_stages';
 import { hashedAssetPattern } from './tools/static_server.mjs';
@@ -51,7 +52,10 @@ export default defineConfig(({ mode }) => {
           display: 'standalone',
           orientation: 'portrait',
           theme_color: '#4A7A12',
-          background_color: '#F5F7F1',
+          // The splash's own colour (index.html), so an installed app opens on one colour, not light and then green.
+          background_color: '#4A7A12',
+          categories: ['business', 'productivity', 'travel'],
+          screenshots: manifestScreenshots(),
           icons: [
             { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
             { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -60,6 +64,8 @@ export default defineConfig(({ mode }) => {
         },
         workbox: {
           globPatterns: ['**/*.{js,mjs,css,html,wasm,png,svg,ico,json,wav,woff2,webmanifest}'],
+          // Only an install prompt shows the screenshots: no phone needs them offline.
+          globIgnores: ['screenshots/**'],
           // The SQLite engine is larger than Workbox's default limit of 2 MiB.
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: '/index.html',
