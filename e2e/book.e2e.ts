@@ -348,6 +348,26 @@ test.describe('the entry page', () => {
     expect(head).toBe('application/pdf %PDF-');
   });
 
+  test('Print where the browser cannot show a PDF in a page opens the receipt in the PDF viewer, and says so', async ({
+    page,
+  }) => {
+    // As Chrome on an Android phone reports it.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'pdfViewerEnabled', { configurable: true, get: () => false }),
+    );
+    const trips = await openBook(page);
+    const view = await openEntry(trips, '#8', 'Airport');
+    const viewer = page.waitForEvent('popup');
+    await view.getByRole('button', { name: 'Print' }).click();
+    expect((await viewer).url()).toMatch(/^blob:/);
+    await expect(
+      page.getByText(
+        'This browser cannot print here, so KVT_Receipt_8.pdf opened in your PDF viewer: print it from there.',
+      ),
+    ).toBeVisible();
+    await expect(page.locator('iframe[title="KVT_Receipt_8.pdf"]')).toHaveCount(0);
+  });
+
   test('Edit opens the form on the entry, and the page shows what was stored; New opens an empty trip form', async ({
     page,
   }) => {

@@ -25,7 +25,7 @@ import { Effect } from '../data/effects';
 import { ReceiptPdf } from '../data/receipt_pdf';
 import type { AppSettings } from '../data/settings_store';
 import { files } from '../platform/files';
-import { printer } from '../platform/print';
+import { printer, printRouteMessage } from '../platform/print';
 import { share } from '../platform/share';
 import { useBrightness, useReadOnly, useSettings, useTripRepository, useTrips } from './app_root';
 import { avatarLanded, flyAvatarBack } from './avatar_flight';
@@ -247,8 +247,12 @@ async function _write(trip: Trip, bytes: Uint8Array): Promise<string> {
 /** The three receipt actions of the page. */
 function _receipt(trip: Trip, settings: AppSettings, mounted: () => boolean) {
   return {
-    print: () =>
-      printer.printPdf(ReceiptPdf.fileName(trip), (paper) => ReceiptPdf.build(trip, settings, { format: paper })),
+    print: async () => {
+      const name = ReceiptPdf.fileName(trip);
+      const route = await printer.printPdf(name, (paper) => ReceiptPdf.build(trip, settings, { format: paper }));
+      const told = printRouteMessage(route, name);
+      if (told !== undefined && mounted()) showMessage(told);
+    },
     share: async () => {
       const bytes = await ReceiptPdf.build(trip, settings);
       const path = await _write(trip, bytes);
