@@ -52,3 +52,43 @@ test('a new version waits until the driver taps Reload on the message that says 
     await rm(root, { recursive: true, force: true });
   }
 });
+
+// The driver keeps the app open all day: a version put out meanwhile is found without a reload, when
+// the app comes back to the foreground and, failing that, within the hour.
+test.describe('an app left open', () => {
+  for (const found of ['on coming back to the foreground', 'within the hour'] as const) {
+    test(`finds a new version ${found}`, async ({ page }) => {
+      const root = await mkdtemp(join(tmpdir(), 'kvt-update-'));
+      await cp('dist-e2e', root, { recursive: true });
+      const site = await startStaticServer({ root });
+      try {
+        if (found === 'within the hour') await page.clock.install();
+        const app = new AppPage(page);
+        await page.goto(site.url);
+        await app.expectOn('Home');
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+        // The app as a driver has it on any day but the first: served by its offline copy.
+        await page.reload();
+        await app.expectOn('Home');
+        await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await appendFile(join(root, 'sw.js'), '\n// the next version\n');
+        if (found === 'within the hour') {
+          await page.clock.fastForward('59:00');
+          expect(await waitingWorker(page)).toBe(false);
+          await page.clock.fastForward('01:00');
+        } else {
+          // The phone's screen comes back on with the app in front.
+          await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+        }
+        await expect.poll(() => waitingWorker(page), { timeout: 15_000 }).toBe(true);
+        await expect(page.getByText('A new version is ready')).toBeVisible();
+      } finally {
+        site.server.closeAllConnections();
+        await site.close();
+        await rm(root, { recursive: true, force: true });
+      }
+    });
+  }
+});

@@ -5,6 +5,9 @@
 // every window of the app is closed, and a reload does not apply it. So the app says when one is
 // ready, and "Reload" applies it there and then (the waiting worker is told to skip waiting, and the
 // page reloads once it has taken over). It never reloads a screen in the middle of an edit by itself.
+//
+// The browser itself looks for a new version only when the app is opened; a driver keeps it open all
+// day, so the app also asks every hour and each time it comes back to the foreground.
 import { registerSW } from 'virtual:pwa-register';
 import { isNativeApp } from '../platform/native';
 import { runAction, unawaited } from './actions';
@@ -12,11 +15,36 @@ import { showMessage } from './dialogs';
 
 export const updateReadyMessage = 'A new version is ready';
 
+/** How often an app left open looks for a new version. */
+export const updateCheckIntervalMs = 60 * 60 * 1000;
+
+/** Looks for a new version every hour and whenever the app is shown again; gives the way to stop. */
+export function watchForUpdates(registration: Pick<ServiceWorkerRegistration, 'update' | 'installing'>): () => void {
+  const check = () => {
+    // One found is still installing; without a network there is nothing to find.
+    if (registration.installing !== null || !navigator.onLine) return;
+    // A failed look (the server is away) changes nothing; the next one tries again.
+    registration.update().catch(() => undefined);
+  };
+  const shown = () => {
+    if (document.visibilityState === 'visible') check();
+  };
+  const timer = setInterval(check, updateCheckIntervalMs);
+  document.addEventListener('visibilitychange', shown);
+  return () => {
+    clearInterval(timer);
+    document.removeEventListener('visibilitychange', shown);
+  };
+}
+
 export function registerOfflineCopy(): void {
   if (isNativeApp() || !('serviceWorker' in navigator)) return;
   const applyUpdate = registerSW({
     immediate: true,
     onNeedRefresh: () =>
       showMessage(updateReadyMessage, { text: 'Reload', handler: () => unawaited(runAction(() => applyUpdate(true))) }),
+    onRegisteredSW: (_url, registration) => {
+      if (registration !== undefined) watchForUpdates(registration);
+    },
   });
 }
