@@ -7,7 +7,7 @@ import { licenceNoticesPlugins } from './tools/licence_notices';
 import { manifestScreenshots } from './tools/manifest_screenshots.mjs';
 import { ownEntryScript } from './tools/own_entry_script';
 import { preloadStages } from './tools/preload_stages';
-import { hashedAssetPattern } from './tools/static_server.mjs';
+import { framePolicy, hashedAssetPattern } from './tools/static_server.mjs';
 
 /**
  * @ionic/react names every Ionic component, and each of @ionic/core's component files registers its
@@ -85,7 +85,13 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // Strictly this port: `npm start` checks it first and names APP_PORT when it is taken.
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-    // `npm run preview`: PREVIEW_PORT moves it, strictly too, for the same reason.
-    preview: { host: '127.0.0.1', port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true },
+    // `npm run preview`: PREVIEW_PORT moves it, strictly too, for the same reason. It refuses framing
+    // as the static server does.
+    preview: {
+      host: '127.0.0.1',
+      port: Number(process.env.PREVIEW_PORT ?? 4173),
+      strictPort: true,
+      headers: { 'content-security-policy': framePolicy },
+    },
   };
 });

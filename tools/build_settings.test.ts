@@ -103,7 +103,12 @@ describe('the preview server', () => {
         isSsrBuild: false,
         isPreview: true,
       });
-      expect(config.preview).toEqual({ host: '127.0.0.1', port, strictPort: true });
+      expect(config.preview).toEqual({
+        host: '127.0.0.1',
+        port,
+        strictPort: true,
+        headers: { 'content-security-policy': "frame-ancestors 'none'" },
+      });
     } finally {
       if (before === undefined) delete process.env.PREVIEW_PORT;
       else process.env.PREVIEW_PORT = before;

@@ -90,9 +90,13 @@ function repositoryOf(manifest: PackageManifest): string | undefined {
 /**
  * The notices of the named packages, sorted by name. A package that ships no licence file of its own
  * takes the one of a shipped sibling published from the same repository (Ionic's React packages
- * take Ionic's); a package with neither stops the build, naming it.
+ * take Ionic's); a package with neither stops the build, naming it, unless `missing` stands in.
  */
-export function licenceNotices(root: string, names: Iterable<string>): LicenceNotice[] {
+export function licenceNotices(
+  root: string,
+  names: Iterable<string>,
+  { missing }: { missing?: string } = {},
+): LicenceNotice[] {
   const found = [...new Set(names)].sort().map((name) => {
     const folder = packageFolder(root, name);
     const manifest = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as PackageManifest;
@@ -101,7 +105,7 @@ export function licenceNotices(root: string, names: Iterable<string>): LicenceNo
   return found.map(({ name, folder, manifest, text }) => {
     const repository = repositoryOf(manifest);
     const sibling = found.find((other) => other.text !== undefined && repositoryOf(other.manifest) === repository);
-    const licenceText = text ?? (repository === undefined ? undefined : sibling?.text);
+    const licenceText = text ?? (repository === undefined ? undefined : sibling?.text) ?? missing;
     if (licenceText === undefined) {
       throw new Error(`The shipped package ${name} has no licence file in ${folder.split(sep).join('/')}.`);
     }
@@ -175,7 +179,11 @@ export function licenceNoticesPlugins(): { app: Plugin; worker: Plugin } {
       // In development nothing is bundled: the runtime dependencies stand in for the bundle.
       server.middlewares.use(`/${licenceNoticesPath}`, (_request, response) => {
         response.setHeader('content-type', 'application/json');
-        response.end(JSON.stringify(licenceNotices(root, [...runtimePackages(root), ...alsoShipped])));
+        // A package whose code would be shaken out of a build may lack a licence file: it shows so.
+        const notices = licenceNotices(root, [...runtimePackages(root), ...alsoShipped], {
+          missing: 'This package ships no licence text.',
+        });
+        response.end(JSON.stringify(notices));
       });
     },
   };

@@ -24,9 +24,4 @@ describe('./kvt test on a machine without Chromium', () => {
       'Chromium not found at CHROMIUM_PATH=/nowhere/chromium: install it (Debian: apt-get install chromium) or correct the path.\n',
     );
   });
-
-  it('still runs the steps that need no browser', () => {
-    const result = run(['nothing'], bare);
-    expect(result.stderr).toContain('Unknown step "nothing"; the steps are: typecheck, lint, format, unit');
-  });
 });

@@ -137,7 +137,7 @@ describe('test_all.mjs', () => {
     const result = spawnSync(process.execPath, ['tools/test_all.mjs', 'unit', 'units'], { encoding: 'utf8' });
     expect(result.status).not.toBe(0);
     expect(result.stderr).toContain(
-      'Unknown step "units"; the steps are: typecheck, lint, unit, unit-dst, browser, build, e2e.',
+      'Unknown step "units"; the steps are: typecheck, lint, format, unit, unit-dst, browser, build, e2e.',
     );
     expect(result.stdout).toBe('');
   });
