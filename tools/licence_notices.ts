@@ -167,6 +167,10 @@ export function licenceNoticesPlugins(): { app: Plugin; worker: Plugin } {
     configResolved(config) {
       root = config.root;
     },
+    // A fresh list for each build; the workers' builds come after this, inside the app's.
+    buildStart() {
+      shipped.clear();
+    },
     generateBundle(_options, bundle) {
       for (const name of bundledPackages(bundle)) shipped.add(name);
       this.emitFile({
