@@ -19,7 +19,8 @@ test.describe('when something breaks', () => {
         throw new Error('a date that cannot be drawn');
       };
     });
-    await app.tab('Reports').click();
+    // Home's own clock may draw first and fail before the tab is tapped: tap it only while it is there.
+    await page.evaluate(() => document.querySelector<HTMLElement>('ion-tab-button[tab="reports"]')?.click());
 
     await expect(page.getByRole('heading', { name: 'Something went wrong on this screen.' })).toBeVisible();
     expect(logged.some((text) => text.includes('a date that cannot be drawn'))).toBe(true);
