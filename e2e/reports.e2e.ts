@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import { expectReadable } from './support/contrast';
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './support/app_page';
 import { seedBook, type SeedEntry } from './support/book';
@@ -54,6 +55,7 @@ async function expectNoSeriousAxeFindings(page: Page) {
   const results = await new AxeBuilder({ page }).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectReadable(page);
 }
 
 test.describe('the reports', () => {

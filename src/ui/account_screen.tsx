@@ -82,6 +82,13 @@ export function _statusColor(account: Account): string {
   return 'var(--md-sys-color-primary)';
 }
 
+/** The tone the status title is written in: its colour's, dark or light enough to read on the card. */
+function _statusInk(color: string): string {
+  if (color === AppColors.amber) return 'var(--kvt-amber-text)';
+  if (color === 'var(--md-sys-color-primary)') return 'var(--kvt-trip-text)';
+  return color;
+}
+
 const _easeOutCubicCss = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 /** The days-left bar: grows from empty to its share over 900 ms when it is shown. */
@@ -136,7 +143,7 @@ function _subscriptionCard(account: Account, context: ScreenContext) {
   const daysLeft = active ? account.daysLeft : undefined;
   return (
     <IonCard className="kvt-account-card">
-      <div className="kvt-account-status" style={{ color } as CSSProperties}>
+      <div className="kvt-account-status" style={{ color: _statusInk(color) } as CSSProperties}>
         <MaterialSymbol icon={active ? Symbols.verified : Symbols.block} color={color} />
         <h2>{active ? 'Subscription active' : 'Subscription expired'}</h2>
       </div>

@@ -135,4 +135,50 @@ describe('AppColors', () => {
       '#FFC107',
     ]);
   });
+
+  const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  const luminance = (hex: string) => {
+    const [r, g, b] = channels(hex).map((c) => {
+      const v = c / 255;
+      return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const ratio = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi! + 0.05) / (lo! + 0.05);
+  };
+  const over = (color: string, alpha: number, base: string) => {
+    const [c, b] = [channels(color), channels(base)];
+    return `#${c
+      .map((v, i) =>
+        Math.round(v * alpha + b[i]! * (1 - alpha))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
+  };
+  const hue = (hex: string) => {
+    const [r, g, b] = channels(hex).map((c) => c / 255) as [number, number, number];
+    const max = Math.max(r, g, b);
+    const d = max - Math.min(r, g, b);
+    const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  const cards = { light: '#FFFFFF', dark: '#242722' } as const;
+
+  it.each([
+    ['light', 'trip', () => AppColors.tripText('light'), AppColors.trip('light')],
+    ['light', 'expense', () => AppColors.expenseText('light'), AppColors.expense],
+    ['light', 'amber', () => AppColors.amberText('light'), AppColors.amber],
+    ['dark', 'trip', () => AppColors.tripText('dark'), AppColors.trip('dark')],
+    ['dark', 'expense', () => AppColors.expenseText('dark'), AppColors.expense],
+    ['dark', 'amber', () => AppColors.amberText('dark'), AppColors.amber],
+  ] as const)('writes %s %s text in its own hue at 4.5:1 on the card and on its tint', (theme, _, text, fill) => {
+    const ink = text();
+    const card = cards[theme];
+    expect(Math.abs(hue(ink) - hue(fill))).toBeLessThan(5);
+    expect(ratio(ink, card)).toBeGreaterThanOrEqual(4.5);
+    expect(ratio(ink, over(fill, 0.15, card))).toBeGreaterThanOrEqual(4.5);
+  });
 });

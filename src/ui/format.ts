@@ -1,6 +1,6 @@
 // Money, number and rate texts, and the colours that carry meaning on every screen.
 import { fixedGrouped, formatMoney } from '../core/money';
-import { themeColors, type Brightness } from './theme_colors';
+import { textTones, themeColors, type Brightness } from './theme_colors';
 
 let wholeFormat: Intl.NumberFormat | undefined;
 
@@ -54,5 +54,20 @@ export class AppColors {
   /** Trips, income and the paid state: the primary colour of the theme showing. */
   static trip(brightness: Brightness): string {
     return themeColors[brightness].primary;
+  }
+
+  /** Text about trips, income or the paid state, in the green's tone that reads on cards and tints. */
+  static tripText(brightness: Brightness): string {
+    return textTones[brightness].trip;
+  }
+
+  /** Text about expenses, in the coral's tone that reads on cards and tints. */
+  static expenseText(brightness: Brightness): string {
+    return textTones[brightness].expense;
+  }
+
+  /** Text that asks for attention, in the amber's tone that reads on cards and tints. */
+  static amberText(brightness: Brightness): string {
+    return textTones[brightness].amber;
   }
 }

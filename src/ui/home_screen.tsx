@@ -56,6 +56,14 @@ import './home_screen.css';
 
 const _error = 'var(--md-sys-color-error)';
 const _primary = 'var(--md-sys-color-primary)';
+
+/** The tone that text takes in a meaning's colour, so that it reads on cards and on its own tint. */
+function _ink(color: string): string {
+  if (color === _primary) return 'var(--kvt-trip-text)';
+  if (color === AppColors.amber) return 'var(--kvt-amber-text)';
+  if (color === AppColors.expense) return 'var(--kvt-expense-text)';
+  return color;
+}
 const _nearBlack = 'rgba(0, 0, 0, 0.87)';
 
 function _reducedMotion(): boolean {
@@ -247,7 +255,7 @@ function _subscriptionPill(account: Account, openAccount: () => void) {
       type="button"
       className="kvt-pill"
       style={{
-        color,
+        color: _ink(color),
         background: `color-mix(in srgb, ${color} 15%, transparent)`,
         borderColor: `color-mix(in srgb, ${color} 60%, transparent)`,
       }}
@@ -294,7 +302,7 @@ function _vehicleCard(
       style={{ '--kvt-card-color': cardColor } as CSSProperties}
     >
       <div className="kvt-queue-head">
-        <h2 className="kvt-queue-code" style={{ color: cardColor }}>
+        <h2 className="kvt-queue-code" style={{ color: _ink(cardColor) }}>
           CODE {account.shortCode}
         </h2>
         {_subscriptionPill(account, () => open(<AccountScreen />))}
@@ -440,7 +448,7 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
       <div className="kvt-month-figures">
         <div className="kvt-month-figure">
           <span className="kvt-month-label">Income</span>
-          <CountUp value={totals.income} format={count} className="kvt-month-value" style={{ color: _primary }} />
+          <CountUp value={totals.income} format={count} className="kvt-month-value" style={{ color: _ink(_primary) }} />
         </div>
         <div className="kvt-month-figure">
           <span className="kvt-month-label">Expenses</span>
@@ -448,7 +456,7 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
             value={totals.expenses}
             format={count}
             className="kvt-month-value"
-            style={{ color: AppColors.expense }}
+            style={{ color: _ink(AppColors.expense) }}
           />
         </div>
         <div className="kvt-month-figure">

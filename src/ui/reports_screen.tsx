@@ -491,7 +491,7 @@ const _MonthSheet = memo(function MonthSheet(props: { open: _OpenMonth }) {
                   <span className="kvt-report-sheet-item-title">{entry.details}</span>
                   <span className="kvt-report-caption">{format(entry.date, 'd MMM')}</span>
                 </span>
-                <strong style={{ color: AppColors.expense }}>{count(entry.expense)}</strong>
+                <strong style={{ color: 'var(--kvt-expense-text)' }}>{count(entry.expense)}</strong>
               </li>
             ))}
           </ul>

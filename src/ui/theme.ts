@@ -1,7 +1,7 @@
 // The light and dark themes: a Material 3 scheme from the brand seed with the brand colours laid over
 // it, exposed as CSS variables that Ionic's own variables read.
 import { createAnimation, getIonPageElement, iosTransitionAnimation, isPlatform, type Animation } from '@ionic/react';
-import { Brightness, themeColors } from './theme_colors';
+import { Brightness, textTones, themeColors } from './theme_colors';
 import { colorRoles as roles, seedSchemes, type ColorRole } from './theme_schemes';
 
 export { Brightness } from './theme_colors';
@@ -103,6 +103,13 @@ function themeVariables(theme: AppTheme): Record<string, string> {
     '--ion-placeholder-color': c.onSurfaceVariant,
     '--ion-overlay-background-color': c.surfaceContainerHigh,
     '--ion-font-family': "Roboto, 'Noto Sans', system-ui, sans-serif",
+  });
+  // Text in a meaning's hue: the tones that read on cards and on the hue's own tint.
+  const tones = textTones[theme.brightness];
+  Object.assign(vars, {
+    '--kvt-trip-text': tones.trip,
+    '--kvt-expense-text': tones.expense,
+    '--kvt-amber-text': tones.amber,
   });
   for (let step = 50; step <= 950; step += 50) {
     const shade = mix(c.surface, c.onSurface, step / 1000);

@@ -31,3 +31,22 @@ export const themeColors: Readonly<Record<Brightness, BrandOverrides>> = {
     surfaceContainerHighest: '#30342D',
   },
 };
+
+/**
+ * The tone of each meaning's hue that text is drawn in: dark enough on the light theme's cards and
+ * on the colour's own 15 % tint to read at 4.5:1 in the sun, light enough on the dark theme's. Fills,
+ * bars and tints keep the meaning's own colour; only letters take these.
+ */
+export interface TextTones {
+  /** Trips, income and the paid state. */
+  readonly trip: string;
+  /** Expenses. */
+  readonly expense: string;
+  /** Unpaid entries, warnings and the running trip. */
+  readonly amber: string;
+}
+
+export const textTones: Readonly<Record<Brightness, TextTones>> = {
+  light: { trip: '#345D00', expense: '#A93721', amber: '#714B00' },
+  dark: { trip: '#9FD666', expense: '#FF8A72', amber: '#FFB020' },
+};

@@ -39,6 +39,11 @@ import { openTripForm } from './trip_form_screen';
 import { CountUp, EntryAvatar, FadeSlideIn } from './widgets';
 import './trip_detail_screen.css';
 
+/** The tone text takes in the entry's colour: the trip green's or the expense coral's. */
+function _ink(color: string, primary: string): string {
+  return color === primary ? 'var(--kvt-trip-text)' : 'var(--kvt-expense-text)';
+}
+
 function _tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
@@ -48,9 +53,10 @@ function _reducedMotion(): boolean {
 }
 
 /** A small coloured label on a fully rounded tinted box. */
-export function _Tag(props: { text: string; color: string }) {
+/** A word on a tint of its colour; `ink` is the tone of that colour the word reads in. */
+export function _Tag(props: { text: string; color: string; ink: string }) {
   return (
-    <span className="kvt-tag" style={{ color: props.color, background: _tint(props.color, 15) }}>
+    <span className="kvt-tag" style={{ color: props.ink, background: _tint(props.color, 15) }}>
       {props.text}
     </span>
   );
@@ -93,16 +99,30 @@ function _header(trip: Trip, color: string, primary: string, avatar: RefObject<H
       </div>
       <div className="kvt-detail-total">
         <span className="kvt-detail-total-label">{isTrip ? 'Total' : 'Expense'}</span>
-        <CountUp value={total} format={mvr} className="kvt-detail-total-figure" style={{ color }} />
+        <CountUp
+          value={total}
+          format={mvr}
+          className="kvt-detail-total-figure"
+          style={{ color: _ink(color, primary) }}
+        />
       </div>
       {isTrip && (
         <div className="kvt-detail-tags">
-          <_Tag text={trip.isPaid ? 'Paid' : 'Unpaid'} color={trip.isPaid ? primary : AppColors.amber} />
-          <_Tag text={_modeNames[trip.mode]} color="var(--md-sys-color-secondary)" />
+          <_Tag
+            text={trip.isPaid ? 'Paid' : 'Unpaid'}
+            color={trip.isPaid ? primary : AppColors.amber}
+            ink={trip.isPaid ? 'var(--kvt-trip-text)' : 'var(--kvt-amber-text)'}
+          />
+          <_Tag
+            text={_modeNames[trip.mode]}
+            color="var(--md-sys-color-secondary)"
+            ink="var(--md-sys-color-on-secondary-container)"
+          />
           {trip.vehicleType !== undefined && (
             <_Tag
               text={trip.vehicleType === VehicleType.lorry ? 'Lorry' : 'Pickup'}
-              color="var(--md-sys-color-tertiary, var(--md-sys-color-secondary))"
+              color="var(--md-sys-color-tertiary)"
+              ink="var(--md-sys-color-on-tertiary-container)"
             />
           )}
         </div>
@@ -204,7 +224,7 @@ function _timeline(trip: Trip): ReactNode {
 }
 
 /** The billing card: the rates stored with the trip, the fare, any extra charge and the total. */
-function _billing(trip: Trip, primary: string): ReactNode {
+function _billing(trip: Trip): ReactNode {
   const lines: [string, string][] = [];
   if (trip.mode === TripMode.special) lines.push(['Special rate (first hour)', rf(trip.specialRate ?? 0)]);
   if (trip.mode === TripMode.powerGate) lines.push(['Power gate', `${rf(trip.powerGateRate ?? 0)} / hour`]);
@@ -231,7 +251,7 @@ function _billing(trip: Trip, primary: string): ReactNode {
       <hr className="kvt-billing-divider" />
       <div className="kvt-billing-total">
         <span>Total</span>
-        <span style={{ color: primary }}>{mvr(trip.amount + trip.extraAmount)}</span>
+        <span style={{ color: 'var(--kvt-trip-text)' }}>{mvr(trip.amount + trip.extraAmount)}</span>
       </div>
     </section>
   );
@@ -394,7 +414,7 @@ export function TripDetailScreen(props: { id: number }) {
                 {_timeline(trip)}
               </FadeSlideIn>
               <FadeSlideIn offset={24} delay={160}>
-                {_billing(trip, primary)}
+                {_billing(trip)}
               </FadeSlideIn>
               <FadeSlideIn offset={24} delay={240}>
                 <section className="kvt-detail-card kvt-paid-card">

@@ -186,9 +186,10 @@ function _tint(color: string, percent: number): string {
 /** "PAID" or "UNPAID" on a tinted box; a change between the two eases over 300 ms. */
 export const _PaidBadge = memo(function PaidBadge(props: { paid: boolean }) {
   const brightness = useBrightness();
-  const color = props.paid ? AppColors.trip(brightness) : AppColors.amber;
+  const fill = props.paid ? AppColors.trip(brightness) : AppColors.amber;
+  const color = props.paid ? AppColors.tripText(brightness) : AppColors.amberText(brightness);
   return (
-    <span className="kvt-paid-badge" style={{ color, background: _tint(color, 15) }}>
+    <span className="kvt-paid-badge" style={{ color, background: _tint(fill, 15) }}>
       {props.paid ? 'PAID' : 'UNPAID'}
     </span>
   );
@@ -217,6 +218,7 @@ export const _TripTile = memo(function TripTile(props: {
   const avatar = useRef<HTMLSpanElement>(null);
   const isTrip = trip.type === EntryType.trip;
   const color = isTrip ? AppColors.trip(brightness) : AppColors.expense;
+  const amountColor = isTrip ? AppColors.tripText(brightness) : AppColors.expenseText(brightness);
   const when = isTrip
     ? `${formatMinuteOfDay(trip.startMinute)}–${formatMinuteOfDay(trip.endMinute)} · ${trip.dayMinutes + trip.nightMinutes} min`
     : 'Expense';
@@ -244,7 +246,7 @@ export const _TripTile = memo(function TripTile(props: {
         <span className="kvt-trip-tile-line">{`#${trip.id ?? ''} · ${formatDate(trip.date, 'EEE d MMM')} · ${when}`}</span>
       </span>
       <span className="kvt-trip-tile-end">
-        <span className="kvt-trip-tile-amount" style={{ color }}>
+        <span className="kvt-trip-tile-amount" style={{ color: amountColor }}>
           {amount}
         </span>
         {isTrip && <_PaidBadge paid={trip.isPaid} />}
