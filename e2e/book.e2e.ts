@@ -155,11 +155,20 @@ test.describe('the trips list', () => {
     const trips = await openBook(page);
     const airport = trips.tile('Airport');
     await expect(airport).toContainText('UNPAID');
-    await trips.swipe(airport, 0.6);
+    // While the card is dragged, the check and "Mark paid" show at the left edge behind it.
+    const card = await trips.standing(airport);
+    await trips.drag(airport, 0.6);
+    const label = trips.view.getByText('Mark paid', { exact: true });
+    await expect(label).toBeVisible();
+    const labelBox = (await label.boundingBox())!;
+    expect(labelBox.x - card.x).toBeLessThan(card.width * 0.3);
+    await page.mouse.up();
     await expect(airport).toContainText('PAID');
     await expect(airport).not.toContainText('UNPAID');
     await expect(trips.chip('Paid')).toHaveText('Paid · 2');
-    await trips.swipe(airport, 0.6);
+    await trips.drag(airport, 0.6);
+    await expect(trips.view.getByText('Mark unpaid', { exact: true })).toBeVisible();
+    await page.mouse.up();
     await expect(airport).toContainText('UNPAID');
 
     // A short drag springs back and changes nothing.
@@ -173,22 +182,71 @@ test.describe('the trips list', () => {
     await expect(trips.chip('Paid')).toHaveText('Paid · 1');
   });
 
-  test('a swipe to the left asks first; Cancel keeps the entry, Delete removes it', async ({ page }) => {
+  test('a swipe to the left shows Delete at the right edge, springs back while it asks, and slides out only on Delete', async ({
+    page,
+  }) => {
     const trips = await openBook(page);
     const tyre = trips.tile('Tyre');
-    await trips.swipe(tyre, -0.6);
+    const resting = await trips.standing(tyre);
+    await trips.drag(tyre, -0.6);
+    const label = trips.view.getByText('Delete', { exact: true });
+    await expect(label).toBeVisible();
+    const labelBox = (await label.boundingBox())!;
+    // The bin and its label sit at the right edge of the red background, clear of the card dragged left.
+    expect(resting.x + resting.width - (labelBox.x + labelBox.width)).toBeLessThan(resting.width * 0.3);
+    await page.mouse.up();
+
     const dialog = page.getByRole('alertdialog', { name: 'Delete this entry?' });
     await expect(dialog).toContainText('Tyre');
+    // The card is back in its place while the question asks (the list is hidden from roles meanwhile).
+    const card = trips.tiles.filter({ hasText: 'Tyre' });
+    await expect.poll(async () => (await card.boundingBox())?.x).toBe(resting.x);
+    await expectAccessible(page);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(tyre).toBeVisible();
-    // The card springs back before it can be dragged again.
-    await page.waitForTimeout(400);
     await expect(trips.tiles).toHaveCount(7);
 
     await trips.swipe(tyre, -0.6);
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await expect(tyre).toHaveCount(0);
     await expect(trips.chip('All')).toHaveText('All · 6');
+  });
+
+  test("a long press or the menu key opens the row's actions: mark paid and delete, and the row tells of them", async ({
+    page,
+  }) => {
+    const trips = await openBook(page);
+    const airport = trips.tile('Airport');
+    await expect(airport).toHaveAccessibleDescription('Actions: Mark as paid, Delete. Long press or the menu key.');
+    await expect(trips.tile('Fuel')).toHaveAccessibleDescription('Actions: Delete. Long press or the menu key.');
+
+    let sheet = await trips.longPress(airport);
+    await expect(sheet.getByRole('heading', { name: 'Airport' })).toBeVisible();
+    await expectAccessible(page);
+    await sheet.getByRole('button', { name: 'Mark as paid' }).click();
+    await expect(airport).toContainText('PAID');
+    await expect(airport).not.toContainText('UNPAID');
+    await expect(sheet).toBeHidden();
+    // The press opened the sheet, not the entry.
+    await expect(trips.view).toBeVisible();
+
+    // The keyboard reaches the same sheet with the context-menu key.
+    await airport.focus();
+    await page.keyboard.press('ContextMenu');
+    sheet = trips.rowSheet;
+    await expect(sheet.getByRole('button', { name: 'Mark as unpaid' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Mark as unpaid' }).click();
+    await expect(airport).toContainText('UNPAID');
+
+    // An expense offers only Delete, which asks first.
+    sheet = await trips.longPress(trips.tile('Fuel'));
+    await expect(sheet.getByRole('button', { name: /^Mark as/ })).toHaveCount(0);
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete this entry?' });
+    await expect(dialog).toContainText('Fuel');
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(trips.tile('Fuel')).toHaveCount(0);
+    await expect(trips.chip('Expenses')).toHaveText('Expenses · 1');
   });
 
   test('an empty book offers the import', async ({ page }) => {

@@ -81,7 +81,37 @@ export class TripsPage {
 
   /** Drags a card sideways by `fraction` of its width (positive: to the right) and lets go. */
   async swipe(tile: Locator, fraction: number): Promise<void> {
-    // A card still springing back from the last drag would be grabbed mid-way: wait until it stands.
+    await this.drag(tile, fraction);
+    await this.page.mouse.up();
+  }
+
+  /** Drags a card sideways by `fraction` of its width and holds it there, the mouse still down. */
+  async drag(tile: Locator, fraction: number): Promise<void> {
+    const box = await this.standing(tile);
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(x + box.width * fraction, y, { steps: 12 });
+  }
+
+  /** Holds the mouse down on a card until its sheet of actions shows, then lets go. */
+  async longPress(tile: Locator): Promise<Locator> {
+    const box = await this.standing(tile);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await expect(this.rowSheet).toBeVisible();
+    await this.page.mouse.up();
+    return this.rowSheet;
+  }
+
+  /** The sheet of a row's actions. */
+  get rowSheet(): Locator {
+    return this.page.locator('ion-modal.kvt-sheet').filter({ has: this.page.locator('.kvt-row-sheet') });
+  }
+
+  /** Where a card stands once it has stopped moving: one still springing back would be grabbed mid-way. */
+  async standing(tile: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
     let box = await tile.boundingBox();
     for (let tries = 0; tries < 50; tries++) {
       await this.page.waitForTimeout(50);
@@ -90,12 +120,7 @@ export class TripsPage {
       box = again;
     }
     if (!box) throw new Error('the card is not on screen');
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width / 2;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(x + box.width * fraction, y, { steps: 12 });
-    await this.page.mouse.up();
+    return box;
   }
 
   /** Opens the import page from the top bar. */

@@ -2,7 +2,7 @@
 // field and four chips narrow it; a swipe to the right marks a trip paid or unpaid, a swipe to the left
 // deletes an entry; a tap opens the entry's page. The list is virtualized, so a book of tens of
 // thousands of entries scrolls as smoothly as a short one.
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   createGesture,
   IonButton,
@@ -23,7 +23,7 @@ import { useBrightness, useReadOnly, useTripRepository, useTrips } from './app_r
 import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, runAction, unawaited } from './actions';
-import { confirm } from './dialogs';
+import { confirm, showSheet } from './dialogs';
 import { AppColors, count } from './format';
 import { MaterialSymbol } from './icons';
 import { useNavigator, type Navigator } from './navigation';
@@ -212,6 +212,8 @@ export const _MonthHeader = memo(function MonthHeader(props: { month: Date; tota
 export const _TripTile = memo(function TripTile(props: {
   trip: Trip;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  /** The element that tells the row's other actions. */
+  describedBy?: string;
 }) {
   const { trip } = props;
   const brightness = useBrightness();
@@ -229,6 +231,7 @@ export const _TripTile = memo(function TripTile(props: {
       className="kvt-trip-tile ion-activatable"
       role="button"
       tabIndex={0}
+      aria-describedby={props.describedBy}
       onClick={open}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -269,11 +272,17 @@ function _swipeBg(side: 'start' | 'end', icon: string, label: string, color: str
 const _swipeMs = 200;
 const _collapseMs = 300;
 
+/** What the row's sheet of actions answers: the swipe to the right's action or the delete. */
+type _RowChoice = 'right' | 'left';
+
+const _longPressMs = 500;
+
 /**
  * A card that can be dragged sideways. Released beyond 40 % of its width (or flung), a drag to the
- * right runs `onRight` and springs back; a drag to the left slides the card out and asks `onLeft`,
- * which answers whether the card goes: then the gap closes and `onGone` runs, which answers whether
- * the entry went; when it did not, the card comes back.
+ * right runs `onRight` and springs back; a drag to the left springs back while `onLeft` asks whether
+ * the card goes. On yes it slides out, the gap closes and `onGone` runs, which answers whether the
+ * entry went; when it did not, the card comes back. A long press or the context-menu key opens
+ * `menu`, which offers the same two actions without a drag.
  */
 function SwipeCard(props: {
   right: ReactNode;
@@ -283,6 +292,7 @@ function SwipeCard(props: {
   onGone: () => Promise<boolean>;
   /** A card that cannot be changed does not move. */
   disabled?: boolean;
+  menu: () => Promise<_RowChoice | undefined>;
   children: ReactNode;
 }) {
   const outer = useRef<HTMLDivElement>(null);
@@ -316,6 +326,79 @@ function SwipeCard(props: {
         move(x, !_reducedMotion());
         setTimeout(resolve, _reducedMotion() ? 0 : _swipeMs);
       });
+    // Asks first; only a yes slides the card out and closes its gap.
+    const remove = async () => {
+      busy = true;
+      if (!(await handlers.current.onLeft())) {
+        busy = false;
+        return;
+      }
+      setSide('left');
+      await settle(-element.offsetWidth);
+      box.style.height = `${box.offsetHeight}px`;
+      setCollapsing(true);
+      await new Promise((resolve) => setTimeout(resolve, _reducedMotion() ? 0 : _collapseMs));
+      if (await handlers.current.onGone()) return;
+      // The book kept the entry: its row opens up again and the card slides back.
+      setCollapsing(false);
+      box.style.transition = '';
+      box.style.height = '';
+      await settle(0);
+      busy = false;
+    };
+    const openMenu = async () => {
+      if (busy || handlers.current.disabled) return;
+      busy = true;
+      const choice = await handlers.current.menu();
+      busy = false;
+      if (choice === 'right') handlers.current.onRight();
+      else if (choice === 'left') await remove();
+    };
+
+    // A finger held still on the card for half a second opens the sheet of actions.
+    let pressTimer: ReturnType<typeof setTimeout> | undefined;
+    let pressAt = { x: 0, y: 0 };
+    let pressOpened = false;
+    const endPress = () => {
+      clearTimeout(pressTimer);
+      pressTimer = undefined;
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      if (busy || event.button !== 0) return;
+      pressAt = { x: event.clientX, y: event.clientY };
+      pressOpened = false;
+      endPress();
+      pressTimer = setTimeout(() => {
+        pressTimer = undefined;
+        pressOpened = true;
+        // The click that ends the press is not a tap on the card.
+        clicksIgnoredUntil = Number.POSITIVE_INFINITY;
+        unawaited(openMenu());
+      }, _longPressMs);
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (Math.hypot(event.clientX - pressAt.x, event.clientY - pressAt.y) > 10) endPress();
+    };
+    const onPointerUp = () => {
+      endPress();
+      if (pressOpened) clicksIgnoredUntil = performance.now() + 400;
+    };
+    // The context-menu key, and the long press of a phone's own browser, land here.
+    const onContextMenu = (event: MouseEvent) => {
+      event.preventDefault();
+      if (pressTimer !== undefined) {
+        pressOpened = true;
+        clicksIgnoredUntil = Number.POSITIVE_INFINITY;
+      }
+      endPress();
+      unawaited(openMenu());
+    };
+    element.addEventListener('pointerdown', onPointerDown);
+    element.addEventListener('pointermove', onPointerMove);
+    element.addEventListener('pointerup', onPointerUp);
+    element.addEventListener('pointercancel', endPress);
+    element.addEventListener('contextmenu', onContextMenu);
+
     const gesture = createGesture({
       el: element,
       gestureName: 'kvt-trip-swipe',
@@ -323,6 +406,7 @@ function SwipeCard(props: {
       threshold: 10,
       canStart: () => !busy && !handlers.current.disabled,
       onStart: () => {
+        endPress();
         dragging = true;
       },
       onMove: (detail) => {
@@ -350,31 +434,21 @@ function SwipeCard(props: {
           );
           return;
         }
-        const slideOut = async () => {
-          await settle(-width);
-          if (!(await handlers.current.onLeft())) {
-            await settle(0);
-            busy = false;
-            return;
-          }
-          box.style.height = `${box.offsetHeight}px`;
-          setCollapsing(true);
-          await new Promise((resolve) => setTimeout(resolve, _reducedMotion() ? 0 : _collapseMs));
-          if (await handlers.current.onGone()) return;
-          // The book kept the entry: its row opens up again and the card slides back.
-          setCollapsing(false);
-          box.style.transition = '';
-          box.style.height = '';
-          await settle(0);
-          busy = false;
-        };
-        unawaited(slideOut());
+        // The card springs back while the question asks.
+        unawaited(settle(0));
+        unawaited(remove());
       },
     });
     gesture.enable(true);
     return () => {
+      endPress();
       gesture.destroy();
       element.removeEventListener('click', ignoreClick, true);
+      element.removeEventListener('pointerdown', onPointerDown);
+      element.removeEventListener('pointermove', onPointerMove);
+      element.removeEventListener('pointerup', onPointerUp);
+      element.removeEventListener('pointercancel', endPress);
+      element.removeEventListener('contextmenu', onContextMenu);
     };
   }, []);
 
@@ -405,6 +479,35 @@ export function _confirmDelete(trip: Trip): Promise<boolean> {
   return confirm({ title: 'Delete this entry?', message: trip.details, cancelText: 'Cancel', confirmText: 'Delete' });
 }
 
+/** The row's actions as a small sheet, for a long press, the context-menu key or a screen reader. */
+function _RowActions(props: { trip: Trip; close: (choice: _RowChoice) => void }) {
+  const { trip, close } = props;
+  return (
+    <div className="kvt-row-sheet">
+      <h2 className="kvt-row-sheet-title">{trip.details}</h2>
+      {trip.type === EntryType.trip && (
+        <button type="button" className="kvt-row-sheet-action ion-activatable" onClick={() => close('right')}>
+          <MaterialSymbol icon={BookIcons.check} size={24} />
+          <span>{trip.isPaid ? 'Mark as unpaid' : 'Mark as paid'}</span>
+          <IonRippleEffect />
+        </button>
+      )}
+      <button type="button" className="kvt-row-sheet-action kvt-danger ion-activatable" onClick={() => close('left')}>
+        <MaterialSymbol icon={BookIcons.bin} size={24} />
+        <span>Delete</span>
+        <IonRippleEffect />
+      </button>
+    </div>
+  );
+}
+
+/** What a screen reader says after the row's name: the actions and how to reach them without a swipe. */
+export function _rowActionsHint(trip: Trip): string {
+  const actions =
+    trip.type === EntryType.trip ? `${trip.isPaid ? 'Mark as unpaid' : 'Mark as paid'}, Delete` : 'Delete';
+  return `Actions: ${actions}. Long press or the menu key.`;
+}
+
 /** One entry of the list with its swipe actions. */
 const EntryRow = memo(function EntryRow(props: {
   trip: Trip;
@@ -415,6 +518,7 @@ const EntryRow = memo(function EntryRow(props: {
   const readOnly = useReadOnly();
   const brightness = useBrightness();
   const primary = AppColors.trip(brightness);
+  const hintId = useId();
   return (
     <SwipeCard
       disabled={readOnly}
@@ -435,8 +539,14 @@ const EntryRow = memo(function EntryRow(props: {
         if (id === undefined) return true;
         return (await runAction(() => repository.delete(id), { failure: ActionFailure.delete })).ok;
       }}
+      menu={() => showSheet<_RowChoice>((close) => <_RowActions trip={trip} close={close} />, { label: trip.details })}
     >
-      <_TripTile trip={trip} onOpen={props.onOpen} />
+      <_TripTile trip={trip} onOpen={props.onOpen} describedBy={readOnly ? undefined : hintId} />
+      {!readOnly && (
+        <span id={hintId} hidden>
+          {_rowActionsHint(trip)}
+        </span>
+      )}
     </SwipeCard>
   );
 });
