@@ -259,13 +259,27 @@ test.describe('the trip card', () => {
     await expect(screen.getByText(/^About Rf [\d,]+\.\d\d so far$/)).toBeVisible();
     await expect(screen.getByText(/^since \d\d:\d\d$/)).toBeVisible();
     await expectAccessible(page);
+    // A thumb aimed at "Stop and save" cannot catch Discard: a finger's width lies between them.
+    const stopBox = (await screen.getByRole('button', { name: 'Stop and save' }).boundingBox())!;
+    const discardBox = (await screen.getByRole('button', { name: 'Discard' }).boundingBox())!;
+    expect(discardBox.x - (stopBox.x + stopBox.width)).toBeGreaterThanOrEqual(48);
 
-    // Stop opens the form for the running trip; leaving it unsaved keeps the trip running.
+    // Stop opens the form for the running trip, its Save on screen without scrolling; leaving it
+    // unsaved keeps the trip running.
     await screen.getByRole('button', { name: 'Stop and save' }).click();
     await expect(page.locator('ion-title', { hasText: 'New Trip' })).toBeVisible();
     await expect(page.getByLabel('Customer or place')).toHaveValue('Hulhumale Phase 2');
+    await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeInViewport();
     await page.goBack();
     await expect(screen.getByText('ON TRIP')).toBeVisible();
+
+    // The question fills the answer that acts and leaves the other a text button.
+    await screen.getByRole('button', { name: 'Discard' }).click();
+    const question = page.getByRole('alertdialog', { name: 'Discard this trip?' });
+    await expect(question.getByRole('button', { name: 'Discard' })).toHaveCSS('background-color', 'rgb(74, 122, 18)');
+    await expect(question.getByRole('button', { name: 'Keep' })).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expectAccessible(page);
+    await question.getByRole('button', { name: 'Keep' }).click();
 
     // Asked twice in a row, each question gets its own answer.
     await screen.getByRole('button', { name: 'Discard' }).click();

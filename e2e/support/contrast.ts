@@ -72,7 +72,11 @@ async function unreadableTexts(page: Page): Promise<string[]> {
   } finally {
     await page.evaluate(setGlyphsHidden, { hidden: false, css: hideGlyphs });
   }
-  return page.evaluate(measureRuns, { runs, png: shot.toString('base64') });
+  // A text that moved, faded or left while the shot was taken (a short message timing out) was not
+  // drawn where it was measured: only the runs that stood still through the shot are judged.
+  const after = new Set((await page.evaluate(collectTextRuns)).map((run) => JSON.stringify(run)));
+  const steady = runs.filter((run) => after.has(JSON.stringify(run)));
+  return page.evaluate(measureRuns, { runs: steady, png: shot.toString('base64') });
 }
 
 // Runs in the page. Walks the document and every open shadow root, so that Ionic's own labels count.

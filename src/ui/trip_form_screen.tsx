@@ -9,6 +9,7 @@ import {
   IonButtons,
   IonCard,
   IonContent,
+  IonFooter,
   IonHeader,
   IonLabel,
   IonModal,
@@ -768,18 +769,20 @@ export function TripFormScreen(props: TripFormParams) {
           >
             {isTrip ? 'Payment received' : 'Paid'}
           </IonToggle>
-
-          <IonButton
-            expand="block"
-            className="kvt-save-button"
-            disabled={saving || readOnly}
-            onClick={() => unawaited(_save())}
-          >
-            <MaterialSymbol icon={Symbols.save} size={20} />
-            <span className="kvt-button-text">{existing ? 'Update' : 'Save'}</span>
-          </IonButton>
         </div>
       </IonContent>
+      {/* Save stays on screen, above the keyboard too, however long the form has grown. */}
+      <IonFooter className="kvt-save-bar">
+        <IonButton
+          expand="block"
+          className="kvt-save-button"
+          disabled={saving || readOnly}
+          onClick={() => unawaited(_save())}
+        >
+          <MaterialSymbol icon={Symbols.save} size={20} />
+          <span className="kvt-button-text">{existing ? 'Update' : 'Save'}</span>
+        </IonButton>
+      </IonFooter>
       {picking === 'date' && (
         <DatePickerSheet date={state.date} onPick={(date) => change({ date })} onClose={() => setPicking(undefined)} />
       )}
