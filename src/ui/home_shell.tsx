@@ -1,7 +1,7 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { useContentHeight, useRenderStage } from './widgets';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useContentHeight, useLingering, useRenderStage } from './widgets';
 import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -61,12 +61,29 @@ export const homeTabs = [
   },
 ] as const;
 
-/** Eases its height to that of its content over 300 ms; empty, it takes no height. */
+/**
+ * Eases its height to that of its content over 300 ms; empty, it takes no height. Content taken away
+ * stays while the slot closes, so that it leaves with the height instead of vanishing first.
+ */
 function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
   const { ref, height = 0 } = useContentHeight();
+  const { content, release } = useLingering(props.show, props.children);
+  useEffect(() => {
+    // Without motion the slot shuts at once, and no transition will end to say so.
+    if (!props.show && matchMedia('(prefers-reduced-motion: reduce)').matches) release();
+  }, [props.show, release]);
   return (
-    <div slot="bottom" id={tripSlotId} className="kvt-trip-slot" style={{ height }} data-show={props.show}>
-      <div ref={ref}>{props.children}</div>
+    <div
+      slot="bottom"
+      id={tripSlotId}
+      className="kvt-trip-slot"
+      style={{ height: props.show ? height : 0 }}
+      data-show={props.show}
+      onTransitionEnd={(event) => {
+        if (event.target === event.currentTarget && event.propertyName === 'height') release();
+      }}
+    >
+      <div ref={ref}>{content}</div>
     </div>
   );
 }

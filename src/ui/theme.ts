@@ -156,8 +156,10 @@ export function fadeForwardsTransition(navElement: HTMLElement, options: PageTra
   const back = options.direction === 'back';
   const entering = getIonPageElement(options.enteringEl) as HTMLElement;
   const leaving = options.leavingEl ? (getIonPageElement(options.leavingEl) as HTMLElement) : undefined;
+  // Asked for less motion, the new page is simply there: no slide, no fade.
+  const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
   const root = createAnimation()
-    .duration(options.duration || fadeForwardsMs)
+    .duration(still ? 0 : options.duration || fadeForwardsMs)
     .fill('both');
   root.addAnimation(createAnimation().addElement(entering).beforeRemoveClass('ion-page-invisible'));
   // The page on top fades in over the first three quarters; the page beneath fades out in the first quarter.

@@ -169,7 +169,11 @@ export class TripSession {
 
 /** The amber strip above the navigation bar while a trip runs; redraws once a second. */
 export function OnTripBar() {
-  const running = useRunningTrip();
+  const live = useRunningTrip();
+  // A trip that has just ended stays written in the banner while the banner closes.
+  const [last, setLast] = useState(live);
+  if (live !== undefined && live !== last) setLast(live);
+  const running = live ?? last;
   const settings = useSettings();
   const context = useScreenContext();
   const [now, setNow] = useState(() => Date.now());
@@ -191,7 +195,8 @@ export function OnTripBar() {
       <div className="kvt-on-trip-text">
         <div className="kvt-on-trip-name">On trip · {running.name}</div>
         <div className="kvt-on-trip-line">
-          {elapsedText(current - running.startEpochMs)} · since {format(start, 'HH:mm')} · ≈ {rf(estimate)}
+          {elapsedText(current - running.startEpochMs)} · since {format(start, 'HH:mm')} ·{' '}
+          <span className="kvt-nowrap">≈ {rf(estimate)}</span>
         </div>
       </div>
       <IonButton

@@ -246,7 +246,10 @@ export const _TripTile = memo(function TripTile(props: {
       </span>
       <span className="kvt-trip-tile-text">
         <span className="kvt-trip-tile-title">{trip.details}</span>
-        <span className="kvt-trip-tile-line">{`#${trip.id ?? ''} · ${formatDate(trip.date, 'EEE d MMM')} · ${when}`}</span>
+        <span className="kvt-trip-tile-line">
+          <span>{`#${trip.id ?? ''} · ${formatDate(trip.date, 'EEE d MMM')}`}</span>
+          <span>{` · ${when}`}</span>
+        </span>
       </span>
       <span className="kvt-trip-tile-end">
         <span className="kvt-trip-tile-amount" style={{ color: amountColor }}>
@@ -648,9 +651,17 @@ function TripList(props: {
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
   });
+  const rows = virtualizer.getVirtualItems();
+  const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
   return (
     <div className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {stuck && (
+        // Drawn for the eye only: the month's own header, earlier in the list, is what a screen reader reads.
+        <div className="kvt-month-sticky" aria-hidden="true">
+          <_MonthHeader month={stuck.month} totals={stuck.totals} />
+        </div>
+      )}
+      {rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
         let body: ReactNode;
@@ -677,6 +688,25 @@ function TripList(props: {
       })}
     </div>
   );
+}
+
+/**
+ * The month whose rows are under the top of the view, once its own header has scrolled up out of
+ * sight: a driver deep in three years of trips still sees which month and year they belong to.
+ */
+function _stuckMonth(
+  items: readonly _Item[],
+  rows: readonly { index: number; start: number; end: number }[],
+  offset: number,
+): Extract<_Item, { kind: 'month' }> | undefined {
+  const top = rows.find((row) => row.end > offset);
+  if (top === undefined || offset <= 0) return undefined;
+  if (items[top.index]?.kind === 'month' && top.start >= offset) return undefined;
+  for (let index = top.index; index >= 0; index--) {
+    const item = items[index];
+    if (item?.kind === 'month') return item;
+  }
+  return undefined;
 }
 
 /** The Trips tab. */

@@ -2,6 +2,7 @@
 // the entry badge and the maker's footer.
 import {
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -82,6 +83,19 @@ export function useContentHeight(): { ref: RefObject<HTMLDivElement | null>; hei
     return () => observer.disconnect();
   }, []);
   return { ref, height };
+}
+
+/**
+ * Content that stays drawn after it was taken away, until `release` is called: a slot closing over
+ * 300 ms keeps what it held instead of going blank first.
+ */
+export function useLingering(show: boolean, content: ReactNode): { content: ReactNode; release: () => void } {
+  const [kept, setKept] = useState<ReactNode>(show ? content : undefined);
+  if (show && kept !== content) setKept(content);
+  const release = useCallback(() => {
+    if (!show) setKept(undefined);
+  }, [show]);
+  return { content: show ? content : kept, release };
 }
 
 /**
