@@ -314,11 +314,14 @@ describe('the app root', () => {
       await expect.poll(() => slot.getBoundingClientRect().height).toBeGreaterThan(40);
     }
     expect(getComputedStyle(slot).transition).toBe('height 0.3s cubic-bezier(0.33, 1, 0.68, 1)');
+    const open = slot.getBoundingClientRect().height;
     await root.settingsStore.clearActiveTrip();
-    await expect.poll(() => banner.elements().length).toBe(0);
-    // Part of the way down the 300 ms ease, then gone.
+    // The banner leaves with its slot: still written part of the way down the 300 ms ease, gone at its end.
+    await expect.poll(() => slot.getBoundingClientRect().height).toBeLessThan(open);
     expect(slot.getBoundingClientRect().height).toBeGreaterThan(0);
-    await expect.poll(() => slot.getBoundingClientRect().height).toBe(0);
+    expect(banner.elements()).toHaveLength(1);
+    await expect.poll(() => banner.elements().length).toBe(0);
+    expect(slot.getBoundingClientRect().height).toBe(0);
     await screen.unmount();
   });
 

@@ -124,7 +124,7 @@ function Tabs() {
       </IonRouterOutlet>
       <RunningTripSlot show={showBanner || readOnly}>
         {readOnly && <OutOfSpaceBanner />}
-        {showBanner && <OnTripBar />}
+        {showBanner && <OnTripBar lingers />}
       </RunningTripSlot>
       <IonTabBar slot="bottom" id={tabBarId}>
         {homeTabs.map((t) => (

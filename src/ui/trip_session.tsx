@@ -168,12 +168,12 @@ export class TripSession {
 }
 
 /** The amber strip above the navigation bar while a trip runs; redraws once a second. */
-export function OnTripBar() {
+export function OnTripBar(props: { lingers?: boolean }) {
   const live = useRunningTrip();
-  // A trip that has just ended stays written in the banner while the banner closes.
+  // In a slot that closes over it, a trip that has just ended stays written in the banner meanwhile.
   const [last, setLast] = useState(live);
   if (live !== undefined && live !== last) setLast(live);
-  const running = live ?? last;
+  const running = live ?? (props.lingers ? last : undefined);
   const settings = useSettings();
   const context = useScreenContext();
   const [now, setNow] = useState(() => Date.now());

@@ -102,12 +102,17 @@ export function ScreenHarness(props: {
         <BrightnessProvider brightness={props.brightness ?? Brightness.light}>
           <IonApp>
             <IonReactRouter>
-              <IonRouterOutlet>
-                <Route path="/home" element={<HarnessPage onContext={props.onContext} />} />
-                <Route path="/home/page/:key" element={<StackedPageRoute />} />
-                <Route path="*" element={<Navigate to="/home" replace />} />
-              </IonRouterOutlet>
-              <div style={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>{props.children}</div>
+              {/* The pages end where the bar below them begins, as in the shell: a form's foot stays in reach. */}
+              <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+                <div style={{ position: 'relative', flex: 1 }}>
+                  <IonRouterOutlet>
+                    <Route path="/home" element={<HarnessPage onContext={props.onContext} />} />
+                    <Route path="/home/page/:key" element={<StackedPageRoute />} />
+                    <Route path="*" element={<Navigate to="/home" replace />} />
+                  </IonRouterOutlet>
+                </div>
+                <div style={{ zIndex: 10 }}>{props.children}</div>
+              </div>
             </IonReactRouter>
             <OverlayHost />
           </IonApp>
