@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expectReadable } from './support/contrast';
+import { expectNothingCut } from './support/layout';
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './support/app_page';
 import { seedBook, type SeedEntry } from './support/book';
@@ -76,6 +77,11 @@ test.describe('the reports', () => {
       return scroller.scrollWidth > scroller.clientWidth;
     });
     expect(overflowing).toBe(false);
+    // The selected year's chip, the figures and the month totals show whole.
+    await expect(
+      reports.getByRole('group', { name: 'Year' }).getByRole('button', { name: '2025', exact: true }),
+    ).toBeInViewport({ ratio: 1 });
+    await expectNothingCut(page);
     await page.screenshot({ path: testInfo.outputPath('reports-2025-narrow.png') });
     await reports.getByRole('button', { name: /^March Profit/ }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: testInfo.outputPath('reports-2025-narrow-tiles.png') });
