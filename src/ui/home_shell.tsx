@@ -61,6 +61,9 @@ export const homeTabs = [
   },
 ] as const;
 
+/** How long the running-trip slot's height eases (theme.css). */
+const _slotEaseMs = 300;
+
 /**
  * Eases its height to that of its content over 300 ms; empty, it takes no height. Content taken away
  * stays while the slot closes, so that it leaves with the height instead of vanishing first.
@@ -69,8 +72,11 @@ function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
   const { ref, height = 0 } = useContentHeight();
   const { content, release } = useLingering(props.show, props.children);
   useEffect(() => {
-    // Without motion the slot shuts at once, and no transition will end to say so.
-    if (!props.show && matchMedia('(prefers-reduced-motion: reduce)').matches) release();
+    if (props.show) return;
+    // Let go once the 300 ms ease is over (at once without motion): a transition cut short by a tab
+    // switch never says it ended.
+    const timer = setTimeout(release, matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : _slotEaseMs);
+    return () => clearTimeout(timer);
   }, [props.show, release]);
   return (
     <div
@@ -79,9 +85,6 @@ function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
       className="kvt-trip-slot"
       style={{ height: props.show ? height : 0 }}
       data-show={props.show}
-      onTransitionEnd={(event) => {
-        if (event.target === event.currentTarget && event.propertyName === 'height') release();
-      }}
     >
       <div ref={ref}>{content}</div>
     </div>
