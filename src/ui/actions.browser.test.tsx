@@ -103,6 +103,18 @@ async function swipe(details: string, fraction: number): Promise<void> {
 
 const visible = (text: string | RegExp) => page.getByText(text).first();
 
+/** Opens the sheet of a row's actions with the context-menu key, as a keyboard reaches it. */
+async function openRowActions(details: string): Promise<void> {
+  const title = [...document.querySelectorAll<HTMLElement>('.kvt-trip-tile-title')].find(
+    (t) => t.textContent === details,
+  );
+  const tile = title?.closest<HTMLElement>('.kvt-trip-tile');
+  if (!tile) throw new Error(`no card of ${details}`);
+  tile.focus();
+  tile.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  await expect.element(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
+}
+
 interface Case {
   readonly action: string;
   readonly failure: string;
@@ -152,7 +164,8 @@ const cases: Case[] = [
     act: async () => {
       await page.getByRole('button', { name: 'Show menu' }).click();
       await page.getByRole('menuitem', { name: 'Delete' }).click();
-      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      // The menu may still be on its way out while the question shows.
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
     },
     stays: async () => {
       await expect.element(page.getByText('Trip #1')).toBeVisible();
@@ -194,6 +207,44 @@ const cases: Case[] = [
           return card ? card.getBoundingClientRect().height > 40 && card.style.height === '' : false;
         })
         .toBe(true);
+    },
+  },
+  {
+    action: "deleting from the row's sheet of actions",
+    failure: ActionFailure.delete,
+    open: async () => {
+      unawaited(context!.navigator.push(<TripsScreen />));
+      await expect.element(visible('Ali Store')).toBeVisible();
+    },
+    act: async () => {
+      await openRowActions('Ali Store');
+      await page.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    },
+    stays: async () => {
+      await expect
+        .poll(() => {
+          const card = [...document.querySelectorAll<HTMLElement>('.kvt-trip-tile-title')]
+            .find((t) => t.textContent === 'Ali Store')
+            ?.closest<HTMLElement>('.kvt-swipeable');
+          return card ? card.getBoundingClientRect().height > 40 && card.style.height === '' : false;
+        })
+        .toBe(true);
+    },
+  },
+  {
+    action: "marking paid from the row's sheet of actions",
+    failure: ActionFailure.payment,
+    open: async () => {
+      unawaited(context!.navigator.push(<TripsScreen />));
+      await expect.element(visible('Ali Store')).toBeVisible();
+    },
+    act: async () => {
+      await openRowActions('Ali Store');
+      await page.getByRole('button', { name: 'Mark as paid' }).click();
+    },
+    stays: async () => {
+      await expect.element(visible('Ali Store')).toBeVisible();
     },
   },
   {
