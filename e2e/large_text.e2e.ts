@@ -58,6 +58,11 @@ async function visitEveryScreen(page: Page): Promise<void> {
   const form = new TripFormPage(page);
   await form.expectShown('New Trip');
   await expect(form.saveButton).toBeInViewport();
+  // The field's outline keeps its 14-point corners over Ionic's own.
+  const corner = await form
+    .field('Customer or place')
+    .evaluate((input) => getComputedStyle(input.closest('ion-input')!).getPropertyValue('--border-radius').trim());
+  expect(corner).toBe('14px');
   await expectNothingCut(page);
   await page.goBack();
 
