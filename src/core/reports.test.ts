@@ -109,3 +109,78 @@ describe('Reports.topCustomers', () => {
     expect(Reports.topCustomers([ali])).toStrictEqual([{ name: 'Ali Store', totals: Reports.of([ali]) }]);
   });
 });
+
+describe('Reports.unpaidCustomers', () => {
+  const names = (entries: Parameters<typeof Reports.unpaidCustomers>[0]) =>
+    Reports.unpaidCustomers(entries).map((customer) => customer.name);
+
+  it('counts only unpaid trips, merged by name as topCustomers merges them, with the oldest date', () => {
+    const entries = [
+      trip({ id: 1, details: 'Ali Store', amount: 100, date: new Date(2025, 2, 5) }),
+      trip({ id: 2, details: 'ALI STORE_3', amount: 200, extraAmount: 50, date: new Date(2024, 10, 2) }),
+      trip({ id: 3, details: 'ali store_12', amount: 300, isPaid: true, date: new Date(2023, 0, 1) }),
+      expense({ id: 4, details: 'Ali Store', expense: 1000, date: new Date(2022, 0, 1) }),
+      trip({ id: 5, details: ' ali store ', amount: 25, date: new Date(2025, 0, 9) }),
+    ];
+    const [ali, ...others] = Reports.unpaidCustomers(entries);
+    expect(others).toEqual([]);
+    expect(ali!.name).toBe('Ali Store');
+    expect(ali!.total).toBe(375);
+    expect(ali!.since).toEqual(new Date(2024, 10, 2));
+    expect(ali!.trips.map((t) => t.id)).toEqual([1, 5, 2]);
+  });
+
+  it('gives nothing for a book without unpaid trips', () => {
+    expect(Reports.unpaidCustomers([])).toEqual([]);
+    expect(Reports.unpaidCustomers([trip({ isPaid: true }), expense({ isPaid: false, expense: 90 })])).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the largest total first',
+      [trip({ details: 'A', amount: 100 }), trip({ details: 'B', amount: 300 }), trip({ details: 'C', amount: 200 })],
+      ['B', 'C', 'A'],
+    ],
+    [
+      'on equal totals, the one owing since longer first',
+      [
+        trip({ details: 'Late', amount: 100, date: new Date(2025, 2, 5) }),
+        trip({ details: 'Early', amount: 100, date: new Date(2025, 1, 5) }),
+      ],
+      ['Early', 'Late'],
+    ],
+    [
+      'on equal totals and dates, more unpaid trips first',
+      [
+        trip({ details: 'One', amount: 100 }),
+        trip({ details: 'Two', amount: 60 }),
+        trip({ details: 'Two', amount: 40 }),
+      ],
+      ['Two', 'One'],
+    ],
+    [
+      'on everything equal, by the name in lower case',
+      [trip({ details: 'bodu' }), trip({ details: 'Ali' }), trip({ details: 'Cafe' })],
+      ['Ali', 'bodu', 'Cafe'],
+    ],
+    [
+      'an empty name is a customer too',
+      [trip({ details: '_7', amount: 10 }), trip({ details: 'Ali', amount: 5 })],
+      ['', 'Ali'],
+    ],
+  ])('orders %s', (_, entries, expected) => {
+    expect(names(entries)).toEqual(expected);
+  });
+
+  it('lists a customer’s trips newest first: by date, then start time, then id', () => {
+    const [customer] = Reports.unpaidCustomers([
+      trip({ id: 1, date: new Date(2025, 2, 5), startMinute: 600 }),
+      trip({ id: 2, date: new Date(2025, 2, 6), startMinute: 60 }),
+      trip({ id: 3, date: new Date(2025, 2, 5), startMinute: 900 }),
+      trip({ id: 4, date: new Date(2025, 2, 5), startMinute: 600 }),
+      trip({ id: 5, date: new Date(2025, 2, 5), startMinute: undefined }),
+    ]);
+    expect(customer!.trips.map((t) => t.id)).toEqual([2, 3, 4, 1, 5]);
+    expect(customer!.since).toEqual(new Date(2025, 2, 5));
+  });
+});

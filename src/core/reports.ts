@@ -45,6 +45,18 @@ export interface CustomerTotals {
   readonly totals: PeriodTotals;
 }
 
+/** What one customer still owes: the unpaid trips, newest first, and their sum. */
+export interface UnpaidCustomer {
+  /** The name as first written in the book, as `Reports.topCustomers` shows it. */
+  readonly name: string;
+  /** Newest first: by date, then start time (a trip without one first of its day), then id. */
+  readonly trips: readonly Trip[];
+  /** The sum of the unpaid trips' income. */
+  readonly total: number;
+  /** The date of the oldest unpaid trip. */
+  readonly since: Date;
+}
+
 /**
  * Totals per period (a month or a year), in ascending period order. A period is looked up by any
  * `Date` that falls in it; iteration gives `[key, totals]` pairs, oldest period first.
@@ -157,6 +169,49 @@ export class Reports {
       .slice(0, Math.max(0, limit))
       .map(([key, totals]) => ({ name: shown.get(key) ?? '', totals }));
   }
+
+  /**
+   * Every customer with unpaid trips, the largest unpaid total first. Customers are named and merged
+   * as in `topCustomers`. Equal totals put the customer who has waited longest (the oldest unpaid
+   * trip) first, then the one with more unpaid trips, then the names in code-point order of their
+   * lower-case form, so the list never reorders between two drawings of the same book.
+   */
+  static unpaidCustomers(entries: readonly Trip[]): UnpaidCustomer[] {
+    const byKey = new Map<string, { name: string; trips: Trip[]; total: number }>();
+    for (const entry of entries) {
+      if (entry.type !== EntryType.trip || entry.isPaid) continue;
+      const name = customerName(entry.details);
+      const key = name.toLowerCase();
+      let customer = byKey.get(key);
+      if (customer === undefined) {
+        customer = { name, trips: [], total: 0 };
+        byKey.set(key, customer);
+      }
+      customer.trips.push(entry);
+      customer.total += entry.amount + entry.extraAmount;
+    }
+    const owing = [...byKey].map(([key, { name, trips, total }]) => {
+      trips.sort(newestFirst);
+      return { key, name, trips, total, since: trips[trips.length - 1]!.date };
+    });
+    owing.sort(
+      (a, b) =>
+        b.total - a.total ||
+        a.since.getTime() - b.since.getTime() ||
+        b.trips.length - a.trips.length ||
+        (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
+    );
+    return owing.map(({ name, trips, total, since }) => ({ name, trips, total, since }));
+  }
+}
+
+/** Newest first; among trips of one day and start time, the higher id (the later entry) first. */
+function newestFirst(a: Trip, b: Trip): number {
+  return (
+    b.date.getTime() - a.date.getTime() ||
+    (b.startMinute ?? -1) - (a.startMinute ?? -1) ||
+    (b.id ?? 0) - (a.id ?? 0)
+  );
 }
 
 /** The totals of each key met, in ascending key order. */
