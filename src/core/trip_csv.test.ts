@@ -340,6 +340,77 @@ function legacyLine(cells: Partial<Record<number, string>>): string {
   return base.map((cell, i) => cells[i] ?? cell).join(',');
 }
 
+describe('TripCsv text cells a spreadsheet would run as formulas', () => {
+  const written = (details: string, extraLabel = '') =>
+    cellsOf(TripCsv.encode([trip({ details, extraLabel, extraAmount: extraLabel === '' ? 0 : 5 })]).split('\n')[1]!);
+
+  it.each([
+    ['=HYPERLINK("http://x","click")', `'=HYPERLINK("http://x","click")`],
+    ['+960 7771234', "'+960 7771234"],
+    ['-5 discount', "'-5 discount"],
+    ['@home', "'@home"],
+    ["'=1+1", "''=1+1"],
+    ["'''@x", "''''@x"],
+    ["'\tx", "''\tx"],
+    ["'\rx", "''\rx"],
+    ['Ali Store', 'Ali Store'],
+    ["'quoted'", "'quoted'"],
+    ["'", "'"],
+    ['a=b', 'a=b'],
+    ['', ''],
+  ])('writes %j as the cell %j, in the details and in the extra charge’s label', (text, cell) => {
+    const cells = written(text, text);
+    expect(cells[3]).toBe(cell);
+    expect(cells[13]).toBe(cell);
+  });
+
+  it('quotes a guarded cell that needs quotes as any other', () => {
+    const line = TripCsv.encode([trip({ details: '=HYPERLINK("http://x","click")' })]).split('\n')[1]!;
+    expect(line).toContain(`,"'=HYPERLINK(""http://x"",""click"")",`);
+  });
+
+  it.each([
+    ["'=SUM(A1)", '=SUM(A1)'],
+    ["''@x", "'@x"],
+    ['=SUM(A1)', '=SUM(A1)'],
+    ["'plain", "'plain"],
+    ["' =x", "' =x"],
+  ])('reads the own file’s cell %j as %j', (cell, text) => {
+    const quoted = `"${cell.replaceAll('"', '""')}"`;
+    const line = `1,Debit,5/3/2025 12:00:00 AM,${quoted},07:30,08:10,40,0,420,0,False,,,${quoted},5,normal,pickup,7,10,,`;
+    for (const read of [decode, (t: string) => TripCsv._decodeCarefully(t, { now: today })]) {
+      const result = read(`${header}\n${line}\n`);
+      expect(result.problems).toEqual([]);
+      expect(result.trips[0]).toMatchObject({ details: text, extraLabel: text });
+    }
+  });
+
+  it('reads the old app’s cells as they stand, apostrophes and all', () => {
+    const result = decode(`${legacyHeader}\n${legacyLine({ 3: "'=1+1", 13: "'@x", 14: '5' })}\n`);
+    expect(result.problems).toEqual([]);
+    expect(result.trips[0]).toMatchObject({ details: "'=1+1", extraLabel: "'@x" });
+  });
+
+  it('brings every book back unchanged, whatever its texts', () => {
+    const risky = fc.constantFrom('=', '+', '-', '@', '\t', '\r', "'", '"', ',', '\n', ' ', 'a', 'ދ', '😀');
+    // The book keeps its texts trimmed, as the reader trims them.
+    const text = fc
+      .array(fc.oneof(risky, fc.string({ unit: 'grapheme', maxLength: 3 })), { maxLength: 8 })
+      .map((parts) => parts.join('').trim());
+    fc.assert(
+      fc.property(fc.array(fc.tuple(text, text), { minLength: 1, maxLength: 6 }), (texts) => {
+        const book = texts.map(([details, extraLabel], i) =>
+          trip({ id: i + 1, details, extraLabel, extraAmount: extraLabel === '' ? 0 : 10 }),
+        );
+        const result = decode(TripCsv.encode(book));
+        expect(result.problems).toEqual([]);
+        expect(result.trips.map((t) => t.fields())).toEqual(book.map((t) => t.fields()));
+      }),
+      { numRuns: 400 },
+    );
+  });
+});
+
 describe('TripCsv.decode: the old app’s files', () => {
   const read = (...lines: string[]) => decode([legacyHeader, ...lines].join('\n') + '\n');
 
@@ -660,7 +731,10 @@ describe('TripCsv.decode never throws', () => {
 describe('TripCsv.decode reads exactly what the careful path reads', () => {
   // Texts and numbers on both sides of every line the quick path draws: quotes, commas, spaces at the
   // ends, signs, exponents, more than 15 digits, values the careful path mends or refuses.
-  const texts = ['Ali Store', ' Harbour, north ', 'She said "hi"', ' spaced ', '', 'a\nb', 'ދިވެހި', '"', 'x\u00A0'];
+  const texts = [
+    ...['Ali Store', ' Harbour, north ', 'She said "hi"', ' spaced ', '', 'a\nb', 'ދިވެހި', '"', 'x\u00A0'],
+    ...['=1+1', "'@x", "''-", "'plain", ' =x', '\t=x'],
+  ];
   const numbers = [
     0,
     7,
@@ -830,6 +904,8 @@ describe('TripCsv.decode reads exactly what the careful path reads', () => {
 describe('TripCsv.encode writes what a cell-by-cell writer writes', () => {
   /** The writer as the format tells it: each entry's 21 cells formed one by one, each through `_field`. */
   const cellByCell = (entries: readonly Trip[]) => {
+    // A text a spreadsheet would run as a formula, or one guarded already, gets one more apostrophe.
+    const guard = (text: string) => (/^'*[=+\-@\t\r]/.test(text) ? `'${text}` : text);
     const day = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} 12:00:00 AM`;
     const optional = (value: number | undefined) => (value === undefined ? '' : TripCsv._num(value));
     const lines = entries.map((e) =>
@@ -837,7 +913,7 @@ describe('TripCsv.encode writes what a cell-by-cell writer writes', () => {
         e.id === undefined ? '' : String(e.id),
         e.type === EntryType.trip ? 'Debit' : 'Credit',
         day(e.date),
-        e.details,
+        guard(e.details),
         formatMinuteOfDay(e.startMinute),
         formatMinuteOfDay(e.endMinute),
         String(e.dayMinutes),
@@ -847,7 +923,7 @@ describe('TripCsv.encode writes what a cell-by-cell writer writes', () => {
         e.isPaid ? 'True' : 'False',
         e.minimumApplied ? `Trip was charged: ${e.amount.toFixed(2)} MVR for 60 minutes` : '',
         e.mode === TripMode.special ? `Special Trip Rate (for 1 hour): ${(e.specialRate ?? 0).toFixed(2)} MVR` : '',
-        e.extraLabel,
+        guard(e.extraLabel),
         TripCsv._num(e.extraAmount),
         e.mode,
         e.vehicleType ?? '',

@@ -457,7 +457,7 @@ class PlainRecords {
     if (type === undefined) return undefined;
     const day = this.day();
     if (!(day < this.startOfTomorrow)) return undefined;
-    const details = this.textCell();
+    const details = this.guardedText();
     if (details === undefined) return undefined;
     const startMinute = this.minute();
     const endMinute = this.minute();
@@ -472,7 +472,7 @@ class PlainRecords {
     const minimumApplied = this.charged();
     let mode = this.special();
     if (isPaid === undefined || minimumApplied === undefined || mode === undefined) return undefined;
-    const extraLabel = this.textCell();
+    const extraLabel = this.guardedText();
     if (extraLabel === undefined) return undefined;
     const extraAmount = this.decimal(!this.own);
     if (extraAmount === notPlain) return undefined;
@@ -654,6 +654,12 @@ class PlainRecords {
     const hour = h1 * 10 + h2;
     const minute = m1 * 10 + m2;
     return hour <= 23 && minute <= 59 ? hour * 60 + minute : absent;
+  }
+
+  /** A text cell of the details or the extra charge's label; the old app's files never guarded theirs. */
+  private guardedText(): string | undefined {
+    const text = this.textCell();
+    return this.own && text !== undefined ? unguarded(text) : text;
   }
 
   /** A text cell, trimmed; quoted when it holds a comma or a quote, but never over a line break. */
@@ -908,6 +914,31 @@ function minuteText(minute: number | undefined): string {
     : formatMinuteOfDay(minute);
 }
 
+const apostrophe = 39;
+
+/**
+ * Whether a text cell would start a formula in a spreadsheet (=, +, -, @, a tab or a carriage
+ * return first), or is such a text already guarded by one or more apostrophes.
+ */
+function looksLikeFormula(text: string): boolean {
+  // Every character in question is "@" or below it; a text that starts with a letter is done at once.
+  if (!(text.charCodeAt(0) <= 64)) return false;
+  let i = 0;
+  while (text.charCodeAt(i) === apostrophe) i++;
+  const c = text.charCodeAt(i);
+  return c === 61 || c === 43 || c === 45 || c === 64 || c === 9 || c === carriageReturn;
+}
+
+/** A text cell as written: one more apostrophe before a formula-like text, so a spreadsheet shows it as text. */
+function guarded(text: string): string {
+  return looksLikeFormula(text) ? `'${text}` : text;
+}
+
+/** A text cell as read from this app's own files: the apostrophe that `guarded` added comes off again. */
+function unguarded(text: string): string {
+  return text.charCodeAt(0) === apostrophe && looksLikeFormula(text) ? text.slice(1) : text;
+}
+
 function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
@@ -938,7 +969,7 @@ export class TripCsv {
     out.ascii(entry.type === EntryType.trip ? ',Debit,' : ',Credit,');
     out.ascii(texts.day(entry.date));
     out.byte(comma);
-    out.text(field(entry.details));
+    out.text(field(guarded(entry.details)));
     out.byte(comma);
     out.ascii(minuteText(entry.startMinute));
     out.byte(comma);
@@ -956,7 +987,7 @@ export class TripCsv {
     out.byte(comma);
     if (entry.mode === TripMode.special) out.ascii(field(texts.special(entry.specialRate ?? 0)));
     out.byte(comma);
-    out.text(field(entry.extraLabel));
+    out.text(field(guarded(entry.extraLabel)));
     out.byte(comma);
     out.ascii(num(entry.extraAmount));
     out.byte(comma);
@@ -1217,7 +1248,7 @@ export class TripCsv {
       id,
       type,
       date,
-      details: t[3]!,
+      details: ownShape ? unguarded(t[3]!) : t[3]!,
       startMinute: TripCsv._parseTime(t[4]!),
       endMinute: TripCsv._parseTime(t[5]!),
       dayMinutes: readWhole(t[6]!) ?? 0,
@@ -1232,7 +1263,7 @@ export class TripCsv {
       specialRate,
       powerGateRate,
       minimumApplied: t[11]!.startsWith('Trip was charged') || t[11] === 'True',
-      extraLabel: t[13]!,
+      extraLabel: ownShape ? unguarded(t[13]!) : t[13]!,
       extraAmount: number(14) ?? 0,
     });
   }
