@@ -113,4 +113,31 @@ describe('cutting', () => {
     expect(widthOf(fitted.text, fitted.style)).toBeLessThanOrEqual(500);
     expect(widthOf(`W${fitted.text}`, fitted.style)).toBeGreaterThan(500);
   });
+
+  it('fits a long text exactly as it fits the text letter by letter', () => {
+    // What fitting the whole text one size and one letter at a time gives.
+    const slowly = (text: string, maxWidth: number) => {
+      const clean = type.clean(text);
+      let size = 10;
+      while (size > 7 && widthOf(clean, { size }) > maxWidth) size = Math.max(7, size - 0.5);
+      let end = clean.length;
+      if (widthOf(clean, { size }) > maxWidth)
+        while (end > 0 && widthOf(clean.slice(0, end).trimEnd() + '…', { size }) > maxWidth) end--;
+      const shown = end === clean.length ? clean : end > 0 ? clean.slice(0, end).trimEnd() + '…' : '';
+      return { text: shown, size };
+    };
+    const piece = fc.constantFrom('W', 'i', ' ', 'ދި', '😀', 'é', 'e\u0301', 'Ali Store ');
+    fc.assert(
+      fc.property(
+        fc.array(piece, { minLength: 100, maxLength: 700 }),
+        fc.integer({ min: 20, max: 400 }),
+        (parts, w) => {
+          const text = parts.join('');
+          const fitted = type.fit(text, { size: 10 }, w, 7);
+          expect({ text: fitted.text, size: fitted.style.size }).toEqual(slowly(text, w));
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
 });

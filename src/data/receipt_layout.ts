@@ -82,11 +82,26 @@ export class Typesetter {
 
   /** One line in `maxWidth`: the type shrinks down to `minSize` and past that the text is cut. */
   fit<S extends TypeStyle>(text: string, style: S, maxWidth: number, minSize: number): { text: string; style: S } {
-    const clean = this.clean(text);
+    const clean = this.clean(this.head(text, style, maxWidth, minSize));
     let size = style.size ?? 10;
     while (size > minSize && this.width(clean, { ...style, size }) > maxWidth) size = Math.max(minSize, size - 0.5);
     const fitted = { ...style, size };
     return { text: this.cut(clean, fitted, maxWidth), style: fitted };
+  }
+
+  /**
+   * The start of a long text that already runs well past `maxWidth` at `minSize`, so that fitting it
+   * looks at a few hundred letters rather than at all of a name of ten thousand; what is cut away
+   * would have been cut anyway. A shorter text is returned whole.
+   */
+  private head(text: string, style: TypeStyle, maxWidth: number, minSize: number): string {
+    for (let n = 256; n < text.length; n *= 2) {
+      // Never end inside a surrogate pair.
+      const end = text.charCodeAt(n - 1) >= 0xd800 && text.charCodeAt(n - 1) <= 0xdbff ? n + 1 : n;
+      const head = text.slice(0, end);
+      if (this.width(this.clean(head), { ...style, size: minSize }) > 2 * maxWidth) return head;
+    }
+    return text;
   }
 
   /**

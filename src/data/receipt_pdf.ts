@@ -12,7 +12,7 @@ import type { AppSettings } from './settings_store';
 
 export { _Item } from '../core/receipt_items';
 
-type PdfLib = typeof import('@cantoo/pdf-lib');
+export type PdfLib = typeof import('@cantoo/pdf-lib');
 
 /** A paper size in PDF points, in the orientation the paper has. */
 export interface ReceiptPageFormat {
@@ -28,11 +28,11 @@ export interface ReceiptBuildOptions {
 }
 
 /** A4 portrait, 210 by 297 mm. */
-const a4: ReceiptPageFormat = { width: 595.2756, height: 841.8898 };
+export const a4: ReceiptPageFormat = { width: 595.2756, height: 841.8898 };
 const iconAsset = 'assets/brand/app_icon.png';
 
 // Page geometry and type, in PDF points.
-const margin = { left: 40, top: 36, right: 40, bottom: 32 } as const;
+export const margin = { left: 40, top: 36, right: 40, bottom: 32 } as const;
 const columnShares = [0.8, 4.2, 1.3, 1.6, 1.7] as const;
 const minimumTableRows = 10;
 const fillerRowHeight = 20;
@@ -50,25 +50,25 @@ const colours = {
   headerFill: [239, 243, 234],
   black: [0, 0, 0],
 } as const satisfies Record<string, Rgb>;
-type Colour = keyof typeof colours;
+export type Colour = keyof typeof colours;
 
-interface TextStyle extends TypeStyle {
+export interface TextStyle extends TypeStyle {
   readonly colour?: Colour;
 }
 
 /** A laid-out piece of the page: its height at the width it was made for, and how to draw it. */
-interface Block {
+export interface Block {
   readonly height: number;
   draw(canvas: Canvas, x: number, top: number): void;
 }
 
-const gap = (height: number): Block => ({ height, draw: () => undefined });
+export const gap = (height: number): Block => ({ height, draw: () => undefined });
 
 /**
  * Draws on the page in top-down coordinates from the top-left corner of the area inside the margins,
  * scaled by `scale` (1 unless the content had to be shrunk to fit a small paper).
  */
-class Canvas {
+export class Canvas {
   private font: PDFFont | undefined;
 
   constructor(
@@ -207,16 +207,23 @@ class Canvas {
   }
 }
 
-type Align = 'left' | 'centre' | 'right';
+export type Align = 'left' | 'centre' | 'right';
 
-function alignedX(type: Typesetter, text: string, style: TextStyle, x: number, width: number, align: Align): number {
+export function alignedX(
+  type: Typesetter,
+  text: string,
+  style: TextStyle,
+  x: number,
+  width: number,
+  align: Align,
+): number {
   if (align === 'left') return x;
   const free = width - type.width(text, style);
   return align === 'right' ? x + free : x + free / 2;
 }
 
 /** One line of text in a box of `width`; the line box keeps its nominal height even when the type shrank. */
-function lineBlock(
+export function lineBlock(
   type: Typesetter,
   text: string,
   style: TextStyle,
@@ -234,7 +241,7 @@ function lineBlock(
   };
 }
 
-function column(blocks: readonly Block[]): Block {
+export function column(blocks: readonly Block[]): Block {
   return {
     height: blocks.reduce((sum, block) => sum + block.height, 0),
     draw: (canvas, x, top) => {
@@ -253,7 +260,7 @@ function pageSize({ width, height }: ReceiptPageFormat): ReceiptPageFormat {
   return { width, height };
 }
 
-async function readBundledAsset(assetPath: string): Promise<Uint8Array> {
+export async function readBundledAsset(assetPath: string): Promise<Uint8Array> {
   if (typeof document === 'undefined') {
     // Outside a browser (tests, tools) the bundle's assets are the project's public/ folder. The module
     // name is a variable so the app's bundle never tries to include Node's file system.
@@ -293,7 +300,55 @@ function unprintable(trip: Trip): string | undefined {
   return undefined;
 }
 
+/** The driver's brand at the head of a page: the icon, the name, the vehicle and the KVT code. */
+export function brandHeader(
+  type: Typesetter,
+  settings: AppSettings,
+  vehicleLine: string,
+  icon: PDFImage,
+  width: number,
+): Block {
+  const name = settings.driverName.trim() === '' ? 'KVT Queue App' : settings.driverName;
+  let second = vehicleLine;
+  if (settings.kvtCode !== '') second += `   |   KVT code ${settings.kvtCode}`;
+  const box = 44;
+  const fit = Math.min(box / icon.width, box / icon.height);
+  const [iconWidth, iconHeight] = [icon.width * fit, icon.height * fit];
+  const iconBlock: Block = {
+    height: box,
+    draw: (canvas, x, top) =>
+      canvas.image(icon, x + (width - iconWidth) / 2, top + (box - iconHeight) / 2, iconWidth, iconHeight, 10),
+  };
+  return column([
+    iconBlock,
+    gap(8),
+    lineBlock(type, name, { bold: true, size: 22 }, width, 'centre', 12),
+    gap(4),
+    lineBlock(type, second, { size: 10.5, colour: 'muted' }, width, 'centre', 7),
+  ]);
+}
+
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The app icon that heads every page the app prints, checked to be a PNG. */
+export async function readIcon(
+  readAsset: (assetPath: string) => Promise<Uint8Array | ArrayBuffer>,
+  document = 'receipt',
+): Promise<Uint8Array> {
+  const path = iconAsset;
+  let bytes: Uint8Array;
+  try {
+    const read = await readAsset(path);
+    bytes = read instanceof Uint8Array ? read : new Uint8Array(read);
+  } catch (error) {
+    throw new Error(`The ${document} cannot be made: the app icon ${path} could not be read (${String(error)})`, {
+      cause: error,
+    });
+  }
+  if (!pngSignature.every((byte, i) => bytes[i] === byte))
+    throw new Error(`The ${document} cannot be made: the app icon ${path} is not a PNG image`);
+  return bytes;
+}
 
 export class ReceiptPdf {
   private constructor() {}
@@ -326,7 +381,7 @@ export class ReceiptPdf {
     const problem = unprintable(trip);
     if (problem !== undefined) throw new Error(`Cannot print this receipt: ${problem}.`);
     const page = pageSize(options.format ?? a4);
-    const iconBytes = await ReceiptPdf.readIcon(options.readAsset ?? readBundledAsset);
+    const iconBytes = await readIcon(options.readAsset ?? readBundledAsset);
     const lib = await import('@cantoo/pdf-lib');
 
     const doc = await lib.PDFDocument.create();
@@ -366,24 +421,6 @@ export class ReceiptPdf {
     }
     layout.footer.draw(canvas, 0, height / scale - layout.footer.height);
     return doc.save();
-  }
-
-  private static async readIcon(
-    readAsset: (assetPath: string) => Promise<Uint8Array | ArrayBuffer>,
-  ): Promise<Uint8Array> {
-    const path = iconAsset;
-    let bytes: Uint8Array;
-    try {
-      const read = await readAsset(path);
-      bytes = read instanceof Uint8Array ? read : new Uint8Array(read);
-    } catch (error) {
-      throw new Error(`The receipt cannot be made: the app icon ${path} could not be read (${String(error)})`, {
-        cause: error,
-      });
-    }
-    if (!pngSignature.every((byte, i) => bytes[i] === byte))
-      throw new Error(`The receipt cannot be made: the app icon ${path} is not a PNG image`);
-    return bytes;
   }
 
   private static layout(
@@ -436,24 +473,7 @@ export class ReceiptPdf {
   }
 
   private static _header(type: Typesetter, trip: Trip, settings: AppSettings, icon: PDFImage, width: number): Block {
-    const name = settings.driverName.trim() === '' ? 'KVT Queue App' : settings.driverName;
-    let second = ReceiptPdf._vehicleLine(trip, settings);
-    if (settings.kvtCode !== '') second += `   |   KVT code ${settings.kvtCode}`;
-    const box = 44;
-    const fit = Math.min(box / icon.width, box / icon.height);
-    const [iconWidth, iconHeight] = [icon.width * fit, icon.height * fit];
-    const iconBlock: Block = {
-      height: box,
-      draw: (canvas, x, top) =>
-        canvas.image(icon, x + (width - iconWidth) / 2, top + (box - iconHeight) / 2, iconWidth, iconHeight, 10),
-    };
-    return column([
-      iconBlock,
-      gap(8),
-      lineBlock(type, name, { bold: true, size: 22 }, width, 'centre', 12),
-      gap(4),
-      lineBlock(type, second, { size: 10.5, colour: 'muted' }, width, 'centre', 7),
-    ]);
+    return brandHeader(type, settings, ReceiptPdf._vehicleLine(trip, settings), icon, width);
   }
 
   private static _titleRow(type: Typesetter, trip: Trip, width: number): Block {
