@@ -448,3 +448,51 @@ describe('reload and listeners', () => {
     expect(repository.trips).toBe(before);
   });
 });
+
+describe('TripRepository.markPaid', () => {
+  it('marks the trips of the ids paid in one write and says how many changed', async () => {
+    const { repository, database } = await openBook();
+    await fill(repository, 4);
+    const [a, b, c] = repository.trips.map((entry) => entry.id!);
+    await repository.setPaid(repository.trips.find((entry) => entry.id === b)!, true);
+    const writes: string[] = [];
+    const execute = database.execute.bind(database);
+    database.execute = (sql, params) => {
+      writes.push(sql);
+      return execute(sql, params);
+    };
+    expect(await repository.markPaid([a!, b!, c!, 999])).toBe(2);
+    expect(writes).toHaveLength(1);
+    expect(repository.trips.filter((entry) => entry.isPaid).map((entry) => entry.id)).toEqual([a, b, c]);
+  });
+
+  it('leaves the book as it was when the write fails', async () => {
+    const { repository, database } = await openBook();
+    await fill(repository, 3);
+    // The disk refuses one of the rows, so the whole update fails.
+    await database.execute(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON trips WHEN NEW.details = 'C1' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(repository.markPaid(repository.trips.map((entry) => entry.id!))).rejects.toThrow(/disk full/);
+    expect(repository.trips.some((entry) => entry.isPaid)).toBe(false);
+  });
+});
+
+describe('TripRepository.subscribeWrites', () => {
+  it('tells how many entries each write saved, changed or removed', async () => {
+    const { repository } = await openBook();
+    const told: number[] = [];
+    const stop = repository.subscribeWrites((entries) => told.push(entries));
+    await fill(repository, 3);
+    const first = repository.trips[0]!;
+    await repository.save(first.copyWith(true));
+    await repository.markPaid(repository.trips.map((entry) => entry.id!));
+    await repository.delete(first.id!);
+    await repository.delete(12345);
+    await repository.importAll([trip({ id: 50 })], true);
+    await repository.restoreBookBeforeImport();
+    stop();
+    await repository.save(trip());
+    expect(told).toEqual([3, 1, 2, 1, 2, 2]);
+  });
+});

@@ -69,6 +69,7 @@ export class TripRepository {
   // Made on first use after each reload: most reloads are never followed by the trip form.
   #detailSuggestions: readonly string[] | undefined;
   readonly #listeners = new Set<() => void>();
+  readonly #writeListeners = new Set<(entries: number) => void>();
   readonly #database: SqlDatabase;
 
   private constructor(database: SqlDatabase) {
@@ -115,11 +116,37 @@ export class TripRepository {
     };
   }
 
+  /**
+   * Hears of every write that reached the book, with the number of entries it saved, changed or
+   * removed (what the backup reminder counts); told before the screens are.
+   */
+  subscribeWrites(listener: (entries: number) => void): () => void {
+    this.#writeListeners.add(listener);
+    return () => {
+      this.#writeListeners.delete(listener);
+    };
+  }
+
   /** Inserts a new entry or replaces the stored one with the same id; gives the row id written. */
   async save(trip: Trip): Promise<number> {
     const { lastInsertRowid } = await this.#database.execute(insertOne, tripRowValues(trip));
+    this.#wrote(1);
     await this._reload();
     return lastInsertRowid;
+  }
+
+  /**
+   * Marks the trips of `ids` as paid in one write, so a customer's trips are paid all together or
+   * not at all; gives how many entries changed (those already paid or gone do not count).
+   */
+  async markPaid(ids: readonly number[]): Promise<number> {
+    const { changes } = await this.#database.execute(
+      'UPDATE trips SET is_paid = 1 WHERE is_paid = 0 AND id IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(ids)],
+    );
+    this.#wrote(changes);
+    await this._reload();
+    return changes;
   }
 
   setPaid(trip: Trip, isPaid: boolean): Promise<number> {
@@ -127,7 +154,8 @@ export class TripRepository {
   }
 
   async delete(id: number): Promise<void> {
-    await this.#database.execute('DELETE FROM trips WHERE id = ?', [id]);
+    const { changes } = await this.#database.execute('DELETE FROM trips WHERE id = ?', [id]);
+    this.#wrote(changes);
     await this._reload();
   }
 
@@ -146,6 +174,7 @@ export class TripRepository {
       : [];
     if (toWrite.length > 0) statements.push({ sql: insertMany, params: [JSON.stringify(toWrite.map(tripRowValues))] });
     if (statements.length > 0) await this.#database.batch(statements);
+    this.#wrote(replace ? Math.max(toWrite.length, this.#trips.length) : toWrite.length);
     await this._reload();
     return { added: toWrite.length, skipped: trips.length - toWrite.length };
   }
@@ -165,12 +194,14 @@ export class TripRepository {
 
   /** Puts back the book kept by the last replace, in one transaction, and forgets the copy. */
   async restoreBookBeforeImport(): Promise<void> {
-    if ((await this.bookBeforeImport()) === undefined) return;
+    const kept = await this.bookBeforeImport();
+    if (kept === undefined) return;
     await this.#database.batch([
       { sql: 'DELETE FROM trips' },
       { sql: `INSERT INTO trips (${columnList}) SELECT ${columnList} FROM ${keptTable}` },
       { sql: `DROP TABLE ${keptTable}` },
     ]);
+    this.#wrote(Math.max(kept, this.#trips.length));
     await this._reload();
   }
 
@@ -236,6 +267,10 @@ export class TripRepository {
     }
     // Map keeps the order in which keys were first met, and sort is stable.
     return [...counts.values()].sort((a, b) => b.count - a.count).map((entry) => entry.display);
+  }
+
+  #wrote(entries: number): void {
+    if (entries > 0) for (const listener of [...this.#writeListeners]) listener(entries);
   }
 
   #notify(): void {

@@ -210,17 +210,20 @@ describe('the reports screen', () => {
     expect(taps()).toBe(2);
   });
 
-  it('replays the entrance of its three cards on each change of year', async () => {
+  it('replays the entrance of its cards on each change of year', async () => {
     await showReports([t({ date: new Date(2024, 0, 5) }), t({ date: new Date(2025, 0, 5) })]);
     const entrances = () => [...reportsPage().querySelectorAll<HTMLElement>('.kvt-fade-slide-in')];
     await expect.poll(() => entrances().every((card) => getComputedStyle(card).opacity === '1')).toBe(true);
     const before = entrances();
-    expect(before).toHaveLength(3);
+    // The summary, the chart, the highlights and, with trips unpaid, who owes you.
+    expect(before).toHaveLength(4);
     await chip('2024').click();
     const after = entrances();
     expect(after.filter((card) => before.includes(card))).toEqual([]);
-    expect(after.map((card) => getComputedStyle(card).opacity)).toEqual(['0', '0', '0']);
-    await expect.poll(() => after.map((card) => getComputedStyle(card).opacity === '1')).toEqual([true, true, true]);
+    expect(after.map((card) => getComputedStyle(card).opacity)).toEqual(['0', '0', '0', '0']);
+    await expect
+      .poll(() => after.map((card) => getComputedStyle(card).opacity === '1'))
+      .toEqual([true, true, true, true]);
   });
 
   it('keeps the earlier month on ties for the best and the busiest month', async () => {

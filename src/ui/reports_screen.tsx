@@ -10,6 +10,8 @@ import { Effect, Effects } from '../data/effects';
 import { useBrightness, useTrips } from './app_root';
 import { AppColors, count, mvr } from './format';
 import { MaterialSymbol, Symbols } from './icons';
+import { StatementActions } from './statement_actions';
+import { WhoOwesCard } from './who_owes';
 import { CountUp, EntryAvatar, FadeSlideIn, useContentHeight } from './widgets';
 import './reports_screen.css';
 
@@ -461,6 +463,7 @@ const _MonthSheet = memo(function MonthSheet(props: { open: _OpenMonth }) {
       <_SheetRow caption="Expenses" value={mvr(totals.expenses)} />
       <hr className="kvt-report-divider" />
       <_SheetRow caption="Profit" value={mvr(totals.profit)} />
+      <StatementActions month={month} entries={entries} />
       {totals.trips > 0 && (
         <>
           <h3 className="kvt-report-sheet-heading">Top customers</h3>
@@ -582,6 +585,7 @@ export function ReportsScreen() {
         <FadeSlideIn key={`highlights-${entrance}`} offset={24} delay={160}>
           <_Highlights insights={view.insights} primary={primary} />
         </FadeSlideIn>
+        <WhoOwesCard key={`owes-${entrance}`} entries={view.shown} />
         <h2 className="kvt-report-heading">{year === undefined ? 'Years' : 'Months'}</h2>
         <div className="kvt-report-tiles">
           {view.periods.map((period) => (
