@@ -53,6 +53,7 @@ export class Startup {
   private _trips: Promise<TripRepository> | undefined;
   private _prayerTimes: Promise<PrayerTimes> | undefined;
   private _settings: SettingsStore | undefined;
+  private _writesCounted: (() => void) | undefined;
   private readonly _onBookTakenOver: (() => void) | undefined;
 
   /** `onBookTakenOver` is what this tab does when another tab of the app takes the book from it. */
@@ -119,6 +120,10 @@ export class Startup {
 
     const settingsStore = this._settings;
     s.setEffectsEnabled(settingsStore.settings.effects);
+    // The backup reminder counts what the book wrote since the last backup; a start tried again wires it once.
+    this._writesCounted ??= tripRepository.value.subscribeWrites((entries) => {
+      settingsStore.noteBookChanges(entries).catch(() => undefined);
+    });
 
     const authStore = s.createAuthStore();
     await authStore.load().catch(() => undefined);

@@ -236,3 +236,39 @@ describe('SettingsStore keeping the trip form’s entry', () => {
     expect(store.settings).toEqual(new AppSettings());
   });
 });
+
+describe('the backup’s state', () => {
+  it('starts with no backup and nothing counted, counts the book’s writes and starts over at a backup', async () => {
+    const preferences = new RecordingPreferences();
+    const store = new SettingsStore(preferences);
+    const heard = vi.fn();
+    store.subscribe(heard);
+    expect([store.lastBackupEpochMs, store.entriesSinceBackup, store.backupReminderHiddenUntil]).toEqual([
+      undefined,
+      0,
+      undefined,
+    ]);
+    await store.noteBookChanges(3);
+    await store.noteBookChanges(2);
+    expect(store.entriesSinceBackup).toBe(5);
+    await store.hideBackupReminder(2000.5);
+    expect(store.backupReminderHiddenUntil).toBe(2000);
+    await store.recordBackup(1000);
+    expect([store.lastBackupEpochMs, store.entriesSinceBackup, store.backupReminderHiddenUntil]).toEqual([
+      1000,
+      0,
+      undefined,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(4);
+    expect(preferences.writes).toEqual([
+      'int entriesSinceBackup=3',
+      'int entriesSinceBackup=5',
+      'int backupReminderHiddenUntil=2000',
+      'int lastBackupAt=1000',
+      'int entriesSinceBackup=0',
+      'remove backupReminderHiddenUntil',
+    ]);
+    // A new start reads what was kept.
+    expect(new SettingsStore(preferences).lastBackupEpochMs).toBe(1000);
+  });
+});

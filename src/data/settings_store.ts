@@ -121,6 +121,11 @@ const settingKeys = {
 const activeTripStartKey = 'activeTripStart';
 const activeTripNameKey = 'activeTripName';
 const tripFormDraftKey = 'tripFormDraft';
+// The book's backup: when it was last made, how many entries were written since, and until when the
+// driver put the reminder off.
+const lastBackupKey = 'lastBackupAt';
+const entriesSinceBackupKey = 'entriesSinceBackup';
+const backupReminderHiddenUntilKey = 'backupReminderHiddenUntil';
 
 const rateFields = ['pickupDay', 'pickupNight', 'lorryDay', 'lorryNight', 'powerGatePerHour'] as const;
 const textFields = [
@@ -210,6 +215,41 @@ export class SettingsStore {
   async startActiveTrip(name: string): Promise<void> {
     await this.preferences.setInt(activeTripStartKey, Math.floor(this.#now()));
     await this.preferences.setString(activeTripNameKey, name);
+    this.#notify();
+  }
+
+  /** When the last backup was made, in milliseconds since the epoch; undefined before the first. */
+  get lastBackupEpochMs(): number | undefined {
+    return this.preferences.getInt(lastBackupKey);
+  }
+
+  /** Entries saved, changed or removed since the last backup (since the install before the first). */
+  get entriesSinceBackup(): number {
+    return this.preferences.getInt(entriesSinceBackupKey) ?? 0;
+  }
+
+  /** Until when the backup reminder stays hidden, in milliseconds since the epoch; undefined when not put off. */
+  get backupReminderHiddenUntil(): number | undefined {
+    return this.preferences.getInt(backupReminderHiddenUntilKey);
+  }
+
+  /** Counts entries that the book wrote; the count is kept before the screens hear of it. */
+  async noteBookChanges(entries: number): Promise<void> {
+    await this.preferences.setInt(entriesSinceBackupKey, this.entriesSinceBackup + entries);
+    this.#notify();
+  }
+
+  /** A backup was made at `epochMs`: nothing is waiting for one any more. */
+  async recordBackup(epochMs: number): Promise<void> {
+    await this.preferences.setInt(lastBackupKey, Math.floor(epochMs));
+    await this.preferences.setInt(entriesSinceBackupKey, 0);
+    await this.preferences.remove(backupReminderHiddenUntilKey);
+    this.#notify();
+  }
+
+  /** Puts the backup reminder off until `epochMs`. */
+  async hideBackupReminder(epochMs: number): Promise<void> {
+    await this.preferences.setInt(backupReminderHiddenUntilKey, Math.floor(epochMs));
     this.#notify();
   }
 

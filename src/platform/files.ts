@@ -102,3 +102,31 @@ export const nativeFiles = {
 } satisfies Files;
 
 export const files: Files = Capacitor.isNativePlatform() ? nativeFiles : browserFiles;
+
+/** A folder of the phone that outlives the app: what is written there stays when the app is removed. */
+export interface LastingFolder {
+  /** Writes the whole text file `name` as UTF-8, replacing one of that name; gives where it is, as the phone shows it. */
+  write(name: string, text: string): Promise<string>;
+}
+
+/** Documents/KVT on the phone's shared storage, which the app needs no permission for from Android 11 on. */
+export const nativeLastingFolder = {
+  async write(name, text) {
+    splitPath(`/${name}`);
+    // Android 10 and older ask for the storage permission once.
+    const { publicStorage } = await Filesystem.checkPermissions();
+    if (publicStorage !== 'granted') await Filesystem.requestPermissions();
+    const path = `KVT/${name}`;
+    await Filesystem.writeFile({
+      path,
+      data: text,
+      directory: Directory.Documents,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    });
+    return `Documents/${path}`;
+  },
+} satisfies LastingFolder;
+
+/** The lasting folder where the platform has one; a browser has none and hands files on instead. */
+export const lastingFolder: LastingFolder | undefined = Capacitor.isNativePlatform() ? nativeLastingFolder : undefined;

@@ -51,6 +51,7 @@ import { runAction, unawaited } from './actions';
 import { useScreenContext, type ScreenContext } from './navigation';
 import type { TripFormParams } from './trip_form_screen';
 import { elapsedText, TripSession } from './trip_session';
+import { BackupReminder } from './backup';
 import { CountUp, FadeSlideIn, TamrikFooter, useRenderStage } from './widgets';
 import './home_screen.css';
 
@@ -645,6 +646,7 @@ export function HomeScreen() {
               {card}
             </FadeSlideIn>
           ))}
+          {stage === cards.length && <BackupReminder hour={Math.floor(_now.getTime() / 3_600_000) * 3_600_000} />}
           {stage === cards.length && (
             <div className="kvt-home-footer">
               <TamrikFooter />

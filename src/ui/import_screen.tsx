@@ -14,7 +14,8 @@ import {
 } from '@ionic/react';
 import { IonProgressBar } from './ionic_on_demand';
 import { format as formatDate } from 'date-fns';
-import { TripCsv, type CsvImportResult } from '../core/trip_csv';
+import type { CsvImportResult } from '../core/trip_csv';
+import { exportText } from '../data/book_backup';
 import { readTripFile } from '../data/trip_file';
 import { files } from '../platform/files';
 import { share } from '../platform/share';
@@ -65,12 +66,11 @@ export function ImportScreen() {
   }, [repository]);
 
   const exportTrips = async () => {
-    const sorted = [...repository.trips].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-    if (sorted.length === 0) {
+    if (repository.trips.length === 0) {
       showMessage('There are no trips to export.');
       return;
     }
-    const bytes = new TextEncoder().encode(TripCsv.encode(sorted));
+    const bytes = new TextEncoder().encode(exportText(repository.trips));
     const name = exportFileName(new Date());
     await run(async () => {
       // A browser hands the text to its share sheet or download from memory, so a full phone still

@@ -19,6 +19,7 @@ import { VehicleType } from '../core/trip';
 import { Effect, Effects } from '../data/effects';
 import { AppThemeMode, type AppSettings } from '../data/settings_store';
 import { useSettings, useSettingsStore } from './app_root';
+import { BackupSection } from './backup';
 import { ActionFailure, feedback, runAction, unawaited, useAction } from './actions';
 import { AmountFields, amountInputProps, readAmount, type AmountField } from './amount_input';
 import { showMessage } from './dialogs';
@@ -271,6 +272,7 @@ export function SettingsScreen() {
           <IonButton expand="block" className="kvt-save-button" disabled={busy} onClick={() => unawaited(_save())}>
             Save
           </IonButton>
+          <BackupSection />
           <LicencesEntry />
         </div>
       </IonContent>

@@ -1,0 +1,81 @@
+// The whole book as a file that outlives the phone's copy: exactly what Export writes, into a folder
+// that stays when the app is removed (Documents/KVT on Android) or, where there is none (a browser),
+// handed to the share sheet with the file, else downloaded. Restoring is importing that file.
+import { format as formatDate } from 'date-fns';
+import type { Trip } from '../core/trip';
+import { TripCsv } from '../core/trip_csv';
+import { files as appFiles, lastingFolder, type Files, type LastingFolder } from '../platform/files';
+import { share as shareSheet, type Share } from '../platform/share';
+
+/** The export file's text: the whole book by ascending id. */
+export function exportText(trips: readonly Trip[]): string {
+  return TripCsv.encode([...trips].sort((a, b) => (a.id ?? 0) - (b.id ?? 0)));
+}
+
+export interface BackupOptions {
+  /** When the backup is made, for its file name. */
+  readonly now?: Date;
+  /** The folder that outlives the app; none hands the file to the share sheet. */
+  readonly folder?: LastingFolder | undefined;
+  readonly files?: Files;
+  readonly share?: Share;
+}
+
+export interface BackupResult {
+  readonly entries: number;
+  /** Where the file stays, when it went to a lasting folder; undefined when it was handed on. */
+  readonly path: string | undefined;
+}
+
+export class BookBackup {
+  private constructor() {}
+
+  /** "KVT_Backup_{yyyyMMdd}_{HHmm}.csv" for the time `at`. */
+  static fileName(at: Date): string {
+    return `KVT_Backup_${formatDate(at, 'yyyyMMdd_HHmm')}.csv`;
+  }
+
+  /** Writes the whole book; fails when the file cannot be written or handed on. */
+  static async write(trips: readonly Trip[], options: BackupOptions = {}): Promise<BackupResult> {
+    const name = BookBackup.fileName(options.now ?? new Date());
+    const text = exportText(trips);
+    const folder = 'folder' in options ? options.folder : lastingFolder;
+    if (folder !== undefined) return { entries: trips.length, path: await folder.write(name, text) };
+    const files = options.files ?? appFiles;
+    const bytes = new TextEncoder().encode(text);
+    const path = `${await files.temporaryFolder()}/${name}`;
+    await files.write(path, bytes);
+    await (options.share ?? shareSheet).shareFile({ path, name, mimeType: 'text/csv', bytes }, 'KVT Queue App backup');
+    return { entries: trips.length, path: undefined };
+  }
+}
+
+/** What the backup reminder goes by. */
+export interface BackupState {
+  readonly lastBackupEpochMs: number | undefined;
+  readonly entriesSinceBackup: number;
+  readonly hiddenUntilEpochMs: number | undefined;
+  /** How many entries the book holds now. */
+  readonly entries: number;
+}
+
+const day = 24 * 60 * 60 * 1000;
+/** How many entries written since the last backup make a reminder worth showing. */
+export const reminderEntries = 20;
+/** How old the last backup must be before the reminder shows. */
+export const reminderAgeMs = 7 * day;
+/** How long "Later" puts the reminder off. */
+export const reminderPutOffMs = 3 * day;
+
+/**
+ * The number of entries only on this phone that the reminder names, or undefined when no reminder is
+ * due: at least 20 entries written since a backup more than 7 days old (before the first backup, the
+ * whole book counts), and not put off.
+ */
+export function backupReminder(state: BackupState, nowMs: number): number | undefined {
+  if (state.hiddenUntilEpochMs !== undefined && nowMs < state.hiddenUntilEpochMs) return undefined;
+  const last = state.lastBackupEpochMs;
+  if (last !== undefined && nowMs - last <= reminderAgeMs) return undefined;
+  const waiting = last === undefined ? state.entries : Math.min(state.entriesSinceBackup, state.entries);
+  return waiting >= reminderEntries ? waiting : undefined;
+}
