@@ -1,4 +1,5 @@
-// Month statements with pathological text: names of ten thousand letters with no space to break at,
+// Month statements with pathological text: names of ten thousand letters with no space to break at (in
+// Latin letters and in the scripts drawn with embedded fonts),
 // and of ten thousand short words. Each statement is made whole (layout, drawing and saving) in under
 // 100 ms; a month of one plain trip is the baseline, and a busy month of 400 entries is shown beside it.
 import { readFile } from 'node:fs/promises';
@@ -49,6 +50,9 @@ const cases = [
   ],
   ['driver name, 10,000 letters, no space', [trip()], driver.copyWith({ driverName: long })],
   ['customer name, 10,000 short words', [trip({ details: 'word '.repeat(10_000) })]],
+  ['Dhivehi name, 10,000 letters', [trip({ details: 'ހުޅުމާލެ'.repeat(1250) })]],
+  ['Arabic words, 10,000 letters', [trip({ details: 'مطعم البحر '.repeat(900) })]],
+  ['Arabic name, short (the font alone)', [trip({ details: 'مطعم البحر' })]],
 ];
 
 await best([trip()]); // warm up: pdf-lib's first load and the fonts

@@ -1,7 +1,11 @@
-// Lines of text on the receipt: what the standard Helvetica can draw, how wide a text is, and how
+// Lines of text on the receipt and the statement: what the fonts can draw, how wide a text is, and how
 // a text is wrapped into lines or cut with "…" to fit a width. Each fitting looks at a text a
 // bounded number of times, so a name of ten thousand letters costs no more than reading it.
+//
+// Helvetica writes everything it can; Thaana and Arabic letters are drawn with the embedded fonts
+// handed in, right to left, and a line that mixes scripts is drawn as runs in their reading order.
 import type { PDFFont } from '@cantoo/pdf-lib';
+import { scriptOf, type PdfScript, type ScriptFont } from './pdf_fonts';
 
 /** Helvetica's ascender and descender, per point of type size. */
 export const ascent = 0.718;
@@ -38,16 +42,43 @@ function longest(low: number, high: number, fits: (n: number) => boolean): numbe
   return best;
 }
 
-/** Measures, cleans and fits text with the two standard fonts. */
+/** A piece of a line in one font; a line's runs are drawn one after the other from the left. */
+export interface TextRun {
+  readonly text: string;
+  readonly font: PDFFont;
+}
+
+// Letters of the embedded scripts all lie in these ranges; a text without any is one Helvetica run.
+const embeddedLetters = /[\u0600-\u07bf\u0870-\u08ff\ufb50-\ufdff\ufe70-\ufefe]/u;
+
+/** A stretch of a line: right-to-left letters, left-to-right letters, or white space between them. */
+interface _Piece {
+  kind: 'rtl' | 'ltr' | 'space';
+  text: string;
+  bold: PDFFont;
+  regular: PDFFont;
+}
+
+/** Measures, cleans and fits text with the two standard fonts and the embedded script fonts. */
 export class Typesetter {
+  readonly #helvetica: ReadonlySet<number>;
   readonly #drawable: ReadonlySet<number>;
+  readonly #scripts: Partial<Record<PdfScript, ScriptFont & { characters: ReadonlySet<number> }>> = {};
   readonly #segmenter = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
   constructor(
     readonly regular: PDFFont,
     readonly bold: PDFFont,
+    scripts: Partial<Record<PdfScript, ScriptFont>> = {},
   ) {
-    this.#drawable = new Set(regular.getCharacterSet());
+    this.#helvetica = new Set(regular.getCharacterSet());
+    const drawable = new Set(this.#helvetica);
+    for (const [script, fonts] of Object.entries(scripts) as [PdfScript, ScriptFont][]) {
+      const characters = new Set(fonts.regular.getCharacterSet());
+      for (const c of characters) drawable.add(c);
+      this.#scripts[script] = { ...fonts, characters };
+    }
+    this.#drawable = drawable;
   }
 
   font(style: TypeStyle): PDFFont {
@@ -55,8 +86,8 @@ export class Typesetter {
   }
 
   /**
-   * What the non-embedded Helvetica can draw (WinAnsi): line breaks and tabs become spaces, and
-   * each character it lacks (Dhivehi, emoji…) becomes one visible "?", so the rest still prints.
+   * What the fonts can draw: line breaks and tabs become spaces, and each character that no font has
+   * (emoji, scripts without an embedded font…) becomes one visible "?", so the rest still prints.
    */
   clean(text: string): string {
     let out = '';
@@ -67,10 +98,98 @@ export class Typesetter {
     return out;
   }
 
+  /**
+   * A cleaned text as the runs that draw it, from the left. Right-to-left letters keep their logical
+   * order inside a run (the font engine lays them out right to left); the runs themselves follow the
+   * line's direction, which its first letter sets: in a right-to-left line the pieces go from the
+   * right, and a stretch of left-to-right words inside it keeps its own order.
+   */
+  runs(text: string, style: TypeStyle): TextRun[] {
+    const base = this.font(style);
+    if (!embeddedLetters.test(text)) return [{ text, font: base }];
+    const pieces = this.#pieces(text);
+    const direction = pieces.find((piece) => piece.kind !== 'space')?.kind === 'rtl' ? 'rtl' : 'ltr';
+    // White space takes the direction of its neighbours when they agree, else the line's.
+    const after: ('rtl' | 'ltr' | undefined)[] = [];
+    let next: 'rtl' | 'ltr' | undefined;
+    for (let i = pieces.length - 1; i >= 0; i--) {
+      after[i] = next;
+      const kind = pieces[i]!.kind;
+      if (kind !== 'space') next = kind;
+    }
+    let before: 'rtl' | 'ltr' | undefined;
+    const resolved = pieces.map((piece, i) => {
+      if (piece.kind !== 'space') return (before = piece.kind);
+      return before !== undefined && before === after[i] ? before : direction;
+    });
+    const groups: { kind: 'rtl' | 'ltr'; pieces: _Piece[] }[] = [];
+    pieces.forEach((piece, i) => {
+      const kind = resolved[i]!;
+      const last = groups.at(-1);
+      if (last?.kind === kind) last.pieces.push(piece);
+      else groups.push({ kind, pieces: [piece] });
+    });
+    if (direction === 'rtl') groups.reverse();
+    const runs: TextRun[] = [];
+    for (const group of groups) {
+      if (group.kind === 'ltr') {
+        for (const piece of group.pieces) {
+          const font = style.bold ? piece.bold : piece.regular;
+          const last = runs.at(-1);
+          // Pieces of one font in a left-to-right stretch draw as one run.
+          if (last?.font === font) runs[runs.length - 1] = { text: last.text + piece.text, font };
+          else runs.push({ text: piece.text, font });
+        }
+        continue;
+      }
+      // A right-to-left stretch in one font is one run in its reading order, spaces and all, which
+      // the font engine lays out right to left (and a viewer reads back in order); stretches of two
+      // fonts are drawn from the right.
+      const stretch: TextRun[] = [];
+      for (const piece of group.pieces) {
+        const last = stretch.at(-1);
+        const font = style.bold ? piece.bold : piece.regular;
+        if (last && (piece.kind === 'space' || last.font === font))
+          stretch[stretch.length - 1] = { text: last.text + piece.text, font: last.font };
+        else stretch.push({ text: piece.text, font });
+      }
+      runs.push(...stretch.reverse());
+    }
+    return runs;
+  }
+
+  /** The text cut where its font or its direction changes. */
+  #pieces(text: string): _Piece[] {
+    const pieces: _Piece[] = [];
+    const helvetica = { regular: this.regular, bold: this.bold };
+    for (const ch of text) {
+      const c = ch.codePointAt(0) ?? 0;
+      const script = scriptOf(c);
+      const last = pieces.at(-1);
+      let piece: Omit<_Piece, 'text'>;
+      const own = script === undefined ? undefined : this.#scripts[script];
+      if (own !== undefined) piece = { kind: 'rtl', regular: own.regular, bold: own.bold };
+      else if (/\s/u.test(ch)) piece = { kind: 'space', ...helvetica };
+      else if (this.#helvetica.has(c)) piece = { kind: 'ltr', ...helvetica };
+      else {
+        // A joiner or a mark that only an embedded font has stays with the letters it belongs to.
+        const holder = Object.values(this.#scripts).find((fonts) => fonts.characters.has(c));
+        piece = holder
+          ? { kind: last?.kind === 'rtl' ? 'rtl' : 'ltr', regular: holder.regular, bold: holder.bold }
+          : { kind: 'ltr', ...helvetica };
+      }
+      if (last && last.kind === piece.kind && last.regular === piece.regular) last.text += ch;
+      else pieces.push({ ...piece, text: ch });
+    }
+    return pieces;
+  }
+
   width(text: string, style: TypeStyle): number {
     const size = style.size ?? 10;
     const spacing = (style.spacing ?? 0) * Math.max(text.length - 1, 0);
-    return this.font(style).widthOfTextAtSize(text, size) + spacing;
+    let width = spacing;
+    for (const run of this.runs(text, style)) width += run.font.widthOfTextAtSize(run.text, size);
+    return width;
   }
 
   /** `text` cut so that it and a trailing ellipsis fit `maxWidth`. */

@@ -7,6 +7,7 @@ import { format as formatDate } from 'date-fns';
 import type { PDFFont, PDFImage, PDFPage, RGB } from '@cantoo/pdf-lib';
 import { ReceiptItems, type _Item } from '../core/receipt_items';
 import { TripMode, VehicleType, formatMinuteOfDay, type Trip } from '../core/trip';
+import { embedScriptFonts, scriptsIn } from './pdf_fonts';
 import { Typesetter, ascent, lineHeight, type TypeStyle } from './receipt_layout';
 import type { AppSettings } from './settings_store';
 
@@ -97,18 +98,21 @@ export class Canvas {
     const size = style.size ?? 10;
     const { setCharacterSpacing } = this.lib;
     if (style.spacing) this.page.pushOperators(setCharacterSpacing(style.spacing * this.scale));
-    // Set only on a change of font: pdf-lib adds a resource name each time a font is set.
-    const font = this.type.font(style);
-    if (font !== this.font) {
-      this.page.setFont(font);
-      this.font = font;
+    let offset = 0;
+    for (const run of this.type.runs(text, style)) {
+      // Set only on a change of font: pdf-lib adds a resource name each time a font is set.
+      if (run.font !== this.font) {
+        this.page.setFont(run.font);
+        this.font = run.font;
+      }
+      this.page.drawText(run.text, {
+        x: this.x(x + offset),
+        y: this.y(top + ascent * size),
+        size: size * this.scale,
+        color: this.rgb(style.colour ?? 'ink'),
+      });
+      offset += run.font.widthOfTextAtSize(run.text, size);
     }
-    this.page.drawText(text, {
-      x: this.x(x),
-      y: this.y(top + ascent * size),
-      size: size * this.scale,
-      color: this.rgb(style.colour ?? 'ink'),
-    });
     if (style.spacing) this.page.pushOperators(setCharacterSpacing(0));
   }
 
@@ -328,6 +332,18 @@ export function brandHeader(
   ]);
 }
 
+/** The driver's texts that a page prints, for the fonts it needs. */
+export function settingTexts(settings: AppSettings): string[] {
+  return [
+    settings.driverName,
+    settings.vehicleRegistration,
+    settings.kvtCode,
+    settings.bankName,
+    settings.accountNumber,
+    settings.mobileNumber,
+  ];
+}
+
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The app icon that heads every page the app prints, checked to be a PNG. */
@@ -391,6 +407,7 @@ export class ReceiptPdf {
     const type = new Typesetter(
       await doc.embedFont(lib.StandardFonts.Helvetica),
       await doc.embedFont(lib.StandardFonts.HelveticaBold),
+      await embedScriptFonts(doc, scriptsIn([trip.details, trip.extraLabel, ...settingTexts(settings)])),
     );
     const icon = await doc.embedPng(iconBytes);
     const pdfPage = doc.addPage([page.width, page.height]);

@@ -566,14 +566,19 @@ describe('other paper', () => {
 });
 
 describe('awkward input', () => {
-  it('prints text that Helvetica cannot draw as stand-ins and keeps the rest', async () => {
+  it('prints Dhivehi with its embedded font, right to left, and what no font has as stand-ins', async () => {
     const entry = trip({ details: 'Ali ޢަލީ 🚚 Café\tNo.1\ne\u0301', extraLabel: 'Help 👍🏽 loading', extraAmount: 20 });
     const settings = driver.copyWith({ driverName: 'މުހައްމަދު Ahmed', bankName: 'BML 💳' });
     const { lines, info } = await readText(await build(entry, settings));
-    expect(lines[0]).toBe('????? Ahmed');
-    expect(lines).toContain('Name Ali ?? ? Café No.1 é');
-    expect(lines).toContain('Bank name BML ?');
-    expect(lines).toContain('3 Help ? loading 1 20.00 20.00');
+    // pdfjs reads the vowel signs of a right-to-left word apart from their letters (they take no width
+    // of their own): the lines are compared by their letters.
+    const letters = (line: string) => line.replace(/\p{M}/gu, '').replace(/\s+/g, ' ').trim();
+    const read = lines.map(letters);
+    // The line starts with the driver's Dhivehi name, so it reads from the right: Ahmed stands left of it.
+    expect(read[0]).toBe(letters('Ahmed މުހައްމަދު'));
+    expect(read).toContain(letters('Name Ali ޢަލީ ? Café No.1 é'));
+    expect(read).toContain('Bank name BML ?');
+    expect(read).toContain('3 Help ? loading 1 20.00 20.00');
     expect(info['Author']).toBe('މުހައްމަދު Ahmed'); // the document information keeps the name as stored
   });
 

@@ -17,12 +17,14 @@ import {
   margin,
   readBundledAsset,
   readIcon,
+  settingTexts,
   type Align,
   type Block,
   type Colour,
   type ReceiptBuildOptions,
   type TextStyle,
 } from './receipt_pdf';
+import { embedScriptFonts, scriptsIn } from './pdf_fonts';
 import { Typesetter, lineHeight } from './receipt_layout';
 import type { AppSettings } from './settings_store';
 
@@ -164,6 +166,7 @@ export class StatementPdf {
     const type = new Typesetter(
       await doc.embedFont(lib.StandardFonts.Helvetica),
       await doc.embedFont(lib.StandardFonts.HelveticaBold),
+      await embedScriptFonts(doc, scriptsIn([...entries.map((entry) => entry.details), ...settingTexts(settings)])),
     );
     const icon = await doc.embedPng(iconBytes);
     const width = paper.width - margin.left - margin.right;

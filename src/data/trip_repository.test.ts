@@ -454,7 +454,10 @@ describe('TripRepository.markPaid', () => {
     const { repository, database } = await openBook();
     await fill(repository, 4);
     const [a, b, c] = repository.trips.map((entry) => entry.id!);
-    await repository.setPaid(repository.trips.find((entry) => entry.id === b)!, true);
+    await repository.setPaid(
+      repository.trips.find((entry) => entry.id === b)!,
+      true,
+    );
     const writes: string[] = [];
     const execute = database.execute.bind(database);
     database.execute = (sql, params) => {
