@@ -3,7 +3,8 @@ import { expense, trip } from '../core/testing/factory';
 import { TripCsv } from '../core/trip_csv';
 import type { Files } from '../platform/files';
 import type { Share, SharedFile } from '../platform/share';
-import { BookBackup, backupReminder, exportText, type BackupState } from './book_backup';
+import { backupReminder, type BackupState } from './backup_reminder';
+import { BookBackup, exportText } from './book_backup';
 
 const book = [trip({ id: 3, details: 'Bodu' }), expense({ id: 1 }), trip({ id: 2, details: '=1+1' })];
 const at = new Date(2025, 2, 5, 7, 9);

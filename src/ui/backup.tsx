@@ -3,16 +3,18 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { IonButton, IonCard } from '@ionic/react';
 import { format } from 'date-fns';
-import { BookBackup, backupReminder, reminderPutOffMs, type BackupState } from '../data/book_backup';
+import { backupReminder, reminderPutOffMs, type BackupState } from '../data/backup_reminder';
 import { Effect } from '../data/effects';
 import type { SettingsStore } from '../data/settings_store';
 import { useSettingsStore, useTripRepository, useTrips } from './app_root';
 import { feedback, runAction, unawaited, useAction } from './actions';
-import { BookIcons } from './book_icons';
 import { showMessage } from './dialogs';
-import { MaterialSymbol } from './icons';
+import { MaterialSymbol, Symbols } from './icons';
 import { FadeSlideIn } from './widgets';
 import './backup.css';
+
+// The CSV writer and the file layer come with the first backup, not with Home.
+const _bookBackup = () => import('../data/book_backup');
 
 /** Told when the file could not be written or handed on; the book itself is untouched either way. */
 const _backupFailure = 'Could not back up. Your trips are still on this phone; try again.';
@@ -44,6 +46,7 @@ function useBackUp(): { backUp: () => Promise<void>; busy: boolean } {
   const backUp = async () => {
     const done = await run(
       async () => {
+        const { BookBackup } = await _bookBackup();
         const result = await BookBackup.write(repository.trips);
         await store.recordBackup(Date.now());
         return result;
@@ -82,7 +85,7 @@ export function BackupSection() {
         disabled={busy}
         onClick={() => unawaited(backUp())}
       >
-        <MaterialSymbol icon={BookIcons.history} size={20} />
+        <MaterialSymbol icon={Symbols.history} size={20} />
         Back up now
       </IonButton>
     </section>
@@ -107,7 +110,7 @@ export const BackupReminder = memo(function BackupReminder(props: { hour: number
       <IonCard className="kvt-home-card kvt-backup-card">
         <section aria-labelledby="kvt-backup-reminder">
           <div className="kvt-backup-card-head">
-            <MaterialSymbol icon={BookIcons.history} size={24} color="var(--md-sys-color-on-tertiary-container)" />
+            <MaterialSymbol icon={Symbols.history} size={24} color="var(--md-sys-color-on-tertiary-container)" />
             <h2 id="kvt-backup-reminder" className="kvt-backup-card-title">
               Back up your trip book
             </h2>

@@ -260,7 +260,7 @@ describe('saving', () => {
     const { root, closed } = await openSettings();
     await choose('Lorry');
     await page.getByRole('group', { name: 'Pickup charges' }).getByLabelText('Day Rf/min').fill('9');
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
     expect(await closed).toBeUndefined();
     expect(root.settingsStore.settings).toEqual(new AppSettings());
   });
@@ -287,7 +287,7 @@ describe('the controls that act at once', () => {
     await choose('Dark');
     expect(root.settingsStore.settings.themeMode).toBe('dark');
     await expect.poll(() => root.preferences.getString('themeMode')).toBe('dark');
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: 'back', exact: true }).click();
     await closed;
     expect(root.settingsStore.settings.themeMode).toBe('dark');
     expect(felt).toEqual([]);
