@@ -29,24 +29,29 @@ describe('BookBackup', () => {
     expect(exportText(book)).toBe(TripCsv.encode([book[1]!, book[2]!, book[0]!]));
   });
 
-  it('hands the file to the share sheet where there is no such folder', async () => {
+  it.each([
+    ['from the temporary folder, for a sheet that shares from storage', true, '/tmp/KVT_Backup_20250305_0709.csv'],
+    ['from memory, for a browser', false, undefined],
+  ])('hands the file to the share sheet where there is no such folder: %s', async (_, fromStorage, path) => {
     const stored = new Map<string, Uint8Array | string>();
     const files: Files = {
       temporaryFolder: async () => '/tmp',
       documentsFolder: async () => '/Documents',
-      write: async (path, data) => void stored.set(path, data),
+      write: async (at, data) => void stored.set(at, data),
       read: async () => new Uint8Array(),
     };
     const shared: [SharedFile, string][] = [];
-    const share: Share = { shareFile: async (file, text) => void shared.push([file, text]) };
+    const share: Share = {
+      sharesFromStorage: fromStorage,
+      shareFile: async (file, text) => void shared.push([file, text]),
+    };
     const result = await BookBackup.write(book, { now: at, folder: undefined, files, share });
     expect(result).toEqual({ entries: 3, path: undefined });
     const [file, text] = shared[0]!;
     expect(text).toBe('KVT Queue App backup');
-    expect(file).toMatchObject({ path: '/tmp/KVT_Backup_20250305_0709.csv', name: 'KVT_Backup_20250305_0709.csv' });
-    expect(file.mimeType).toBe('text/csv');
+    expect(file).toMatchObject({ path, name: 'KVT_Backup_20250305_0709.csv', mimeType: 'text/csv' });
     expect(new TextDecoder().decode(file.bytes)).toBe(exportText(book));
-    expect(stored.get(file.path)).toEqual(file.bytes);
+    expect([...stored.keys()]).toEqual(path === undefined ? [] : [path]);
   });
 });
 

@@ -42,10 +42,12 @@ export class BookBackup {
     const folder = 'folder' in options ? options.folder : lastingFolder;
     if (folder !== undefined) return { entries: trips.length, path: await folder.write(name, text) };
     const files = options.files ?? appFiles;
+    const share = options.share ?? shareSheet;
     const bytes = new TextEncoder().encode(text);
-    const path = `${await files.temporaryFolder()}/${name}`;
-    await files.write(path, bytes);
-    await (options.share ?? shareSheet).shareFile({ path, name, mimeType: 'text/csv', bytes }, 'KVT Queue App backup');
+    // As the export: a browser hands the file on from memory, a phone's sheet from the temporary folder.
+    const path = share.sharesFromStorage ? `${await files.temporaryFolder()}/${name}` : undefined;
+    if (path !== undefined) await files.write(path, bytes);
+    await share.shareFile({ path, name, mimeType: 'text/csv', bytes }, 'KVT Queue App backup');
     return { entries: trips.length, path: undefined };
   }
 }
