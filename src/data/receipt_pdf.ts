@@ -1,6 +1,7 @@
 // The receipt of one entry of the book as a one-page PDF invoice, which the trip detail page
 // prints, shares and saves. What the receipt says (its lines, total and words) is core/receipt_items;
-// fitting text into lines is receipt_layout; this file lays out and draws the page.
+// fitting text into lines is receipt_layout; this file lays out and draws the page. The month
+// statement (statement_pdf) draws with the same canvas, blocks and brand header.
 //
 // pdf-lib is imported only inside `build`, so the app's first download does not carry it.
 import { format as formatDate } from 'date-fns';
@@ -13,7 +14,7 @@ import type { AppSettings } from './settings_store';
 
 export { _Item } from '../core/receipt_items';
 
-export type PdfLib = typeof import('@cantoo/pdf-lib');
+type PdfLib = typeof import('@cantoo/pdf-lib');
 
 /** A paper size in PDF points, in the orientation the paper has. */
 export interface ReceiptPageFormat {
@@ -245,7 +246,7 @@ export function lineBlock(
   };
 }
 
-export function column(blocks: readonly Block[]): Block {
+function column(blocks: readonly Block[]): Block {
   return {
     height: blocks.reduce((sum, block) => sum + block.height, 0),
     draw: (canvas, x, top) => {
