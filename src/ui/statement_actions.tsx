@@ -75,7 +75,6 @@ export function StatementActions(props: { month: Date; entries: readonly Trip[] 
   return (
     <section className="kvt-statement" aria-label="Statement">
       <IonButton
-        fill="outline"
         expand="block"
         className="kvt-statement-button"
         aria-expanded={offered}
