@@ -68,6 +68,18 @@ describe('the notices', () => {
     ]);
   });
 
+  it('give a package that declares MIT and names its author, but ships no file, the MIT licence with that author', () => {
+    const at = project({
+      decoder: { manifest: { version: '1.3.3', license: 'MIT', author: 'Jo Doe <jo@example.com>' } },
+    });
+    const [notice] = licenceNotices(at, ['decoder']);
+    expect(notice).toMatchObject({ name: 'decoder', version: '1.3.3', licence: 'MIT' });
+    expect(notice!.text).toMatch(
+      /^MIT License\n\nCopyright \(c\) Jo Doe\n\nPermission is hereby granted, free of charge/,
+    );
+    expect(notice!.text).toMatch(/OTHER DEALINGS IN THE SOFTWARE\.$/);
+  });
+
   it('stop the build at a shipped package with no licence text anywhere, naming it', () => {
     const at = project({ lonely: { manifest: { version: '0.1.0', license: 'MIT' }, files: { 'README.md': 'hi' } } });
     expect(() => licenceNotices(at, ['lonely'])).toThrow(

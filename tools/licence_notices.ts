@@ -74,7 +74,33 @@ interface PackageManifest {
   version: string;
   license?: unknown;
   licenses?: unknown;
+  author?: string | { name?: string };
   repository?: string | { url?: string };
+}
+
+/**
+ * The MIT licence in its own words with the package's author as the holder, for a package that
+ * declares MIT and names its author but ships no licence file (the font engine's brotli and dfa).
+ */
+function mitNotice(manifest: PackageManifest): string | undefined {
+  const author = typeof manifest.author === 'string' ? manifest.author : manifest.author?.name;
+  if (licenceOf(manifest) !== 'MIT' || author === undefined || author.trim() === '') return undefined;
+  return [
+    'MIT License',
+    `Copyright (c) ${author.replace(/\s*[<(].*$/, '').trim()}`,
+    'Permission is hereby granted, free of charge, to any person obtaining a copy of this software and ' +
+      'associated documentation files (the "Software"), to deal in the Software without restriction, including ' +
+      'without limitation the rights to use, copy, modify, merge, publish, distribute, sublicense, and/or sell ' +
+      'copies of the Software, and to permit persons to whom the Software is furnished to do so, subject to the ' +
+      'following conditions:',
+    'The above copyright notice and this permission notice shall be included in all copies or substantial ' +
+      'portions of the Software.',
+    'THE SOFTWARE IS PROVIDED "AS IS", WITHOUT WARRANTY OF ANY KIND, EXPRESS OR IMPLIED, INCLUDING BUT NOT ' +
+      'LIMITED TO THE WARRANTIES OF MERCHANTABILITY, FITNESS FOR A PARTICULAR PURPOSE AND NONINFRINGEMENT. IN NO ' +
+      'EVENT SHALL THE AUTHORS OR COPYRIGHT HOLDERS BE LIABLE FOR ANY CLAIM, DAMAGES OR OTHER LIABILITY, WHETHER ' +
+      'IN AN ACTION OF CONTRACT, TORT OR OTHERWISE, ARISING FROM, OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE ' +
+      'USE OR OTHER DEALINGS IN THE SOFTWARE.',
+  ].join('\n\n');
 }
 
 /** The repository a package is published from, in one spelling, for telling siblings apart. */
@@ -90,7 +116,8 @@ function repositoryOf(manifest: PackageManifest): string | undefined {
 /**
  * The notices of the named packages, sorted by name. A package that ships no licence file of its own
  * takes the one of a shipped sibling published from the same repository (Ionic's React packages
- * take Ionic's); a package with neither stops the build, naming it, unless `missing` stands in.
+ * take Ionic's); one that declares MIT and names its author gets the MIT licence's own words with
+ * that author; a package with none of these stops the build, naming it, unless `missing` stands in.
  */
 export function licenceNotices(
   root: string,
@@ -105,7 +132,8 @@ export function licenceNotices(
   return found.map(({ name, folder, manifest, text }) => {
     const repository = repositoryOf(manifest);
     const sibling = found.find((other) => other.text !== undefined && repositoryOf(other.manifest) === repository);
-    const licenceText = text ?? (repository === undefined ? undefined : sibling?.text) ?? missing;
+    const licenceText =
+      text ?? (repository === undefined ? undefined : sibling?.text) ?? mitNotice(manifest) ?? missing;
     if (licenceText === undefined) {
       throw new Error(`The shipped package ${name} has no licence file in ${folder.split(sep).join('/')}.`);
     }
