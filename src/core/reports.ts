@@ -208,9 +208,7 @@ export class Reports {
 /** Newest first; among trips of one day and start time, the higher id (the later entry) first. */
 function newestFirst(a: Trip, b: Trip): number {
   return (
-    b.date.getTime() - a.date.getTime() ||
-    (b.startMinute ?? -1) - (a.startMinute ?? -1) ||
-    (b.id ?? 0) - (a.id ?? 0)
+    b.date.getTime() - a.date.getTime() || (b.startMinute ?? -1) - (a.startMinute ?? -1) || (b.id ?? 0) - (a.id ?? 0)
   );
 }
 
