@@ -111,7 +111,14 @@ async function openRowActions(details: string): Promise<void> {
   const tile = title?.closest<HTMLElement>('.kvt-trip-tile');
   if (!tile) throw new Error(`no card of ${details}`);
   tile.focus();
-  tile.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+  // The row takes the key once its handlers are in, a moment after it shows: press until the sheet is up.
+  const sheet = () => document.querySelector('ion-modal.kvt-sheet.show-modal');
+  await expect
+    .poll(() => {
+      if (!sheet()) tile.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+      return sheet() !== null;
+    })
+    .toBe(true);
   await expect.element(page.getByRole('button', { name: 'Delete', exact: true })).toBeVisible();
 }
 
