@@ -1,0 +1,76 @@
+// The back press (Android's back button or gesture, the browser's back) and leaving the app, behind one
+// small interface. Either way a press the app takes reaches the page as the document's "backbutton"
+// event, which Ionic turns into its back priorities: the topmost overlay first, then the app's own
+// handlers.
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * What the app makes of a back press, answered at the moment of the press: `take` it (something to
+ * close, a question to ask, a tab to leave for Home), let the history `step` back one page, or
+ * `leave` the app.
+ */
+export type BackAnswer = 'take' | 'step' | 'leave';
+
+export interface AppLifecycle {
+  /**
+   * Hands the back presses that the app takes to the page as the document's "backbutton" event;
+   * `answer` says which those are. Returns the function that stops listening.
+   */
+  listenForBack(answer: () => BackAnswer): () => void;
+  /** Leaves the app as the platform does; Android puts it in the background, everything kept as it was. */
+  leave(): Promise<void>;
+}
+
+/**
+ * Android: with a listener of its own the App plugin hands every press to the page (it fires the
+ * document's "backbutton" after telling its listeners) instead of letting the WebView go back in
+ * its history, which would leave the app from any screen. So every press is taken here, steps and
+ * leaving included: the app's handlers go back a page themselves and leave by `leave`.
+ */
+export const nativeLifecycle = {
+  listenForBack: () => {
+    const listener = App.addListener('backButton', () => undefined);
+    return () => void listener.then((handle) => handle.remove());
+  },
+  leave: () => App.minimizeApp(),
+} satisfies AppLifecycle;
+
+/**
+ * The browser, and the installed app: its back is a step back in the history. A press the app takes
+ * is cancelled before the history moves (the Navigation API lets a page refuse a traversal of its own
+ * entries) and handed to the page; a step is left to the history. The browser leaves the app only
+ * from the app's first entry, so a press that leaves from a later one goes there first, to Home where
+ * the app started, and the next one leaves.
+ */
+export const browserLifecycle = {
+  listenForBack: (answer) => {
+    const navigation = globalThis.navigation;
+    if (navigation === undefined) return () => undefined;
+    let toStart = false;
+    const onNavigate = (event: NavigateEvent) => {
+      if (event.navigationType !== 'traverse' || !event.cancelable || !event.destination.sameDocument) return;
+      const from = navigation.currentEntry?.index ?? 0;
+      const to = event.destination.index;
+      if (to < 0 || to >= from) return;
+      if (toStart) {
+        toStart = false;
+        return;
+      }
+      const answered = answer();
+      if (answered === 'take') {
+        event.preventDefault();
+        document.dispatchEvent(new Event('backbutton'));
+      } else if (answered === 'leave' && to > 0) {
+        event.preventDefault();
+        toStart = true;
+        history.go(-from);
+      }
+    };
+    navigation.addEventListener('navigate', onNavigate);
+    return () => navigation.removeEventListener('navigate', onNavigate);
+  },
+  leave: async () => history.back(),
+} satisfies AppLifecycle;
+
+export const appLifecycle: AppLifecycle = Capacitor.isNativePlatform() ? nativeLifecycle : browserLifecycle;
