@@ -1,10 +1,15 @@
 // Pages pushed on the stack of the tab that shows, each closing with a result for the page that opened
 // it (the trip form tells its opener whether it saved). A page lives at "/{tab}/page/{key}" while it is
 // on the stack; its element is kept here, so an address typed by hand finds nothing and goes home.
+// Back (Android's, the browser's, a page's own arrow) closes what is on top first, and a page with
+// changes asks before it is left.
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useIonRouter } from '@ionic/react';
-import { Navigate, useParams } from 'react-router-dom';
+import { IonBackButton, useIonRouter } from '@ionic/react';
+import { Navigate, useLocation, useParams } from 'react-router-dom';
+import { appLifecycle, type AppLifecycle, type BackAnswer } from '../platform/app_lifecycle';
 import { useAppRoot, type AppRootObjects } from './app_root';
+import { unawaited } from './actions';
+import { confirm } from './dialogs';
 
 interface StackedPage {
   readonly element: ReactNode;
@@ -12,6 +17,8 @@ interface StackedPage {
 }
 
 const stackedPages = new Map<string, StackedPage>();
+/** By page key: whether the page has changes that leaving would throw away. */
+const pageGuards = new Map<string, { readonly dirty: () => boolean; readonly left: () => void }>();
 const mountCounts = new Map<string, number>();
 const settled = new Set<string>();
 let nextPageKey = 1;
@@ -21,6 +28,11 @@ const tabPaths = ['/home', '/trips', '/reports'] as const;
 /** The tab whose stack a page opened from `pathname` goes on. */
 function tabOf(pathname: string): string {
   return tabPaths.find((t) => pathname === t || pathname.startsWith(`${t}/`)) ?? '/home';
+}
+
+/** The key of the pushed page that `pathname` shows, if it shows one. */
+export function pageKeyOf(pathname: string): string | undefined {
+  return /^\/[a-z]+\/page\/([^/]+)$/.exec(pathname)?.[1];
 }
 
 export interface Navigator {
@@ -55,6 +67,8 @@ export function useNavigator(): Navigator {
 export interface PageHandle {
   /** Closes this page with `result` and goes back to the page that opened it. */
   close(result?: unknown): void;
+  /** Leaves this page as back does: after "Discard changes?" when it has changes, else at once. */
+  back(): Promise<void>;
 }
 
 const PageContext = createContext<PageHandle | undefined>(undefined);
@@ -63,14 +77,71 @@ const PageContext = createContext<PageHandle | undefined>(undefined);
 export function usePage(): PageHandle {
   const page = useContext(PageContext);
   const router = useIonRouter();
-  return useMemo(
-    () =>
-      page ?? {
-        close: () => {
-          if (router.canGoBack()) router.goBack();
-        },
-      },
-    [page, router],
+  return useMemo(() => {
+    if (page) return page;
+    const close = () => {
+      if (router.canGoBack()) router.goBack();
+    };
+    return {
+      close,
+      back: async () => close(),
+    };
+  }, [page, router]);
+}
+
+/** The question a page with changes asks before it is left; true to leave. */
+function _askToDiscard(): Promise<boolean> {
+  return confirm({ title: 'Discard changes?', cancelText: 'Keep editing', confirmText: 'Discard' });
+}
+
+/** The key of the pushed page that the caller is drawn in. */
+const PageKeyContext = createContext<string | undefined>(undefined);
+
+function _hasChanges(key: string): boolean {
+  return pageGuards.get(key)?.dirty() ?? false;
+}
+
+/**
+ * Declares that leaving the calling page needs a question while `dirty`: back, and the page's own
+ * back arrow (`PageBackButton`), then ask "Discard changes?" first. `onLeave` runs when the page is
+ * left that way, asked or not (not when it closes with a result).
+ */
+export function useLeaveGuard(dirty: boolean, onLeave?: () => void): void {
+  const key = useContext(PageKeyContext);
+  const latest = useRef({ dirty, onLeave });
+  useEffect(() => {
+    latest.current = { dirty, onLeave };
+  });
+  useEffect(() => {
+    if (key === undefined) return;
+    pageGuards.set(key, { dirty: () => latest.current.dirty, left: () => latest.current.onLeave?.() });
+    return () => {
+      pageGuards.delete(key);
+    };
+  }, [key]);
+}
+
+/** Whether the page may be left by back now: asks first when it has changes; tells it when it is left. */
+async function _mayLeave(key: string): Promise<boolean> {
+  if (_hasChanges(key) && !(await _askToDiscard())) return false;
+  pageGuards.get(key)?.left();
+  return true;
+}
+
+/** The page's back arrow, which leaves as back does (asking first when the page has changes). */
+export function PageBackButton() {
+  const page = usePage();
+  // Caught on its way down, before Ionic's own click goes back without asking.
+  return (
+    <span
+      style={{ display: 'contents' }}
+      onClickCapture={(event) => {
+        event.stopPropagation();
+        unawaited(page.back());
+      }}
+    >
+      <IonBackButton defaultHref="/home" />
+    </span>
   );
 }
 
@@ -86,16 +157,21 @@ export function StackedPageRoute() {
   const { key = '' } = useParams();
   const page = stackedPages.get(key);
   const router = useIonRouter();
-  const handle = useMemo<PageHandle>(
-    () => ({
-      close: (result?: unknown) => {
-        if (!page || settled.has(key)) return;
-        settle(key, result);
-        if (router.canGoBack()) router.goBack();
+  const handle = useMemo<PageHandle>(() => {
+    const close = (result?: unknown) => {
+      if (!page || settled.has(key)) return;
+      settle(key, result);
+      closing = true;
+      if (router.canGoBack()) router.goBack();
+    };
+    return {
+      close,
+      back: async () => {
+        if (settled.has(key) || !(await _mayLeave(key))) return;
+        close();
       },
-    }),
-    [page, key, router],
-  );
+    };
+  }, [page, key, router]);
   useEffect(() => {
     mountCounts.set(key, (mountCounts.get(key) ?? 0) + 1);
     return () => {
@@ -111,7 +187,90 @@ export function StackedPageRoute() {
     };
   }, [key]);
   if (!page) return <Navigate to="/home" replace />;
-  return <PageContext.Provider value={handle}>{page.element}</PageContext.Provider>;
+  return (
+    <PageKeyContext.Provider value={key}>
+      <PageContext.Provider value={handle}>{page.element}</PageContext.Provider>
+    </PageKeyContext.Provider>
+  );
+}
+
+/** Set from a page's own close until the address has moved: that step back is the page's, not a press. */
+let closing = false;
+
+/** Below Ionic's overlays (100) and menus (99), above its router's plain history step (0). */
+const appBackPriority = 10;
+
+type _Overlay = HTMLElement & { overlayIndex?: number; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The topmost overlay that back closes (sheet, picker, question, menu), if one shows. */
+function _openOverlay(): _Overlay | undefined {
+  const shown = [...document.querySelectorAll<_Overlay>('ion-alert, ion-action-sheet, ion-modal, ion-popover')].filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  return shown.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0)).at(-1);
+}
+
+const homePath = '/home';
+
+/** What back does at this moment, from the top down: overlay, page, tab, app. */
+export function _backAnswer(pathname: string): BackAnswer {
+  if (closing) return 'step';
+  if (_openOverlay()) return 'take';
+  const key = pageKeyOf(pathname);
+  // A page that minds being left hears of every press; any other goes back in the history itself.
+  if (key !== undefined) return pageGuards.has(key) ? 'take' : 'step';
+  return pathname === homePath ? 'leave' : 'take';
+}
+
+/**
+ * Wires back for the shell it is drawn in, inside the router: the platform's presses reach Ionic's
+ * back priorities, where Ionic closes the topmost overlay and this closes the rest, one thing per
+ * press: a page (asking first when it has changes), else a tab's page for Home, else the app.
+ */
+export function BackHandling(props: { lifecycle?: AppLifecycle }) {
+  const lifecycle = props.lifecycle ?? appLifecycle;
+  const router = useIonRouter();
+  const routerRef = useRef(router);
+  const { pathname } = useLocation();
+  useEffect(() => {
+    routerRef.current = router;
+  });
+  useEffect(() => {
+    closing = false;
+  }, [pathname]);
+  useEffect(() => {
+    const stop = lifecycle.listenForBack(() => _backAnswer(location.pathname));
+    const onBack = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        appBackPriority,
+        () => {
+          const overlay = _openOverlay();
+          if (overlay) {
+            unawaited(overlay.dismiss(undefined, 'backdrop'));
+            return;
+          }
+          const key = pageKeyOf(location.pathname);
+          if (key !== undefined) unawaited(_leavePage(key, routerRef.current));
+          else if (location.pathname !== homePath) routerRef.current.push(homePath, 'none');
+          else unawaited(lifecycle.leave());
+        },
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      stop();
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [lifecycle]);
+  return null;
+}
+
+async function _leavePage(key: string, router: ReturnType<typeof useIonRouter>): Promise<void> {
+  if (!stackedPages.has(key) || settled.has(key) || !(await _mayLeave(key))) return;
+  if (settled.has(key)) return;
+  settle(key, undefined);
+  closing = true;
+  router.goBack();
 }
 
 /**
