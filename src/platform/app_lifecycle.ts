@@ -7,10 +7,10 @@ import { Capacitor } from '@capacitor/core';
 
 /**
  * What the app makes of a back press, answered at the moment of the press: `take` it (something to
- * close, a question to ask, a tab to leave for Home), let the history `step` back one page, or
- * `leave` the app.
+ * close, a question to ask), let the history `step` back one page, go back to the `start`, the page
+ * the app opened on (Home), or `leave` the app.
  */
-export type BackAnswer = 'take' | 'step' | 'leave';
+export type BackAnswer = 'take' | 'step' | 'start' | 'leave';
 
 export interface AppLifecycle {
   /**
@@ -39,32 +39,41 @@ export const nativeLifecycle = {
 /**
  * The browser, and the installed app: its back is a step back in the history. A press the app takes
  * is cancelled before the history moves (the Navigation API lets a page refuse a traversal of its own
- * entries) and handed to the page; a step is left to the history. The browser leaves the app only
- * from the app's first entry, so a press that leaves from a later one goes there first, to Home where
- * the app started, and the next one leaves.
+ * entries) and handed to the page; a step is left to the history. The app's start is the first entry
+ * of this document, where it opened on Home: a press answered `start` goes back there in one move, so
+ * the tabs visited on the way are not walked back through. The browser leaves the app only from that
+ * entry, so a press that leaves from a later one goes there first, and the next one leaves.
  */
 export const browserLifecycle = {
   listenForBack: (answer) => {
     const navigation = globalThis.navigation;
     if (navigation === undefined) return () => undefined;
-    let toStart = false;
+    let own = false;
     const onNavigate = (event: NavigateEvent) => {
       if (event.navigationType !== 'traverse' || !event.cancelable || !event.destination.sameDocument) return;
       const from = navigation.currentEntry?.index ?? 0;
       const to = event.destination.index;
       if (to < 0 || to >= from) return;
-      if (toStart) {
-        toStart = false;
+      if (own) {
+        own = false;
         return;
       }
       const answered = answer();
-      if (answered === 'take') {
+      if (answered === 'step') return;
+      const entries = navigation.entries();
+      let start = from;
+      while (start > 0 && entries[start - 1]?.sameDocument) start--;
+      if (answered === 'take' || (answered === 'start' && start === from)) {
         event.preventDefault();
         document.dispatchEvent(new Event('backbutton'));
-      } else if (answered === 'leave' && to > 0) {
+      } else if (to > start) {
         event.preventDefault();
-        toStart = true;
-        history.go(-from);
+        own = true;
+        // By the entry's key: a relative move started inside this event counts from where the
+        // cancelled one was going.
+        const moved = navigation.traverseTo(entries[start]!.key);
+        moved.committed?.catch(() => undefined);
+        moved.finished?.catch(() => undefined);
       }
     };
     navigation.addEventListener('navigate', onNavigate);

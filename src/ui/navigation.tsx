@@ -219,7 +219,7 @@ export function _backAnswer(pathname: string): BackAnswer {
   const key = pageKeyOf(pathname);
   // A page that minds being left hears of every press; any other goes back in the history itself.
   if (key !== undefined) return pageGuards.has(key) ? 'take' : 'step';
-  return pathname === homePath ? 'leave' : 'take';
+  return pathname === homePath ? 'leave' : 'start';
 }
 
 /**
