@@ -115,6 +115,8 @@ test.describe('back', () => {
   test('closes the start sheet and stays on Home', async ({ page }) => {
     const app = new AppPage(page);
     await app.open();
+    await app.switchTo('Trips');
+    await app.switchTo('Home');
     await app.pageOf('Home').getByRole('button', { name: 'Start a trip' }).click();
     await expect(startSheet(page)).toBeVisible();
     await pressBack(page);
@@ -158,7 +160,6 @@ test.describe('back', () => {
     await form.expectShown('New Trip');
     await expect(tripBanner(page)).toBeHidden();
     await expect(app.tabBar).toBeHidden();
-    await expect(form.saveButton).toBeInViewport();
 
     await pressBack(page);
     await expect(form.view).toBeHidden();

@@ -53,6 +53,7 @@ export function useNavigator(): Navigator {
     () => ({
       push<T>(element: ReactNode): Promise<T | undefined> {
         const key = String(nextPageKey++);
+        _keepScrollPlace();
         return new Promise<T | undefined>((resolve) => {
           stackedPages.set(key, { element, resolve: resolve as (result: unknown) => void });
           const r = routerRef.current;
@@ -62,6 +63,31 @@ export function useNavigator(): Navigator {
     }),
     [],
   );
+}
+
+/**
+ * Puts the page that shows back at its scroll place when it shows again. Ionic takes a page under
+ * another out of the layout, where a long list loses the height of its rows and with it the place
+ * it was scrolled to.
+ */
+function _keepScrollPlace(): void {
+  for (const content of document.querySelectorAll('ion-content')) {
+    if (content.closest('.ion-page-hidden, ion-modal, ion-popover')) continue;
+    const scroller = content.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]');
+    const page = content.closest('.ion-page');
+    if (!scroller || !page || scroller.scrollTop === 0) continue;
+    const top = scroller.scrollTop;
+    const restore = () => {
+      scroller.scrollTop = top;
+    };
+    // Once as the page comes back, once after its rows have been measured again, once it is in.
+    const entering = () => {
+      restore();
+      requestAnimationFrame(() => requestAnimationFrame(restore));
+    };
+    page.addEventListener('ionViewWillEnter', entering, { once: true });
+    page.addEventListener('ionViewDidEnter', restore, { once: true });
+  }
 }
 
 export interface PageHandle {
