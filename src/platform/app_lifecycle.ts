@@ -37,6 +37,23 @@ export const nativeLifecycle = {
 } satisfies AppLifecycle;
 
 /**
+ * What the Android bridge does with a back press once the app listens: the App plugin tells its
+ * listeners, then fires the document's "backbutton". For tests of that wiring in a browser, where
+ * the plugin's web side stands in for it.
+ */
+export function pressAndroidBack(): void {
+  (App as unknown as { notifyListeners(event: string, data: unknown): void }).notifyListeners('backButton', {
+    canGoBack: true,
+  });
+  document.dispatchEvent(new Event('backbutton'));
+}
+
+/** Whether the App plugin has a listener for the back press, as the Android bridge asks before handing it over. */
+export async function androidBackIsListened(): Promise<boolean> {
+  return (App as unknown as { hasListeners(event: string): Promise<boolean> }).hasListeners('backButton');
+}
+
+/**
  * The browser, and the installed app: its back is a step back in the history. A press the app takes
  * is cancelled before the history moves (the Navigation API lets a page refuse a traversal of its own
  * entries) and handed to the page; a step is left to the history. The app's start is the first entry

@@ -223,6 +223,9 @@ export function StackedPageRoute() {
 /** Set from a page's own close until the address has moved: that step back is the page's, not a press. */
 let closing = false;
 
+/** Set while the handlers of one back press run. */
+let pressTaken = false;
+
 /** Below Ionic's overlays (100) and menus (99), above its router's plain history step (0). */
 const appBackPriority = 10;
 
@@ -270,6 +273,12 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         appBackPriority,
         () => {
+          // Every ion-app ever loaded hands the same press over once; it is one press.
+          if (pressTaken) return;
+          pressTaken = true;
+          queueMicrotask(() => {
+            pressTaken = false;
+          });
           const overlay = _openOverlay();
           if (overlay) {
             unawaited(overlay.dismiss(undefined, 'backdrop'));
