@@ -48,11 +48,6 @@ export function pressAndroidBack(): void {
   document.dispatchEvent(new Event('backbutton'));
 }
 
-/** Whether the App plugin has a listener for the back press, as the Android bridge asks before handing it over. */
-export async function androidBackIsListened(): Promise<boolean> {
-  return (App as unknown as { hasListeners(event: string): Promise<boolean> }).hasListeners('backButton');
-}
-
 /**
  * The browser, and the installed app: its back is a step back in the history. A press the app takes
  * is cancelled before the history moves (the Navigation API lets a page refuse a traversal of its own

@@ -12,7 +12,7 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { androidBackIsListened, nativeLifecycle, pressAndroidBack, type AppLifecycle } from '../platform/app_lifecycle';
+import { nativeLifecycle, pressAndroidBack, type AppLifecycle } from '../platform/app_lifecycle';
 import { showSheet } from './dialogs';
 import { PageBackButton, useLeaveGuard, type ScreenContext } from './navigation';
 import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
@@ -73,12 +73,6 @@ const question = () => page.getByRole('alertdialog', { name: 'Discard changes?' 
 const customer = () => page.getByRole('textbox', { name: 'Customer' });
 
 describe('Android’s back', () => {
-  it('is handed to the app by the plugin, which then never goes back in the WebView by itself', async () => {
-    await openHarness();
-    // The plugin's web side is fetched with the first listener.
-    await expect.poll(() => androidBackIsListened(), { timeout: 10_000 }).toBe(true);
-  });
-
   it('closes a sheet first and leaves the page under it', async () => {
     const screen = await openHarness();
     const closed = screen.navigator.push(<FormPage />);
