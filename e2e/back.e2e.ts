@@ -134,9 +134,15 @@ test.describe('back', () => {
       content.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop);
     await content.evaluate(async (c) => (c as HTMLIonContentElement).scrollToPoint(0, 2400));
     await expect.poll(scrolled).toBe(2400);
-    const tile = trips.tiles.filter({ visible: true }).nth(2);
-    const details = await tile.locator('.kvt-trip-tile-title').textContent();
-    await tile.click();
+    // A tap in the middle of the screen, where a card is: a click on a card found by locator would
+    // first scroll it into view.
+    const details = await page.evaluate(
+      () =>
+        document.elementFromPoint(206, 450)?.closest('.kvt-trip-tile')?.querySelector('.kvt-trip-tile-title')
+          ?.textContent,
+    );
+    expect(details).toMatch(/^Customer \d+$/);
+    await page.mouse.click(206, 450);
     const entry = page
       .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
       .filter({ has: page.locator('ion-title', { hasText: /^Trip #\d+$/ }) });
@@ -145,7 +151,7 @@ test.describe('back', () => {
     await pressBack(page);
     await expect(entry).toBeHidden();
     await trips.app.expectOn('Trips');
-    expect(await scrolled()).toBe(2400);
+    await expect.poll(scrolled).toBe(2400);
     await expect(trips.tile(details!)).toBeInViewport();
   });
 

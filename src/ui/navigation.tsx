@@ -226,15 +226,20 @@ let closing = false;
 /** Set while the handlers of one back press run. */
 let pressTaken = false;
 
-/** Below Ionic's overlays (100) and menus (99), above its router's plain history step (0). */
-const appBackPriority = 10;
+/**
+ * Above Ionic's own overlay handler (100), which takes a press for an overlay still on its way out
+ * too, so a press right after a question was answered would close nothing; and above its router's
+ * plain history step (0), which knows neither tabs nor questions.
+ */
+const appBackPriority = 101;
 
 type _Overlay = HTMLElement & { overlayIndex?: number; dismiss(data?: unknown, role?: string): Promise<boolean> };
 
-/** The topmost overlay that back closes (sheet, picker, question, menu), if one shows. */
+/** The topmost overlay that back closes (sheet, picker, question, menu), if one shows and is not leaving. */
 function _openOverlay(): _Overlay | undefined {
   const shown = [...document.querySelectorAll<_Overlay>('ion-alert, ion-action-sheet, ion-modal, ion-popover')].filter(
-    (overlay) => !overlay.classList.contains('overlay-hidden'),
+    // Ionic lets go of the pointer for the time an overlay takes to leave.
+    (overlay) => !overlay.classList.contains('overlay-hidden') && overlay.style.pointerEvents !== 'none',
   );
   return shown.sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0)).at(-1);
 }
@@ -253,8 +258,8 @@ export function _backAnswer(pathname: string): BackAnswer {
 
 /**
  * Wires back for the shell it is drawn in, inside the router: the platform's presses reach Ionic's
- * back priorities, where Ionic closes the topmost overlay and this closes the rest, one thing per
- * press: a page (asking first when it has changes), else a tab's page for Home, else the app.
+ * back priorities, where this takes each, one thing per press: the topmost overlay, else a page
+ * (asking first when it has changes), else a tab's page for Home, else the app.
  */
 export function BackHandling(props: { lifecycle?: AppLifecycle }) {
   const lifecycle = props.lifecycle ?? appLifecycle;
