@@ -123,7 +123,7 @@ describe('Android’s back', () => {
     expect(await closed).toBeUndefined();
     expect(left).toBe(0);
 
-    await expect.element(page.getByText('Harness')).toBeVisible();
+    await expect.poll(() => location.pathname).toBe('/home');
     pressAndroidBack();
     await expect.poll(() => left).toBe(1);
   });
