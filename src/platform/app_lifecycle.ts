@@ -18,8 +18,20 @@ export interface AppLifecycle {
    * `answer` says which those are. Returns the function that stops listening.
    */
   listenForBack(answer: () => BackAnswer): () => void;
+  /**
+   * Keeps the presses coming to the app while something shows that back closes, where the platform
+   * would otherwise leave the app before the page could refuse it; each such press calls `onPress`.
+   * Returns the function that lets go.
+   */
+  holdBack(onPress: () => void): () => void;
   /** Leaves the app as the platform does; Android puts it in the background, everything kept as it was. */
   leave(): Promise<void>;
+}
+
+/** The part of the browser's close watcher used here; TypeScript's DOM types do not have it yet. */
+interface _CloseWatcher {
+  onclose: (() => void) | null;
+  destroy(): void;
 }
 
 /**
@@ -33,6 +45,8 @@ export const nativeLifecycle = {
     const listener = App.addListener('backButton', () => undefined);
     return () => void listener.then((handle) => handle.remove());
   },
+  // Every press comes to the page already.
+  holdBack: () => () => undefined,
   leave: () => App.minimizeApp(),
 } satisfies AppLifecycle;
 
@@ -90,6 +104,16 @@ export const browserLifecycle = {
     };
     navigation.addEventListener('navigate', onNavigate);
     return () => navigation.removeEventListener('navigate', onNavigate);
+  },
+  holdBack: (onPress) => {
+    const navigation = globalThis.navigation;
+    const Watcher = (globalThis as { CloseWatcher?: new () => _CloseWatcher }).CloseWatcher;
+    if (navigation === undefined || Watcher === undefined) return () => undefined;
+    const from = navigation.currentEntry?.index ?? 0;
+    if (from > 0 && navigation.entries()[from - 1]?.sameDocument) return () => undefined;
+    const watcher = new Watcher();
+    watcher.onclose = onPress;
+    return () => watcher.destroy();
   },
   leave: async () => history.back(),
 } satisfies AppLifecycle;

@@ -36,6 +36,7 @@ afterEach(dismissOverlays);
 /** The Android app's lifecycle, except that leaving (the plugin minimises the app) is counted. */
 const android: AppLifecycle = {
   listenForBack: nativeLifecycle.listenForBack,
+  holdBack: nativeLifecycle.holdBack,
   leave: async () => {
     left++;
   },

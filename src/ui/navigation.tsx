@@ -273,6 +273,17 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
     closing = false;
   }, [pathname]);
   useEffect(() => {
+    const takePress = () => {
+      const overlay = _openOverlay();
+      if (overlay) {
+        unawaited(overlay.dismiss(undefined, 'backdrop'));
+        return;
+      }
+      const key = pageKeyOf(location.pathname);
+      if (key !== undefined) unawaited(_leavePage(key, routerRef.current));
+      else if (location.pathname !== homePath) routerRef.current.push(homePath, 'none');
+      else unawaited(lifecycle.leave());
+    };
     const stop = lifecycle.listenForBack(() => _backAnswer(location.pathname));
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
@@ -284,22 +295,41 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
           queueMicrotask(() => {
             pressTaken = false;
           });
-          const overlay = _openOverlay();
-          if (overlay) {
-            unawaited(overlay.dismiss(undefined, 'backdrop'));
-            return;
-          }
-          const key = pageKeyOf(location.pathname);
-          if (key !== undefined) unawaited(_leavePage(key, routerRef.current));
-          else if (location.pathname !== homePath) routerRef.current.push(homePath, 'none');
-          else unawaited(lifecycle.leave());
+          takePress();
         },
       );
     };
+    // An overlay holds the presses while it shows, for where the platform would leave the app first.
+    const holds = new Map<EventTarget, () => void>();
+    const onPresent = (event: Event) => {
+      const overlay = event.target as _Overlay;
+      holds.get(overlay)?.();
+      holds.set(
+        overlay,
+        // A press for an overlay that has already gone (Escape closes it too) closes nothing else.
+        lifecycle.holdBack(() => {
+          if (_openOverlay() === overlay) takePress();
+        }),
+      );
+    };
+    const onDismiss = (event: Event) => {
+      holds.get(event.target!)?.();
+      holds.delete(event.target!);
+    };
+    const overlayKinds = ['ionModal', 'ionAlert', 'ionPopover', 'ionActionSheet'];
     document.addEventListener('ionBackButton', onBack);
+    for (const kind of overlayKinds) {
+      document.addEventListener(`${kind}WillPresent`, onPresent);
+      document.addEventListener(`${kind}DidDismiss`, onDismiss);
+    }
     return () => {
       stop();
       document.removeEventListener('ionBackButton', onBack);
+      for (const kind of overlayKinds) {
+        document.removeEventListener(`${kind}WillPresent`, onPresent);
+        document.removeEventListener(`${kind}DidDismiss`, onDismiss);
+      }
+      for (const release of holds.values()) release();
     };
   }, [lifecycle]);
   return null;
