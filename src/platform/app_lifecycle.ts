@@ -91,7 +91,9 @@ export const browserLifecycle = {
       while (start > 0 && entries[start - 1]?.sameDocument) start--;
       if (answered === 'take' || (answered === 'start' && start === from)) {
         event.preventDefault();
-        document.dispatchEvent(new Event('backbutton'));
+        // Handed over once this event is done: a step back that the app then makes itself would
+        // count from where the refused one was going.
+        setTimeout(() => document.dispatchEvent(new Event('backbutton')), 0);
       } else if (to > start) {
         event.preventDefault();
         own = true;
