@@ -59,9 +59,7 @@ test.describe('a running trip', () => {
     expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(page.viewportSize()!.height);
     expect(messageBox.y + messageBox.height).toBeGreaterThan(page.viewportSize()!.height - 120);
     // The customer was changed, so leaving asks first.
-    await form.view.getByRole('button', { name: 'back' }).click();
-    await page.getByRole('alertdialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
-    await expect(form.view).toBeHidden();
+    await form.discard();
     await expect(tripBanner(page).getByText('On trip · Hulhumalé Ferry')).toBeVisible();
 
     await tripBanner(page).getByText('On trip · Hulhumalé Ferry').click();
