@@ -166,6 +166,8 @@ test.describe('back', () => {
     await form.expectShown('New Trip');
     await expect(tripBanner(page)).toBeHidden();
     await expect(app.tabBar).toBeHidden();
+    // Once the form has come in whole.
+    await expect(form.view).toHaveCSS('opacity', '1');
 
     await pressBack(page);
     await expect(form.view).toBeHidden();

@@ -17,7 +17,7 @@ interface StackedPage {
 }
 
 const stackedPages = new Map<string, StackedPage>();
-/** By page key: whether the page has changes that leaving would throw away. */
+/** By page key: whether the page has changes that leaving would throw away, and what to tell it when it is left. */
 const pageGuards = new Map<string, { readonly dirty: () => boolean; readonly left: () => void }>();
 const mountCounts = new Map<string, number>();
 const settled = new Set<string>();
@@ -38,7 +38,7 @@ export function pageKeyOf(pathname: string): string | undefined {
 export interface Navigator {
   /**
    * Shows `element` as a new page on the current tab's stack. Resolves with the value the page
-   * closes with, or undefined when the driver leaves it another way (back, another tab).
+   * closes with, or undefined when the driver leaves it another way (back).
    */
   push<T>(element: ReactNode): Promise<T | undefined>;
 }
@@ -247,7 +247,7 @@ function _openOverlay(): _Overlay | undefined {
 const homePath = '/home';
 
 /** What back does at this moment, from the top down: overlay, page, tab, app. */
-export function _backAnswer(pathname: string): BackAnswer {
+function _backAnswer(pathname: string): BackAnswer {
   if (closing) return 'step';
   if (_openOverlay()) return 'take';
   const key = pageKeyOf(pathname);
@@ -337,6 +337,7 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
 
 async function _leavePage(key: string, router: ReturnType<typeof useIonRouter>): Promise<void> {
   if (!stackedPages.has(key) || settled.has(key) || !(await _mayLeave(key))) return;
+  // Closed some other way while its question was open.
   if (settled.has(key)) return;
   settle(key, undefined);
   closing = true;
