@@ -341,7 +341,9 @@ async function _leavePage(key: string, router: ReturnType<typeof useIonRouter>):
   if (settled.has(key)) return;
   settle(key, undefined);
   closing = true;
-  router.goBack();
+  // Ionic goes back only along the routes it has seen pushed; the history always holds the opener.
+  if (router.canGoBack()) router.goBack();
+  else history.back();
 }
 
 /**
