@@ -285,18 +285,23 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
       else unawaited(lifecycle.leave());
     };
     const stop = lifecycle.listenForBack(() => _backAnswer(location.pathname));
+    const onePress = () => {
+      // The document's event and every ion-app ever loaded hand the same press over; it is one press.
+      if (pressTaken) return;
+      pressTaken = true;
+      queueMicrotask(() => {
+        pressTaken = false;
+      });
+      takePress();
+    };
+    // Heard first-hand too: Ionic starts listening only once the page has a moment to spare, so a
+    // press soon after start, on a busy phone, would otherwise be refused and never handled.
+    const onPress = () => onePress();
     const onBack = (event: Event) => {
+      // Registered above every handler of Ionic's own, so none of them acts on the same press.
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         appBackPriority,
-        () => {
-          // Every ion-app ever loaded hands the same press over once; it is one press.
-          if (pressTaken) return;
-          pressTaken = true;
-          queueMicrotask(() => {
-            pressTaken = false;
-          });
-          takePress();
-        },
+        onePress,
       );
     };
     // An overlay holds the presses while it shows, for where the platform would leave the app first.
@@ -317,6 +322,7 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
       holds.delete(event.target!);
     };
     const overlayKinds = ['ionModal', 'ionAlert', 'ionPopover', 'ionActionSheet'];
+    document.addEventListener('backbutton', onPress);
     document.addEventListener('ionBackButton', onBack);
     for (const kind of overlayKinds) {
       document.addEventListener(`${kind}WillPresent`, onPresent);
@@ -324,6 +330,7 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
     }
     return () => {
       stop();
+      document.removeEventListener('backbutton', onPress);
       document.removeEventListener('ionBackButton', onBack);
       for (const kind of overlayKinds) {
         document.removeEventListener(`${kind}WillPresent`, onPresent);
