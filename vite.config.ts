@@ -52,6 +52,9 @@ export default defineConfig(({ mode }) => ({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
+        // Opening the installed app again brings its window forward instead of a second one, which the
+        // one-tab rule would have to refuse.
+        launch_handler: { client_mode: 'focus-existing' },
         theme_color: '#4A7A12',
         // The splash's own colour (index.html), so an installed app opens on one colour, not light and then green.
         background_color: '#4A7A12',

@@ -42,6 +42,7 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/preferences',
       '@capacitor/haptics',
+      '@capacitor/app',
       '@capacitor/app-launcher',
       '@capacitor/filesystem',
       '@capacitor/share',

@@ -48,15 +48,18 @@ test.describe('a running trip', () => {
     await expect(form.timeCard('Start')).toHaveAccessibleName(/^Start \d\d:\d\d$/);
     await expect(form.timeCard('End')).toHaveAccessibleName(/^End \d\d:\d\d$/);
     expect(await form.summary()).toContainEqual(expect.stringMatching(/^Total minutes 1(19|20|21)$/));
-    // A check's message floats above the banner, not over it.
+    // The form covers the banner, so it cannot be stopped twice; a check's message floats at the
+    // foot of the form.
+    await expect(tripBanner(page)).toBeHidden();
     await form.field('Customer or place').fill('');
     await form.saveButton.click();
     const message = shortMessage(page, 'Enter the trip details.');
     await expect(message).toBeVisible();
     const messageBox = (await message.boundingBox())!;
-    const bannerBox = (await tripBanner(page).boundingBox())!;
-    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(bannerBox.y);
-    await form.back();
+    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(messageBox.y + messageBox.height).toBeGreaterThan(page.viewportSize()!.height - 120);
+    // The customer was changed, so leaving asks first.
+    await form.discard();
     await expect(tripBanner(page).getByText('On trip · Hulhumalé Ferry')).toBeVisible();
 
     await tripBanner(page).getByText('On trip · Hulhumalé Ferry').click();

@@ -66,7 +66,7 @@ test('on a full phone a save says so and stores nothing, export still works, and
   await expect(shortMessage(page, outOfSpace)).toBeVisible();
   // The form stays as typed, and the book as it was.
   await expect(form.field('Customer or place')).toHaveValue('Hulhumale');
-  await form.back();
+  await form.discard();
   await expect.poll(() => trips.shownDetails()).toEqual(['Fuel', 'Ali Store']);
 
   const importPage = await trips.openImport();

@@ -40,6 +40,7 @@ test('the install manifest names the app, portrait, with its icons', async ({ pa
     orientation: 'portrait',
     display: 'standalone',
     start_url: '/',
+    launch_handler: { client_mode: 'focus-existing' },
   });
   expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose)).toEqual(['any', 'any', 'maskable']);
   for (const icon of manifest.icons as { src: string; sizes: string }[]) {

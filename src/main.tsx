@@ -67,7 +67,8 @@ export async function main(
   catchUnhandledFailures();
   // The bundle has just been evaluated, Ionic's components defined with it: set up in a task of its own.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  setupIonicReact({ mode: 'md', navAnimation: pageTransition });
+  // Ionic's back priorities also in the browser, where the app hands it the presses it takes.
+  setupIonicReact({ mode: 'md', navAnimation: pageTransition, hardwareBackButton: true });
   installThemes();
   applyBrightness(systemBrightness());
   const root = createRoot(element);

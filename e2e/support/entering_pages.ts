@@ -64,6 +64,16 @@ export class TripFormPage {
     await this.view.getByRole('button', { name: 'back' }).click();
     await expect(this.view).toBeHidden();
   }
+
+  /** Leaves the form with its changes by the back arrow, answering its question with Discard. */
+  async discard(): Promise<void> {
+    await this.view.getByRole('button', { name: 'back' }).click();
+    await this.page
+      .getByRole('alertdialog', { name: 'Discard changes?' })
+      .getByRole('button', { name: 'Discard' })
+      .click();
+    await expect(this.view).toBeHidden();
+  }
 }
 
 /** The bottom sheet that starts a running trip. */

@@ -108,12 +108,16 @@ export const tabBarId = 'kvt-tab-bar';
 /** The element id of the running-trip slot over the navigation bar; a message floats above it while it shows. */
 export const tripSlotId = 'kvt-trip-slot';
 
-/** The element a short message floats above: the running-trip banner while it shows, else the navigation bar. */
+/**
+ * The element a short message floats above: the running-trip banner while it shows, else the
+ * navigation bar; neither while a pushed page covers them, when it floats at the foot of the page.
+ */
 function _messageAnchor(): string | undefined {
   if (typeof document === 'undefined') return undefined;
   const slot = document.getElementById(tripSlotId);
   if (slot && slot.offsetHeight > 0) return tripSlotId;
-  return document.getElementById(tabBarId) ? tabBarId : undefined;
+  const bar = document.getElementById(tabBarId);
+  return bar && bar.offsetHeight > 0 ? tabBarId : undefined;
 }
 
 /** Draws the current short message and confirmation; placed once in the shell. */

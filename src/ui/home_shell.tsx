@@ -9,7 +9,7 @@ import { useReadOnly, useTripRunning } from './app_root';
 import { OverlayHost, tabBarId, tripSlotId } from './dialogs';
 import { HomeScreen } from './home_screen';
 import { MaterialSymbol, Symbols } from './icons';
-import { StackedPageRoute } from './navigation';
+import { BackHandling, pageKeyOf, StackedPageRoute } from './navigation';
 import { OnTripBar } from './trip_session';
 
 // Trips and Reports (and what only they use: the long list, the chart, the detail page) are chunks of
@@ -68,7 +68,7 @@ const _slotEaseMs = 300;
  * Eases its height to that of its content over 300 ms; empty, it takes no height. Content taken away
  * stays while the slot closes, so that it leaves with the height instead of vanishing first.
  */
-function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
+function RunningTripSlot(props: { show: boolean; covered: boolean; children?: ReactNode }) {
   const { ref, height = 0 } = useContentHeight();
   const { content, release } = useLingering(props.show, props.children);
   useEffect(() => {
@@ -82,7 +82,7 @@ function RunningTripSlot(props: { show: boolean; children?: ReactNode }) {
     <div
       slot="bottom"
       id={tripSlotId}
-      className="kvt-trip-slot"
+      className={props.covered ? 'kvt-trip-slot kvt-covered' : 'kvt-trip-slot'}
       style={{ height: props.show ? height : 0 }}
       data-show={props.show}
     >
@@ -112,6 +112,8 @@ function Tabs() {
   const running = useTripRunning();
   const readOnly = useReadOnly();
   const selected = useSelectedTab();
+  // A pushed page covers the navigation bar and the running-trip banner: the page fills the screen.
+  const covered = pageKeyOf(useLocation().pathname) !== undefined;
   // Home has its own running-trip card; the other tabs show the banner above the navigation bar.
   const showBanner = running && selected !== 0;
   return (
@@ -125,11 +127,12 @@ function Tabs() {
         ))}
         <Route path="*" element={<Navigate to="/home" replace />} />
       </IonRouterOutlet>
-      <RunningTripSlot show={showBanner || readOnly}>
+      {/* Out of space, the banner says so over every page; the running trip's is covered by a page. */}
+      <RunningTripSlot show={(showBanner && !covered) || readOnly} covered={covered && !readOnly}>
         {readOnly && <OutOfSpaceBanner />}
-        {showBanner && <OnTripBar lingers />}
+        {showBanner && !covered && <OnTripBar lingers />}
       </RunningTripSlot>
-      <IonTabBar slot="bottom" id={tabBarId}>
+      <IonTabBar slot="bottom" id={tabBarId} className={covered ? 'kvt-covered' : undefined}>
         {homeTabs.map((t) => (
           <IonTabButton key={t.tab} tab={t.tab} href={t.path}>
             <span className="kvt-nav-indicator">
@@ -150,6 +153,7 @@ export function HomeShell() {
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+        <BackHandling />
         <Tabs />
       </IonReactRouter>
       {/* Nothing asks or tells anything in the first render; what is asked sooner waits for the host. */}

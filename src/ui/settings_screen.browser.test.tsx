@@ -256,13 +256,29 @@ describe('saving', () => {
     expect(root.settingsStore.settings.powerGatePerHour).toBe(500);
   });
 
-  it('leaving with the back arrow keeps the vehicle and the rates as stored', async () => {
+  it('leaving with the back arrow asks first, and on Discard keeps the vehicle and the rates as stored', async () => {
     const { root, closed } = await openSettings();
     await choose('Lorry');
     await page.getByRole('group', { name: 'Pickup charges' }).getByLabelText('Day Rf/min').fill('9');
+    const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
     await page.getByRole('button', { name: 'back', exact: true }).click();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await expect.element(question).not.toBeInTheDocument();
+    expect(rateFields()).toEqual(['9', '10', '8', '11', '500']);
+    expect(selected('Lorry')).toBe('true');
+
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    await question.getByRole('button', { name: 'Discard' }).click();
     expect(await closed).toBeUndefined();
     expect(root.settingsStore.settings).toEqual(new AppSettings());
+  });
+
+  it('leaves at once with the back arrow while nothing of the form was changed', async () => {
+    const { closed } = await openSettings();
+    await choose('Dark');
+    await page.getByRole('button', { name: 'back', exact: true }).click();
+    expect(await closed).toBeUndefined();
+    expect(document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@
 // are a form stored only by Save.
 import { useRef, useState } from 'react';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -25,7 +24,7 @@ import { AmountFields, amountInputProps, readAmount, type AmountField } from './
 import { showMessage } from './dialogs';
 import { rate } from './format';
 import { LicencesEntry } from './licences_screen';
-import { useMounted, usePage } from './navigation';
+import { PageBackButton, useLeaveGuard, useMounted, usePage } from './navigation';
 import './settings_screen.css';
 
 /** A rate field's number; an empty field, or one whose text it refuses, gives none. */
@@ -74,11 +73,16 @@ export function SettingsScreen() {
   const store = useSettingsStore();
   const settings = useSettings();
   const page = usePage();
-  const [form, setForm] = useState<_Form>(() => _formOf(store.settings));
-  const [type, setType] = useState<VehicleType>(() => store.settings.vehicleType);
+  const [opened] = useState(() => ({ form: _formOf(store.settings), type: store.settings.vehicleType }));
+  const [form, setForm] = useState<_Form>(opened.form);
+  const [type, setType] = useState<VehicleType>(opened.type);
   const powerGateInput = useRef<HTMLIonInputElement>(null);
   const shown = useMounted();
   const { run, busy } = useAction();
+  // The theme and the sound switch are stored as they change; only the form can be left with changes.
+  useLeaveGuard(
+    type !== opened.type || (Object.keys(form) as (keyof _Form)[]).some((key) => form[key] !== opened.form[key]),
+  );
 
   const set = (patch: Partial<_Form>) => setForm((f) => ({ ...f, ...patch }));
 
@@ -173,7 +177,7 @@ export function SettingsScreen() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
+            <PageBackButton />
           </IonButtons>
           <IonTitle>Settings</IonTitle>
         </IonToolbar>

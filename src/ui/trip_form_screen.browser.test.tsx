@@ -803,11 +803,19 @@ describe('the entry kept while it is typed', () => {
     expect(keptEntry(again.root)).toBeUndefined();
   });
 
-  it('forgets the entry when the form is left by its back arrow', async () => {
+  it('keeps the entry while its question is answered Keep editing, and forgets it on Discard', async () => {
     const { root, result } = await openForm({ details: 'Airport' });
     await page.getByLabelText('Customer or place').fill('Airport road');
     await expect.poll(() => keptEntry(root)).toBeDefined();
+    const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
     await page.getByRole('button', { name: 'back' }).click();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await expect.element(question).not.toBeInTheDocument();
+    await expect.element(page.getByLabelText('Customer or place')).toHaveValue('Airport road');
+    expect(keptEntry(root)).toBeDefined();
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await question.getByRole('button', { name: 'Discard' }).click();
     expect(await result).toBe(false);
     expect(keptEntry(root)).toBeUndefined();
   });

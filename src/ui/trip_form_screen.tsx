@@ -4,7 +4,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useContentHeight } from './widgets';
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -38,7 +37,7 @@ import { AmountFields, amountInputProps, readAmount, type AmountField } from './
 import { showMessage } from './dialogs';
 import { AppColors, mvr, rate, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
-import { useMounted, useNavigator, usePage, type Navigator } from './navigation';
+import { PageBackButton, useLeaveGuard, useMounted, useNavigator, usePage, type Navigator } from './navigation';
 import { SettingsScreen } from './settings_screen';
 import { useTripDraft, type TripFormState } from './trip_draft';
 import './trip_form_screen.css';
@@ -537,6 +536,8 @@ export function TripFormScreen(props: TripFormParams) {
   const [picking, setPicking] = useState<'start' | 'end' | 'date' | undefined>(undefined);
   const { run, busy: saving } = useAction();
   const mounted = useMounted();
+  // Leaving by back gives the entry up, as it always has; a reload or another tab does not.
+  useLeaveGuard(draft.changed, draft.forget);
 
   const change = (patch: Partial<TripFormState>) => draft.update((s) => ({ ...s, ...patch }));
   const _reprice = (patch: Partial<TripFormState>) => draft.update((s) => ({ ...s, ...patch, repriced: true }));
@@ -596,9 +597,8 @@ export function TripFormScreen(props: TripFormParams) {
     <IonPage className="kvt-trip-form">
       <IonHeader>
         <IonToolbar>
-          {/* Leaving by the back arrow gives the entry up, as it always has; a reload or another tab does not. */}
-          <IonButtons slot="start" onClickCapture={draft.forget}>
-            <IonBackButton defaultHref="/home" />
+          <IonButtons slot="start">
+            <PageBackButton />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">

@@ -29,7 +29,8 @@ import type { SoundPlayer } from '../../platform/sound';
 import { openMemoryDatabase } from '../../platform/sql_database';
 import { AppRootProvider, BrightnessProvider, type AppRootObjects } from '../app_root';
 import { OverlayHost } from '../dialogs';
-import { StackedPageRoute, useScreenContext, type ScreenContext } from '../navigation';
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { BackHandling, StackedPageRoute, useScreenContext, type ScreenContext } from '../navigation';
 import { applyBrightness, installThemes } from '../brightness';
 import { Brightness } from '../theme_colors';
 
@@ -89,11 +90,13 @@ function HarnessPage(props: { onContext: (context: ScreenContext) => void }) {
 /**
  * The harness tree; `onContext` receives the context of its Home page on every draw, and `children`
  * are drawn at the bottom of the window, above the pages, where the shell puts the running-trip slot.
+ * With a `lifecycle` the back presses it hands over are handled as the shell handles them.
  */
 export function ScreenHarness(props: {
   root: AppRootObjects;
   onContext: (context: ScreenContext) => void;
   brightness?: Brightness;
+  lifecycle?: AppLifecycle;
   children?: ReactNode;
 }) {
   return (
@@ -102,6 +105,7 @@ export function ScreenHarness(props: {
         <BrightnessProvider brightness={props.brightness ?? Brightness.light}>
           <IonApp>
             <IonReactRouter>
+              {props.lifecycle && <BackHandling lifecycle={props.lifecycle} />}
               {/* The pages end where the bar below them begins, as in the shell: a form's foot stays in reach. */}
               <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
                 <div style={{ position: 'relative', flex: 1 }}>
