@@ -51,6 +51,8 @@ export default defineConfig({
       'onesignal-cordova-plugin',
       'date-fns',
       '@cantoo/pdf-lib',
+      // Loaded only when a receipt or statement holds Thaana or Arabic letters.
+      '@cantoo/fontkit',
       'vitest-browser-react',
     ],
   },
