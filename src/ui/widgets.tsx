@@ -19,25 +19,10 @@ import { useBrightness } from './app_root';
 import { AppColors } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { Brightness } from './theme_colors';
+import './widgets.css';
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const easeOutCubicCss = 'cubic-bezier(0.33, 1, 0.68, 1)';
-
-// The standard ease-in-out (cubic-bezier 0.42, 0, 0.58, 1), solved for x by a few Newton steps.
-function easeInOut(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const bx = (t: number) => 3 * (1 - t) ** 2 * t * 0.42 + 3 * (1 - t) * t * t * 0.58 + t ** 3;
-  const dx = (t: number) => 3 * (1 - t) ** 2 * 0.42 + 6 * (1 - t) * t * (0.58 - 0.42) + 3 * t * t * (1 - 0.58);
-  let t = x;
-  for (let i = 0; i < 8; i++) {
-    const d = dx(t);
-    if (d === 0) break;
-    t -= (bx(t) - x) / d;
-    t = Math.min(1, Math.max(0, t));
-  }
-  return 3 * (1 - t) * t * t + t ** 3;
-}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -151,34 +136,6 @@ export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offse
   );
 }
 
-/** The state of the running-trip pulse: 0 → 1 in 1600 ms and back, repeating. */
-class Pulse {
-  value = 0;
-  #direction = 1;
-  #last: number | undefined;
-
-  tick(now: number): void {
-    const elapsed = this.#last === undefined ? 0 : now - this.#last;
-    this.#last = now;
-    let next = this.value + (this.#direction * elapsed) / 1600;
-    // Bounce at either end; a long gap (a hidden tab) folds back into the 0..1 range.
-    while (next > 1 || next < 0) {
-      if (next > 1) {
-        next = 2 - next;
-        this.#direction = -1;
-      } else {
-        next = -next;
-        this.#direction = 1;
-      }
-    }
-    this.value = next;
-  }
-
-  pause(): void {
-    this.#last = undefined;
-  }
-}
-
 /** Gives `canvas` its area's size in device pixels; true when that changed it (and cleared it). */
 function fitToArea(canvas: HTMLCanvasElement): boolean {
   const ratio = window.devicePixelRatio || 1;
@@ -212,86 +169,72 @@ function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   context.stroke();
 }
 
-// Over everything, dialogs included, and never in the way of a touch.
-const overlayStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  pointerEvents: 'none',
-  zIndex: 2147483000,
-  transition: 'opacity 500ms linear',
-};
+/** Whether the page is out of sight (another app in front, the screen off). */
+function usePageHidden(): boolean {
+  const [hidden, setHidden] = useState(() => typeof document !== 'undefined' && document.hidden);
+  useEffect(() => {
+    const update = () => setHidden(document.hidden);
+    document.addEventListener('visibilitychange', update);
+    return () => document.removeEventListener('visibilitychange', update);
+  }, []);
+  return hidden;
+}
 
 /**
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
- * every touch through, fades in and out over 500 ms, and is repainted only when the pulse moves.
+ * every touch through and fades in and out over 500 ms. It is painted twice, once at each end of the
+ * pulse, when a trip first runs and when the area changes size; the pulse itself is a cross-fade of the
+ * two paintings that the compositor runs (see widgets.css), so a trip of hours costs the main thread
+ * nothing from frame to frame. It holds still while the page is hidden, when the trip ends (the frame
+ * fades out frozen) and when the phone asks for less motion.
  */
 export function TripGlow(props: { active: boolean; children?: ReactNode; className?: string }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const pulse = useRef(new Pulse());
-  const painted = useRef<number | undefined>(undefined);
+  const rest = useRef<HTMLCanvasElement>(null);
+  const peak = useRef<HTMLCanvasElement>(null);
   const { active } = props;
+  const hidden = usePageHidden();
 
-  const paint = (force: boolean) => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const progress = easeInOut(pulse.current.value);
-    if (!force && painted.current === progress) return;
-    painted.current = progress;
-    _GlowPainter(canvas, progress);
-    canvas.dataset.progress = String(progress);
-  };
-  const paintRef = useRef(paint);
-  useLayoutEffect(() => {
-    paintRef.current = paint;
-  });
-
-  // Keep the canvas at the area's size in device pixels, from the first running trip on: until then it
-  // is never sized or painted (it covers the whole app, and a blurred stroke over it is no small paint
-  // at start-up). The observer reports sizes after layout, so no render waits for a measurement.
+  // Until the first running trip the two paintings are never sized or painted: they cover the whole
+  // app, and a blurred stroke over it is no small paint at start-up. The observer reports sizes after
+  // layout, so no render waits for a measurement.
   const lit = useRef(false);
+  const paint = useRef(() => {
+    for (const [canvas, progress] of [
+      [rest.current, 0],
+      [peak.current, 1],
+    ] as const) {
+      if (canvas && fitToArea(canvas)) _GlowPainter(canvas, progress);
+    }
+  });
   useEffect(() => {
-    const canvas = canvasRef.current;
+    const canvas = rest.current;
     if (!canvas) return;
     const observer = new ResizeObserver(() => {
-      if (lit.current && fitToArea(canvas)) paintRef.current(true);
+      if (lit.current) paint.current();
     });
     observer.observe(canvas);
     return () => observer.disconnect();
   }, []);
-
-  // The pulse runs while active and stops where it stands when the trip ends, so the frame fades out frozen.
   useEffect(() => {
-    if (!active) return;
+    if (!active || lit.current) return;
     lit.current = true;
-    if (canvasRef.current) fitToArea(canvasRef.current);
-    paintRef.current(true);
-    if (reducedMotion()) return;
-    let frame = 0;
-    const step = (now: number) => {
-      pulse.current.tick(now);
-      paintRef.current(false);
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    const current = pulse.current;
-    return () => {
-      cancelAnimationFrame(frame);
-      current.pause();
-    };
+    paint.current();
   }, [active]);
 
+  const pulse = active && !hidden ? 'running' : 'paused';
   return (
     <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()} style={{ position: 'relative' }}>
       {props.children}
-      <canvas
-        ref={canvasRef}
+      <div
         className="kvt-trip-glow-overlay"
         aria-hidden="true"
         data-active={active ? 'true' : 'false'}
-        style={{ ...overlayStyle, opacity: active ? 1 : 0 }}
-      />
+        data-pulse={pulse}
+        style={{ opacity: active ? 1 : 0 }}
+      >
+        <canvas ref={rest} className="kvt-trip-glow-frame kvt-trip-glow-rest" />
+        <canvas ref={peak} className="kvt-trip-glow-frame kvt-trip-glow-peak" />
+      </div>
     </div>
   );
 }
