@@ -104,19 +104,40 @@ export interface AccountState {
   readonly account: Account | undefined;
   readonly busy: boolean;
   readonly error: string | undefined;
+  /** True while the account's state is being asked for. */
+  readonly refreshing: boolean;
+  /** When the queue server last confirmed the account's state. */
+  readonly confirmedAt: Date | undefined;
 }
 
 const accountStates = new WeakMap<AuthStore, AccountState>();
 
 function accountStateOf(store: AuthStore): AccountState {
   const last = accountStates.get(store);
-  if (last && last.account === store.account && last.busy === store.busy && last.error === store.error) return last;
-  const state = { account: store.account, busy: store.busy, error: store.error };
+  if (
+    last &&
+    last.account === store.account &&
+    last.busy === store.busy &&
+    last.error === store.error &&
+    last.refreshing === store.refreshing &&
+    last.confirmedAt === store.confirmedAt
+  )
+    return last;
+  const state = {
+    account: store.account,
+    busy: store.busy,
+    error: store.error,
+    refreshing: store.refreshing,
+    confirmedAt: store.confirmedAt,
+  };
   accountStates.set(store, state);
   return state;
 }
 
-/** The signed-in account (undefined when signed out), whether a request runs, and the last error. */
+/**
+ * The signed-in account (undefined when signed out), whether a request runs, the last error, and
+ * whether and when its state was asked for.
+ */
 export function useAccount(): AccountState {
   return useStore(useAuthStore(), accountStateOf);
 }

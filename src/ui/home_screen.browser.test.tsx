@@ -18,7 +18,7 @@ import { openMemoryDatabase } from '../platform/sql_database';
 import { KvtQueueApp } from '../main';
 import { AppRootProvider, WeatherServiceProvider } from './app_root';
 import { installThemes } from './brightness';
-import { _countdown, _monthFigures, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
+import { _confirmedLine, _countdown, _monthFigures, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
 
 const queueOrigin = inject('queueOrigin');
 const weatherOrigin = inject('weatherOrigin');
@@ -80,6 +80,16 @@ describe('the home screen’s rules', () => {
     [{ daysLeft: 8 }, '8 days left', 'var(--md-sys-color-primary)'],
   ])('gives the pill of %o as %s', (fields, text, color) => {
     expect(_pill(account(fields))).toEqual({ text, color });
+  });
+
+  const morning = new Date(2026, 2, 5, 10, 30);
+  it.each([
+    [true, new Date(2026, 2, 5, 8, 2), 'Updating…'],
+    [false, new Date(2026, 2, 5, 8, 2), 'Updated 08:02'],
+    [false, new Date(2026, 2, 4, 21, 15), 'Updated 4 Mar, 21:15'],
+    [false, undefined, undefined],
+  ])('while refreshing is %s, a state confirmed at %o reads %j', (refreshing, confirmedAt, line) => {
+    expect(_confirmedLine(refreshing, confirmedAt, morning)).toBe(line);
   });
 
   it('sums the month of the clock, and what is unpaid on trips of any month', () => {
@@ -210,5 +220,51 @@ describe('the home screen’s refresh', () => {
     await expect.element(page.getByText('0°C')).toBeVisible();
     await expect.element(page.getByText('K. Malé · Thunderstorm')).toBeVisible();
     await expect.element(page.getByText('Wind 12.0 m/s')).toBeVisible();
+  });
+});
+
+describe('the queue card’s freshness', () => {
+  async function queueFault(fault: Record<string, unknown>) {
+    // The server's controls answer no page; the fault is planted all the same.
+    await fetch(`${queueOrigin}/_dev/fault`, { method: 'POST', mode: 'no-cors', body: JSON.stringify(fault) });
+  }
+
+  it('says "Updating…" while the account is asked for, with the Refresh action at work, then when it was updated', async () => {
+    const { chatId } = await showHome({ short_code: 'U1' });
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await expect.element(page.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
+
+    await queueFault({ kind: 'slow', delayMs: 800, chat_id: chatId });
+    await putAccount({ chat_id: chatId, approved: true, in_queue: true, position: 1, short_code: 'U1' });
+    await refresh.click();
+    await expect.element(page.getByText('Updating…')).toBeVisible();
+    await expect.element(refresh).toBeDisabled();
+    // Its arrows turn while it works.
+    const turning = document.querySelector('ion-button.kvt-refreshing .kvt-symbol');
+    expect(turning?.getAnimations().map((a) => (a as CSSAnimation).animationName)).toEqual(['kvt-refresh-turn']);
+    // The card keeps what it showed until the answer comes.
+    await expect.element(page.getByText('Queue #2')).toBeVisible();
+
+    await expect.element(page.getByText('Queue #1'), { timeout: 5000 }).toBeVisible();
+    await expect.element(page.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
+    await expect.element(refresh).toBeEnabled();
+  });
+
+  it.each([
+    ['two minutes', 2 * 60_000, 'Queue #1'],
+    ['a minute', 60_000, 'Queue #2'],
+  ])('back in front after %s away, asks again only after two minutes or more', async (_, awayMs, line) => {
+    const { chatId } = await showHome({ short_code: 'F1' });
+    await expect.element(page.getByText('Queue #2')).toBeVisible();
+    await putAccount({ chat_id: chatId, approved: true, in_queue: true, position: 1, short_code: 'F1' });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    const hiddenAt = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(hiddenAt + awayMs);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.mocked(Date.now).mockRestore();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.element(page.getByText(line)).toBeVisible();
   });
 });

@@ -28,7 +28,7 @@ import { format } from 'date-fns';
 import { Reports, type PeriodTotals } from '../core/reports';
 import { EntryType, VehicleType, type Trip } from '../core/trip';
 import type { Account } from '../data/auth_store';
-import type { PrayerTime } from '../data/prayer_times';
+import type { PrayerTime, PrayerTimes } from '../data/prayer_times';
 import { PushService } from '../data/push_service';
 import type { AppSettings } from '../data/settings_store';
 import type { Weather } from '../data/weather_service';
@@ -43,6 +43,7 @@ import {
   useSettings,
   useTrips,
   useWeatherService,
+  type AccountState,
   type RunningTrip,
 } from './app_root';
 import { AppColors, count, rf } from './format';
@@ -198,7 +199,10 @@ function _ActionTile(props: { icon: Symbols; label: string; color: string; disab
   );
 }
 
-function _header(now: Date, weather: Weather | undefined) {
+/** The clock and date, redrawn when the minute changes, and the weather beside them. */
+function HeaderSection(props: { weather: Weather | undefined }) {
+  const { weather } = props;
+  const now = useClock('minute');
   return (
     <div className="kvt-home-header">
       <div className="kvt-home-clock">
@@ -224,7 +228,10 @@ function _header(now: Date, weather: Weather | undefined) {
   );
 }
 
-function _prayers(times: readonly PrayerTime[], now: Date) {
+/** The day's prayers and the countdown to the next, redrawn when the minute changes. */
+function PrayerCard(props: { prayerTimes: PrayerTimes }) {
+  const now = useClock('minute');
+  const times = props.prayerTimes.forDate(now);
   const next = _nextPrayer(times, now);
   const nextName = times[next.index]?.name ?? '';
   return (
@@ -268,13 +275,21 @@ function _subscriptionPill(account: Account, openAccount: () => void) {
   );
 }
 
+/** When the queue card's state was last confirmed: "Updating…" while it is being asked for. */
+export function _confirmedLine(refreshing: boolean, confirmedAt: Date | undefined, now: Date): string | undefined {
+  if (refreshing) return 'Updating…';
+  if (confirmedAt === undefined) return undefined;
+  const today = confirmedAt.toDateString() === now.toDateString();
+  return `Updated ${format(confirmedAt, today ? 'HH:mm' : 'd MMM, HH:mm')}`;
+}
+
 function _vehicleCard(
-  account: Account | undefined,
-  error: string | undefined,
+  state: AccountState,
   settings: AppSettings,
   context: ScreenContext,
   open: (page: ReactNode) => void,
 ) {
+  const { account, error } = state;
   if (account === undefined) {
     return (
       <IonCard className="kvt-home-card kvt-queue-card">
@@ -297,6 +312,7 @@ function _vehicleCard(
   const line = _queueLine(account);
   const showPay = !active || (account.daysLeft !== undefined && account.daysLeft <= 7);
   const ended = expiryLabel(account.expiryDate);
+  const confirmed = _confirmedLine(state.refreshing, state.confirmedAt, new Date());
   return (
     <IonCard
       className="kvt-home-card kvt-queue-card kvt-signed-in"
@@ -314,6 +330,7 @@ function _vehicleCard(
           {line}
         </p>
       </SwapIn>
+      {confirmed !== undefined && <p className="kvt-queue-confirmed">{confirmed}</p>}
       {!active && (
         <p className="kvt-queue-text">
           {account.expiryDate !== ''
@@ -341,7 +358,10 @@ function _vehicleCard(
   );
 }
 
-function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, context: ScreenContext) {
+/** The running trip's card: the only part of Home that changes every second. */
+function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; context: ScreenContext }) {
+  const { running, settings, context } = props;
+  const now = useClock('second');
   const start = new Date(running.startEpochMs);
   return (
     <div className="kvt-running-trip">
@@ -377,7 +397,6 @@ function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, co
 function _tripCard(
   running: RunningTrip | undefined,
   settings: AppSettings,
-  now: Date,
   context: ScreenContext,
   readOnly: boolean,
 ) {
@@ -401,7 +420,7 @@ function _tripCard(
           Start a trip
         </IonButton>
       ) : (
-        _runningTrip(running, settings, now, context)
+        <RunningTripCard running={running} settings={settings} context={context} />
       )}
     </SwapIn>
   );
@@ -475,31 +494,50 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
   );
 }
 
-/** The time the screen shows: read from the clock once a second, and at once when the phone wakes. */
-function useNow(): Date {
+/**
+ * The time a part of the screen shows, read again as each second (or each minute) begins and at once
+ * when the phone wakes: a part redraws only as often as what it shows can change.
+ */
+function useClock(unit: 'second' | 'minute'): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const tick = () => setNow(new Date());
-    const _timer = setInterval(tick, 1000);
+    let _timer: ReturnType<typeof setTimeout> | undefined;
+    const schedule = () => {
+      // A second counts from the trip's start, as the elapsed time does; a minute from the clock's.
+      const wait = unit === 'second' ? 1000 : 60_000 - (Date.now() % 60_000);
+      _timer = setTimeout(() => {
+        tick();
+        schedule();
+      }, wait);
+    };
+    schedule();
     const wake = () => {
-      if (document.visibilityState === 'visible') tick();
+      if (document.visibilityState !== 'visible') return;
+      clearTimeout(_timer);
+      tick();
+      schedule();
     };
     document.addEventListener('visibilitychange', wake);
     return () => {
-      clearInterval(_timer);
+      clearTimeout(_timer);
       document.removeEventListener('visibilitychange', wake);
     };
-  }, []);
+  }, [unit]);
   return now;
 }
 
+// Back in front after this long away, Home asks for the driver's place in the queue again.
+const _awayForRefreshMs = 2 * 60_000;
+
 /** The first tab: the driver's dashboard. */
 export function HomeScreen() {
-  const _now = useNow();
+  const _now = useClock('minute');
   const settings = useSettings();
   const running = useRunningTrip();
   const readOnly = useReadOnly();
-  const { account, error } = useAccount();
+  const accountState = useAccount();
+  const { account, refreshing } = accountState;
   const trips = useTrips();
   const prayerTimes = usePrayerTimes();
   const root = useAppRoot();
@@ -565,6 +603,22 @@ export function HomeScreen() {
     unawaited(_loadWeather());
   }, [_loadWeather]);
 
+  // Back from another app, or with the screen switched on again, after a while away.
+  useEffect(() => {
+    let hiddenAt: number | undefined;
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') {
+        hiddenAt ??= Date.now();
+        return;
+      }
+      const away = hiddenAt === undefined ? 0 : Date.now() - hiddenAt;
+      hiddenAt = undefined;
+      if (away >= _awayForRefreshMs) unawaited(refresh());
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [refresh]);
+
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     await refresh();
     event.detail.complete();
@@ -577,8 +631,8 @@ export function HomeScreen() {
   const monthLabel = format(new Date(year, month, 1), 'MMMM yyyy');
   const monthCard = useMemo(() => _monthCard(monthLabel, figures), [monthLabel, figures]);
   const vehicleCard = useMemo(
-    () => _vehicleCard(account, error, settings, context, _open),
-    [account, error, settings, context, _open],
+    () => _vehicleCard(accountState, settings, context, _open),
+    [accountState, settings, context, _open],
   );
   const quickActions = useMemo(
     () => _quickActions(AppColors.trip(brightness), context, readOnly),
@@ -592,7 +646,13 @@ export function HomeScreen() {
           <IonTitle>KVT Queue</IonTitle>
           <IonButtons slot="end">
             {signedIn && (
-              <IonButton aria-label="Refresh" title="Refresh" onClick={() => unawaited(refresh())}>
+              <IonButton
+                aria-label="Refresh"
+                title="Refresh"
+                disabled={refreshing}
+                className={refreshing ? 'kvt-refreshing' : undefined}
+                onClick={() => unawaited(refresh())}
+              >
                 <MaterialSymbol icon={Symbols.refresh} />
               </IonButton>
             )}
@@ -616,14 +676,14 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
     ),
-    [signedIn, refresh, _open],
+    [signedIn, refreshing, refresh, _open],
   );
 
   // The cards below the clock, in order, each fading in 70 ms after the one above it.
   const cards: [string, ReactNode][] = [
-    ['prayers', _prayers(prayerTimes.forDate(_now), _now)],
+    ['prayers', <PrayerCard prayerTimes={prayerTimes} />],
     ['vehicle', vehicleCard],
-    ['trip', _tripCard(running, settings, _now, context, readOnly)],
+    ['trip', _tripCard(running, settings, context, readOnly)],
     ['actions', quickActions],
     ['month', monthCard],
   ];
@@ -639,7 +699,7 @@ export function HomeScreen() {
         )}
         <div className="kvt-home-list">
           <FadeSlideIn offset={24} delay={0}>
-            {_header(_now, _weather)}
+            <HeaderSection weather={_weather} />
           </FadeSlideIn>
           {cards.slice(0, stage).map(([key, card], index) => (
             <FadeSlideIn key={key} offset={24} delay={70 * (index + 1)} since={shownAt}>
