@@ -495,32 +495,29 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
 }
 
 /**
- * The time a part of the screen shows, read again as each second (or each minute) begins and at once
- * when the phone wakes: a part redraws only as often as what it shows can change.
+ * The time a part of the screen shows, read every second and at once when the phone wakes; a part
+ * that shows only the minute redraws only when the minute changes.
  */
 function useClock(unit: 'second' | 'minute'): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    const tick = () => setNow(new Date());
-    let _timer: ReturnType<typeof setTimeout> | undefined;
-    const schedule = () => {
-      // A second counts from the trip's start, as the elapsed time does; a minute from the clock's.
-      const wait = unit === 'second' ? 1000 : 60_000 - (Date.now() % 60_000);
-      _timer = setTimeout(() => {
-        tick();
-        schedule();
-      }, wait);
+    let shown = new Date();
+    // Read every second, also for the minute, so that a clock set anew (or a phone that slept) shows
+    // at the next second; the minute's parts redraw only when the minute changes.
+    const minuteOf = (date: Date) => `${Math.floor(date.getTime() / 60_000)} ${date.getTimezoneOffset()}`;
+    const tick = () => {
+      const current = new Date();
+      if (unit === 'minute' && minuteOf(current) === minuteOf(shown)) return;
+      shown = current;
+      setNow(current);
     };
-    schedule();
+    const _timer = setInterval(tick, 1000);
     const wake = () => {
-      if (document.visibilityState !== 'visible') return;
-      clearTimeout(_timer);
-      tick();
-      schedule();
+      if (document.visibilityState === 'visible') tick();
     };
     document.addEventListener('visibilitychange', wake);
     return () => {
-      clearTimeout(_timer);
+      clearInterval(_timer);
       document.removeEventListener('visibilitychange', wake);
     };
   }, [unit]);
