@@ -2,7 +2,18 @@
 // field and four chips narrow it; a swipe to the right marks a trip paid or unpaid, a swipe to the left
 // deletes an entry; a tap opens the entry's page. The list is virtualized, so a book of tens of
 // thousands of entries scrolls as smoothly as a short one.
-import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   createGesture,
   IonButton,
@@ -17,7 +28,7 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
-import { Reports, type PeriodTotals } from '../core/reports';
+import { PeriodTotals } from '../core/reports';
 import { Effect } from '../data/effects';
 import { useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
 import { avatarTag, flyAvatar } from './avatar_flight';
@@ -152,22 +163,104 @@ function _bookFigures(trips: readonly Trip[], limit: number): _Book {
   return { counts: { all: trips.length, unpaid, paid, expenses }, future };
 }
 
-/** The shown entries with a month header before each month's first entry; totals of the shown entries. */
-function _itemsOf(shown: readonly Trip[]): _Item[] {
-  const months = Reports.byMonth(shown);
+/**
+ * The shown entries with a month header before each month's first entry, and the totals of the shown
+ * entries under it. The entries come newest first, so each month's entries follow one another and its
+ * totals are summed on the same walk, in the same order as `Reports.of` would sum them.
+ */
+export function _itemsOf(shown: readonly Trip[]): _Item[] {
   const items: _Item[] = [];
   let last = -1;
+  let header = -1;
+  let trips = 0;
+  let minutes = 0;
+  let income = 0;
+  let expenses = 0;
+  const close = () => {
+    const item = items[header];
+    if (item?.kind !== 'month') return;
+    const totals =
+      trips === 0 && minutes === 0 && income === 0 && expenses === 0
+        ? PeriodTotals.empty
+        : new PeriodTotals({ trips, minutes, income, expenses });
+    items[header] = { ...item, totals };
+  };
   for (const trip of shown) {
     const month = trip.date.getFullYear() * 12 + trip.date.getMonth();
     if (month !== last) {
+      close();
       last = month;
+      trips = minutes = income = expenses = 0;
+      header = items.length;
       const key = localMidnight(trip.date.getFullYear(), trip.date.getMonth(), 1);
-      const totals = months.get(key);
-      if (totals !== undefined) items.push({ kind: 'month', key: `m${month}`, month: key, totals });
+      items.push({ kind: 'month', key: `m${month}`, month: key, totals: PeriodTotals.empty });
+    }
+    if (trip.type === EntryType.trip) {
+      trips += 1;
+      minutes += trip.dayMinutes + trip.nightMinutes;
+      income += trip.amount + trip.extraAmount;
+    } else {
+      expenses += trip.expense;
     }
     items.push({ kind: 'entry', key: `e${trip.id ?? ''}`, trip });
   }
+  close();
   return items;
+}
+
+/** What the list shows for one filter, search and future mode; kept so that a longer search narrows it. */
+export interface _Shown {
+  readonly trips: readonly Trip[];
+  readonly filter: _Filter;
+  readonly query: string;
+  readonly futureOnly: boolean;
+  readonly limit: number;
+  readonly entries: readonly Trip[];
+}
+
+/** Keeps the last shown entries, which the next search narrows when it extends the last one. */
+class _Narrowing {
+  #last: _Shown | undefined;
+
+  shown(next: Omit<_Shown, 'entries'>, byId: () => Map<string, Trip>): _Shown {
+    this.#last = _shownOf(this.#last, next, byId);
+    return this.#last;
+  }
+}
+
+/** The id a search names, with or without its leading "#". */
+function _queryId(query: string): string {
+  return query.startsWith('#') ? query.slice(1) : query;
+}
+
+/**
+ * The entries of the book that pass the filter, the search and the future mode. A search that extends
+ * the one before it (a letter typed at its end) looks only among what that one found: every test but
+ * the id's only gets stricter as the text grows, and the one entry a longer id could add is looked up.
+ */
+export function _shownOf(
+  previous: _Shown | undefined,
+  next: Omit<_Shown, 'entries'>,
+  byId: () => Map<string, Trip>,
+): _Shown {
+  const { trips, filter, query, futureOnly, limit } = next;
+  const passes = (trip: Trip) =>
+    _filterTest(filter, trip) && _matchesQuery(trip, query) && (!futureOnly || trip.date.getTime() >= limit);
+  if (filter === _Filter.all && query === '' && !futureOnly) return { ...next, entries: trips };
+  const narrows =
+    previous !== undefined &&
+    previous.trips === trips &&
+    previous.filter === filter &&
+    previous.futureOnly === futureOnly &&
+    previous.limit === limit &&
+    previous.query !== '' &&
+    query.startsWith(previous.query);
+  if (narrows) {
+    const entries = previous.entries.filter(passes);
+    const named = byId().get(_queryId(query));
+    if (named === undefined || !passes(named) || entries.includes(named)) return { ...next, entries };
+  }
+  return { ...next, entries: trips.filter(passes) };
 }
 
 const _monthHeaderHeight = 48;
@@ -631,6 +724,40 @@ function _openImport(navigator: Navigator): void {
   unawaited(_importPage().then(({ ImportScreen }) => navigator.push(<ImportScreen />)));
 }
 
+/** A row's height: every month header and every card has one fixed height. */
+function _sizeOf(item: _Item | undefined): number {
+  return item?.kind === 'month' ? _monthHeaderHeight : _tileHeight;
+}
+
+/** One row of the list at its place; drawn again only when its item or its place changes. */
+const _Row = memo(function Row({
+  ref,
+  item,
+  index,
+  start,
+  entered,
+  onOpen,
+}: {
+  ref: (element: HTMLElement | null) => void;
+  item: _Item;
+  index: number;
+  start: number;
+  entered: Set<string>;
+  onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+}) {
+  return (
+    <div ref={ref} data-index={index} className="kvt-trip-list-row" style={{ transform: `translateY(${start}px)` }}>
+      {item.kind === 'month' ? (
+        <_MonthHeader month={item.month} totals={item.totals} />
+      ) : (
+        <Entrance entered={entered} entryKey={item.key} position={index}>
+          <EntryRow trip={item.trip} onOpen={onOpen} />
+        </Entrance>
+      )}
+    </div>
+  );
+});
+
 /** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
 function TripList(props: {
   items: readonly _Item[];
@@ -639,14 +766,26 @@ function TripList(props: {
 }) {
   const { items } = props;
   const [entered] = useState(() => new Set<string>());
+  // The virtualizer lays the rows out again whenever it is handed a new key function, so both are
+  // made once per list of items: scrolling redraws the list, and must not lay 50,000 rows out anew.
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
+  const estimateSize = useCallback((index: number) => _sizeOf(items[index]), [items]);
+  // The rows have fixed heights, so a row that appears is not measured (that would lay the page out in
+  // the middle of a scroll); only a change of its size, as a deleted card's gap closes, is reported.
+  const measureElement = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined) =>
+      entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)]),
+    [items],
+  );
   // The virtualizer hands out fresh measurements on every call, which the compiler cannot memoize:
   // this component is left to plain React, as the library expects.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => props.scroller,
-    estimateSize: (index) => (items[index]?.kind === 'month' ? _monthHeaderHeight : _tileHeight),
-    getItemKey: (index) => items[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
+    measureElement,
     overscan: 6,
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
@@ -664,26 +803,16 @@ function TripList(props: {
       {rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
-        let body: ReactNode;
-        if (item.kind === 'month') {
-          body = <_MonthHeader month={item.month} totals={item.totals} />;
-        } else {
-          body = (
-            <Entrance entered={entered} entryKey={item.key} position={row.index}>
-              <EntryRow trip={item.trip} onOpen={props.onOpen} />
-            </Entrance>
-          );
-        }
         return (
-          <div
+          <_Row
             key={row.key}
+            item={item}
+            index={row.index}
+            start={row.start}
+            entered={entered}
             ref={virtualizer.measureElement}
-            data-index={row.index}
-            className="kvt-trip-list-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {body}
-          </div>
+            onOpen={props.onOpen}
+          />
         );
       })}
     </div>
@@ -730,13 +859,19 @@ export function TripsScreen() {
   if (futureOnlyChoice && book.future === 0) setFutureOnly(false);
   const futureOnly = futureOnlyChoice && book.future > 0;
 
-  const items = useMemo(() => {
-    const shown = trips.filter(
-      (trip) =>
-        _filterTest(filter, trip) && _matchesQuery(trip, query) && (!futureOnly || trip.date.getTime() >= limit),
-    );
-    return _itemsOf(shown);
-  }, [trips, filter, query, futureOnly, limit]);
+  // The field shows each letter at once; the list follows with the search a frame later, in a render
+  // that a next letter can interrupt.
+  const listQuery = useDeferredValue(query);
+  const byId = useMemo(() => {
+    let ids: Map<string, Trip> | undefined;
+    return () => (ids ??= new Map(trips.map((trip) => [String(trip.id), trip])));
+  }, [trips]);
+  const [narrowing] = useState(() => new _Narrowing());
+  const shown = useMemo(
+    () => narrowing.shown({ trips, filter, query: listQuery, futureOnly, limit }, byId),
+    [narrowing, trips, filter, listQuery, futureOnly, limit, byId],
+  );
+  const items = useMemo(() => _itemsOf(shown.entries), [shown]);
 
   useEffect(() => {
     // Fetched once the list shows, so that the first tap on an entry finds its page ready.
@@ -767,7 +902,7 @@ export function TripsScreen() {
     copy.style.transform = `translateY(${-(scroller?.scrollTop ?? 0)}px)`;
     snapshot.current = copy;
   };
-  const identity = `${filter}\u0000${query}\u0000${futureOnly}`;
+  const identity = `${filter}\u0000${listQuery}\u0000${futureOnly}`;
   const shownIdentity = useRef(identity);
   useLayoutEffect(() => {
     if (shownIdentity.current === identity) return;
@@ -789,15 +924,20 @@ export function TripsScreen() {
     };
   }, [identity]);
 
-  const open = (trip: Trip, avatar: HTMLElement | null) => {
+  // One function for the screen's life, so that the rows it is handed to are not drawn again for it.
+  const navigatorRef = useRef(navigator);
+  useLayoutEffect(() => {
+    navigatorRef.current = navigator;
+  });
+  const open = useCallback((trip: Trip, avatar: HTMLElement | null) => {
     const id = trip.id;
     if (id === undefined) return;
     unawaited(
       _detailPage().then(({ TripDetailScreen }) =>
-        flyAvatar(id, avatar, () => unawaited(navigator.push(<TripDetailScreen id={id} />))),
+        flyAvatar(id, avatar, () => unawaited(navigatorRef.current.push(<TripDetailScreen id={id} />))),
       ),
     );
-  };
+  }, []);
 
   return (
     <IonPage className="kvt-trips-screen">
