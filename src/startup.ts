@@ -36,7 +36,9 @@ export const appStartupServices: StartupServices = {
   checkConfig: () => checkConfig(config),
   lockPortrait: () => orientation.lockPortrait(),
   openPreferences: () => openPreferences(),
-  openTripRepository: ({ takeOver = false, onTakenOver } = {}) => TripRepository.open({ takeOver, onTakenOver }),
+  // Home draws from the month's figures summed by SQLite; the book's entries are built behind it.
+  openTripRepository: ({ takeOver = false, onTakenOver } = {}) =>
+    TripRepository.open({ takeOver, onTakenOver, bookBehind: true }),
   loadPrayerTimes: () => PrayerTimes.load(),
   createAuthStore: () => new AuthStore(),
   syncPush: (account) => PushService.syncCode(account),

@@ -6,6 +6,7 @@ import type { PrayerTimes } from '../data/prayer_times';
 import type { AppSettings, SettingsStore } from '../data/settings_store';
 import type { TripRepository } from '../data/trip_repository';
 import { WeatherService } from '../data/weather_service';
+import type { MonthFigures } from '../core/reports';
 import type { Trip } from '../core/trip';
 import { Brightness } from './theme_colors';
 
@@ -54,6 +55,16 @@ export function useTrips(): readonly Trip[] {
  */
 export function useReadOnly(): boolean {
   return useTripRepository().readOnly;
+  }
+
+/** False while the book is still being built behind the first screen. */
+export function useBookLoaded(): boolean {
+  return useStore(useTripRepository(), (r) => r.loaded);
+}
+
+/** The month's totals and what is unpaid on every trip, without waiting for the whole book. */
+export function useMonthFigures(year: number, month: number): MonthFigures {
+  return useStore(useTripRepository(), (r) => r.monthFigures(year, month));
 }
 
 /** The ranked customer names of the book. */

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { commands, page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
-import { expense, trip } from '../core/testing/factory';
-import { VehicleType, type Trip } from '../core/trip';
+import { VehicleType } from '../core/trip';
 import { AppApi } from '../data/app_api';
 import { Account, accountEntry, AuthStore } from '../data/auth_store';
 import { PrayerTime, PrayerTimes } from '../data/prayer_times';
@@ -18,7 +17,7 @@ import { openMemoryDatabase } from '../platform/sql_database';
 import { KvtQueueApp } from '../main';
 import { AppRootProvider, WeatherServiceProvider } from './app_root';
 import { installThemes } from './brightness';
-import { _confirmedLine, _countdown, _monthFigures, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
+import { _confirmedLine, _countdown, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
 
 const queueOrigin = inject('queueOrigin');
 const weatherOrigin = inject('weatherOrigin');
@@ -90,21 +89,6 @@ describe('the home screen’s rules', () => {
     [false, undefined, undefined],
   ])('while refreshing is %s, a state confirmed at %o reads %j', (refreshing, confirmedAt, line) => {
     expect(_confirmedLine(refreshing, confirmedAt, morning)).toBe(line);
-  });
-
-  it('sums the month of the clock, and what is unpaid on trips of any month', () => {
-    const book: Trip[] = [
-      trip({ date: new Date(2025, 2, 1), amount: 100, extraAmount: 20, dayMinutes: 60, isPaid: true }),
-      trip({ date: new Date(2025, 2, 31), amount: 200, dayMinutes: 0, nightMinutes: 1500 }),
-      expense({ date: new Date(2025, 2, 15), expense: 50 }),
-      // Last month: unpaid counts, the month's figures do not; an unpaid expense never counts.
-      trip({ date: new Date(2025, 1, 28), amount: 300 }),
-      expense({ date: new Date(2025, 1, 28), expense: 70, isPaid: false }),
-      trip({ date: new Date(2025, 3, 1), amount: 400, isPaid: true }),
-    ];
-    const { totals, unpaid } = _monthFigures(book, 2025, 2);
-    expect(totals).toMatchObject({ trips: 2, minutes: 1560, income: 320, expenses: 50 });
-    expect(unpaid).toBe(500);
   });
 });
 

@@ -25,8 +25,8 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { Reports, type PeriodTotals } from '../core/reports';
-import { EntryType, VehicleType, type Trip } from '../core/trip';
+import type { MonthFigures } from '../core/reports';
+import { EntryType, VehicleType } from '../core/trip';
 import type { Account } from '../data/auth_store';
 import type { PrayerTime, PrayerTimes } from '../data/prayer_times';
 import { PushService } from '../data/push_service';
@@ -41,7 +41,7 @@ import {
   useReadOnly,
   useRunningTrip,
   useSettings,
-  useTrips,
+  useMonthFigures,
   useWeatherService,
   type AccountState,
   type RunningTrip,
@@ -113,26 +113,6 @@ export function _pill(account: Account): { text: string; color: string } {
   if (n === undefined) return { text: 'Active', color: _primary };
   if (n === 0) return { text: 'Ends today', color: AppColors.amber };
   return { text: `${n} ${n === 1 ? 'day' : 'days'} left`, color: n <= 7 ? AppColors.amber : _primary };
-}
-
-/** The month's totals, and what is unpaid on every trip of the book whatever its date. */
-export interface MonthFigures {
-  readonly totals: PeriodTotals;
-  readonly unpaid: number;
-}
-
-/** Two passes over the book: the entries of the month of `year`/`month`, and the unpaid trips. */
-export function _monthFigures(trips: readonly Trip[], year: number, month: number): MonthFigures {
-  const from = new Date(year, month, 1).getTime();
-  const to = new Date(year, month + 1, 1).getTime();
-  const inMonth: Trip[] = [];
-  for (const entry of trips) {
-    const at = entry.date.getTime();
-    if (at >= from && at < to) inMonth.push(entry);
-  }
-  let unpaid = 0;
-  for (const entry of trips) if (entry.type === EntryType.trip && !entry.isPaid) unpaid += entry.income;
-  return { totals: Reports.of(inMonth), unpaid };
 }
 
 /** Temperature rounded to a whole number, halves away from zero. */
@@ -535,7 +515,6 @@ export function HomeScreen() {
   const readOnly = useReadOnly();
   const accountState = useAccount();
   const { account, refreshing } = accountState;
-  const trips = useTrips();
   const prayerTimes = usePrayerTimes();
   const root = useAppRoot();
   const context = useScreenContext();
@@ -624,7 +603,7 @@ export function HomeScreen() {
   // What changes only with the stores is built once per change, not at every tick of the clock.
   const year = _now.getFullYear();
   const month = _now.getMonth();
-  const figures = useMemo(() => _monthFigures(trips, year, month), [trips, year, month]);
+  const figures = useMonthFigures(year, month);
   const monthLabel = format(new Date(year, month, 1), 'MMMM yyyy');
   const monthCard = useMemo(() => _monthCard(monthLabel, figures), [monthLabel, figures]);
   const vehicleCard = useMemo(

@@ -30,7 +30,7 @@ import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
 import { PeriodTotals } from '../core/reports';
 import { Effect } from '../data/effects';
-import { useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
+import { useBookLoaded, useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
 import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, runAction, unawaited } from './actions';
@@ -842,6 +842,7 @@ function _stuckMonth(
 export function TripsScreen() {
   const trips = useTrips();
   const readOnly = useReadOnly();
+  const loaded = useBookLoaded();
   const navigator = useNavigator();
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
   const [search, setSearch] = useState('');
@@ -1019,7 +1020,8 @@ export function TripsScreen() {
         <div slot="fixed" ref={leaving} className="kvt-trips-leaving" aria-hidden="true" />
         <div ref={body} className="kvt-trips-body">
           {items.length === 0
-            ? _empty(trips.length === 0, () => _openImport(navigator), readOnly)
+            ? // While the book is still being built there is nothing to say yet.
+              loaded && _empty(trips.length === 0, () => _openImport(navigator), readOnly)
             : scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />}
         </div>
       </IonContent>
