@@ -4,6 +4,7 @@
 // thousands of entries scrolls as smoothly as a short one.
 import {
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -307,6 +308,8 @@ export const _TripTile = memo(function TripTile(props: {
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   /** The element that tells the row's other actions. */
   describedBy?: string;
+  /** Without it the card shows no touch ripple: a card flying past in a fling. */
+  ripple?: boolean;
 }) {
   const { trip } = props;
   const brightness = useBrightness();
@@ -350,7 +353,7 @@ export const _TripTile = memo(function TripTile(props: {
         </span>
         {isTrip && <_PaidBadge paid={trip.isPaid} />}
       </span>
-      <IonRippleEffect />
+      {props.ripple !== false && <IonRippleEffect />}
     </div>
   );
 });
@@ -381,6 +384,8 @@ const _longPressMs = 500;
  * `menu`, which offers the same two actions without a drag.
  */
 function SwipeCard(props: {
+  /** A card flying past: no gesture yet. */
+  passing: boolean;
   right: ReactNode;
   left: ReactNode;
   onRight: () => void;
@@ -400,10 +405,11 @@ function SwipeCard(props: {
     handlers.current = props;
   });
 
+  const { passing } = props;
   useEffect(() => {
     const element = card.current;
     const box = outer.current;
-    if (!element || !box) return;
+    if (!element || !box || passing) return;
     let busy = false;
     let dragging = false;
     let clicksIgnoredUntil = 0;
@@ -546,7 +552,7 @@ function SwipeCard(props: {
       element.removeEventListener('pointercancel', endPress);
       element.removeEventListener('contextmenu', onContextMenu);
     };
-  }, []);
+  }, [passing]);
 
   useLayoutEffect(() => {
     const box = outer.current;
@@ -604,10 +610,11 @@ export function _rowActionsHint(trip: Trip): string {
   return `Actions: ${actions}. Long press or the menu key.`;
 }
 
-/** One entry of the list with its swipe actions. */
+/** One entry of the list with its swipe actions; `passing`, a card as it looks, not yet touchable. */
 const EntryRow = memo(function EntryRow(props: {
   trip: Trip;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  passing: boolean;
 }) {
   const { trip } = props;
   const repository = useTripRepository();
@@ -618,6 +625,7 @@ const EntryRow = memo(function EntryRow(props: {
   return (
     <SwipeCard
       disabled={readOnly}
+      passing={props.passing}
       right={_swipeBg('start', BookIcons.check, trip.isPaid ? 'Mark unpaid' : 'Mark paid', primary)}
       left={_swipeBg('end', BookIcons.bin, 'Delete', 'var(--md-sys-color-error)')}
       onRight={() => {
@@ -637,7 +645,12 @@ const EntryRow = memo(function EntryRow(props: {
       }}
       menu={() => showSheet<_RowChoice>((close) => <_RowActions trip={trip} close={close} />, { label: trip.details })}
     >
-      <_TripTile trip={trip} onOpen={props.onOpen} describedBy={readOnly ? undefined : hintId} />
+      <_TripTile
+        trip={trip}
+        onOpen={props.onOpen}
+        describedBy={readOnly ? undefined : hintId}
+        ripple={!props.passing}
+      />
       {!readOnly && (
         <span id={hintId} hidden>
           {_rowActionsHint(trip)}
@@ -729,12 +742,18 @@ function _sizeOf(item: _Item | undefined): number {
   return item?.kind === 'month' ? _monthHeaderHeight : _tileHeight;
 }
 
-/** One row of the list at its place; drawn again only when its item or its place changes. */
+/**
+ * One row of the list at its place; drawn again only when its item or its place changes. A card that
+ * comes in while the list scrolls (or with a list just put in) is drawn as it looks, passing, and gets
+ * its swipe and its ripple once the list rests, in a render that gives way to the next frame: in a
+ * fling dozens of rows come and go every frame and none of them can be touched.
+ */
 const _Row = memo(function Row({
   ref,
   item,
   index,
   start,
+  scrolling,
   entered,
   onOpen,
 }: {
@@ -742,18 +761,25 @@ const _Row = memo(function Row({
   item: _Item;
   index: number;
   start: number;
+  scrolling: boolean;
   entered: Set<string>;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
 }) {
+  const [whole, setWhole] = useState(!scrolling);
+  useEffect(() => {
+    if (!scrolling && !whole) startTransition(() => setWhole(true));
+  }, [scrolling, whole]);
+  let body: ReactNode;
+  if (item.kind === 'month') body = <_MonthHeader month={item.month} totals={item.totals} />;
+  else
+    body = (
+      <Entrance entered={entered} entryKey={item.key} position={index}>
+        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} />
+      </Entrance>
+    );
   return (
     <div ref={ref} data-index={index} className="kvt-trip-list-row" style={{ transform: `translateY(${start}px)` }}>
-      {item.kind === 'month' ? (
-        <_MonthHeader month={item.month} totals={item.totals} />
-      ) : (
-        <Entrance entered={entered} entryKey={item.key} position={index}>
-          <EntryRow trip={item.trip} onOpen={onOpen} />
-        </Entrance>
-      )}
+      {body}
     </div>
   );
 });
@@ -766,6 +792,12 @@ function TripList(props: {
 }) {
   const { items } = props;
   const [entered] = useState(() => new Set<string>());
+  // A list just put in (a tab opened, a search typed) draws its first rows passing, too.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setSettled(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   // The virtualizer lays the rows out again whenever it is handed a new key function, so both are
   // made once per list of items: scrolling redraws the list, and must not lay 50,000 rows out anew.
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
@@ -786,7 +818,7 @@ function TripList(props: {
     estimateSize,
     getItemKey,
     measureElement,
-    overscan: 6,
+    overscan: 3,
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
   });
@@ -809,6 +841,7 @@ function TripList(props: {
             item={item}
             index={row.index}
             start={row.start}
+            scrolling={virtualizer.isScrolling || !settled}
             entered={entered}
             ref={virtualizer.measureElement}
             onOpen={props.onOpen}
