@@ -338,10 +338,23 @@ function _vehicleCard(
   );
 }
 
-/** The running trip's card: the only part of Home that changes every second. */
+/** The running trip's card. */
+/** The running trip's elapsed time and estimate: the only part of Home that changes every second. */
+function RunningTripTimes(props: { running: RunningTrip; settings: AppSettings }) {
+  const { running, settings } = props;
+  const now = useClock('second');
+  return (
+    <>
+      <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - running.startEpochMs))}</div>
+      <div className="kvt-running-estimate">
+        About {rf(TripSession.estimate(settings, new Date(running.startEpochMs), now))} so far
+      </div>
+    </>
+  );
+}
+
 function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; context: ScreenContext }) {
   const { running, settings, context } = props;
-  const now = useClock('second');
   const start = new Date(running.startEpochMs);
   return (
     <div className="kvt-running-trip">
@@ -351,8 +364,7 @@ function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; c
         <span className="kvt-running-since">since {format(start, 'HH:mm')}</span>
       </div>
       <h2 className="kvt-running-name">{running.name}</h2>
-      <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - running.startEpochMs))}</div>
-      <div className="kvt-running-estimate">About {rf(TripSession.estimate(settings, start, now))} so far</div>
+      <RunningTripTimes running={running} settings={settings} />
       <div className="kvt-running-actions">
         <IonButton className="kvt-running-stop" onClick={() => unawaited(runAction(() => TripSession.stop(context)))}>
           <span slot="start" className="kvt-button-icon">

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Reports } from '../core/reports';
 import type { Trip } from '../core/trip';
 import { expense, trip } from '../core/testing/factory';
-import { _Filter, _filterTest, _itemsOf, _matchesQuery, _shownOf, type _Shown } from './trips_screen';
+import { TripRepository } from '../data/trip_repository';
+import { openMemoryDatabase } from '../platform/sql_database';
+import { _Filter, _filterTest, _itemsOf, _matchesQuery, _shownOf, prepareTripsList, type _Shown } from './trips_screen';
 
 describe('_matchesQuery', () => {
   // Entry 42: Ali Store on 5 March 2025, fare 1,200 with an extra charge "Loading" of 50.
@@ -108,5 +110,15 @@ describe('the shown entries', () => {
     ]);
     const months = Reports.byMonth(book);
     for (const item of items) if (item.kind === 'month') expect(item.totals).toEqual(months.get(item.month));
+  });
+
+  it('makes the whole book’s list ahead, the same as the tab would make it', async () => {
+    const repository = await TripRepository.open({ database: await openMemoryDatabase() });
+    await repository.importAll(book, false);
+    const fresh = _itemsOf(repository.trips);
+    await prepareTripsList(repository);
+    const prepared = _itemsOf(repository.trips);
+    expect(prepared).toEqual(fresh);
+    expect(_itemsOf(repository.trips)).toBe(prepared);
   });
 });

@@ -31,6 +31,7 @@ import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
 import { PeriodTotals } from '../core/reports';
 import { Effect } from '../data/effects';
+import type { TripRepository } from '../data/trip_repository';
 import { useBookLoaded, useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
 import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';
@@ -165,48 +166,98 @@ function _bookFigures(trips: readonly Trip[], limit: number): _Book {
 }
 
 /**
- * The shown entries with a month header before each month's first entry, and the totals of the shown
- * entries under it. The entries come newest first, so each month's entries follow one another and its
- * totals are summed on the same walk, in the same order as `Reports.of` would sum them.
+ * Builds the list's items entry by entry: the shown entries with a month header before each month's
+ * first entry, and the totals of the shown entries under it. The entries come newest first, so each
+ * month's entries follow one another and its totals are summed on the same walk, in the same order as
+ * `Reports.of` would sum them.
  */
-export function _itemsOf(shown: readonly Trip[]): _Item[] {
-  const items: _Item[] = [];
-  let last = -1;
-  let header = -1;
-  let trips = 0;
-  let minutes = 0;
-  let income = 0;
-  let expenses = 0;
-  const close = () => {
-    const item = items[header];
+class _ItemsBuilder {
+  readonly items: _Item[] = [];
+  #last = -1;
+  #header = -1;
+  #trips = 0;
+  #minutes = 0;
+  #income = 0;
+  #expenses = 0;
+
+  add(trip: Trip): void {
+    const month = trip.date.getFullYear() * 12 + trip.date.getMonth();
+    if (month !== this.#last) {
+      this.#close();
+      this.#last = month;
+      this.#trips = this.#minutes = this.#income = this.#expenses = 0;
+      this.#header = this.items.length;
+      const key = localMidnight(trip.date.getFullYear(), trip.date.getMonth(), 1);
+      this.items.push({ kind: 'month', key: `m${month}`, month: key, totals: PeriodTotals.empty });
+    }
+    if (trip.type === EntryType.trip) {
+      this.#trips += 1;
+      this.#minutes += trip.dayMinutes + trip.nightMinutes;
+      this.#income += trip.amount + trip.extraAmount;
+    } else {
+      this.#expenses += trip.expense;
+    }
+    this.items.push({ kind: 'entry', key: `e${trip.id ?? ''}`, trip });
+  }
+
+  finish(): _Item[] {
+    this.#close();
+    return this.items;
+  }
+
+  #close(): void {
+    const item = this.items[this.#header];
     if (item?.kind !== 'month') return;
+    const [trips, minutes, income, expenses] = [this.#trips, this.#minutes, this.#income, this.#expenses];
     const totals =
       trips === 0 && minutes === 0 && income === 0 && expenses === 0
         ? PeriodTotals.empty
         : new PeriodTotals({ trips, minutes, income, expenses });
-    items[header] = { ...item, totals };
-  };
-  for (const trip of shown) {
-    const month = trip.date.getFullYear() * 12 + trip.date.getMonth();
-    if (month !== last) {
-      close();
-      last = month;
-      trips = minutes = income = expenses = 0;
-      header = items.length;
-      const key = localMidnight(trip.date.getFullYear(), trip.date.getMonth(), 1);
-      items.push({ kind: 'month', key: `m${month}`, month: key, totals: PeriodTotals.empty });
-    }
-    if (trip.type === EntryType.trip) {
-      trips += 1;
-      minutes += trip.dayMinutes + trip.nightMinutes;
-      income += trip.amount + trip.extraAmount;
-    } else {
-      expenses += trip.expense;
-    }
-    items.push({ kind: 'entry', key: `e${trip.id ?? ''}`, trip });
+    this.items[this.#header] = { ...item, totals };
   }
-  close();
-  return items;
+}
+
+// The items of the whole book, made ahead behind the other screens (see `prepareTripsList`), so that
+// the tab's first showing does not build 50,000 of them in one go.
+const _preparedItems = new WeakMap<readonly Trip[], _Item[]>();
+
+/** The shown entries with their month headers and the months' totals. */
+export function _itemsOf(shown: readonly Trip[]): _Item[] {
+  const prepared = _preparedItems.get(shown);
+  if (prepared !== undefined) return prepared;
+  const builder = new _ItemsBuilder();
+  for (const trip of shown) builder.add(trip);
+  return builder.finish();
+}
+
+/**
+ * Makes the whole book's list ahead of the tab's first showing, in pieces of a few milliseconds that
+ * run only when nothing else is to be done.
+ */
+export async function prepareTripsList(repository: TripRepository): Promise<void> {
+  await repository.whenLoaded();
+  const trips = repository.trips;
+  if (_preparedItems.has(trips)) return;
+  const builder = new _ItemsBuilder();
+  let sliceStart = performance.now();
+  for (const trip of trips) {
+    builder.add(trip);
+    if (performance.now() - sliceStart > 4) {
+      await _idle();
+      // The book changed meanwhile: the list makes its own items when it shows.
+      if (repository.trips !== trips) return;
+      sliceStart = performance.now();
+    }
+  }
+  _preparedItems.set(trips, builder.finish());
+}
+
+/** Waits until the page has nothing else to do. */
+function _idle(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, o: object) => Promise<void> } })
+    .scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** What the list shows for one filter, search and future mode; kept so that a longer search narrows it. */
@@ -933,6 +984,8 @@ export function TripsScreen() {
     const shown = body.current;
     if (snapshot.current !== undefined || !shown || _reducedMotion()) return;
     const copy = shown.cloneNode(true) as HTMLElement;
+    // The copy only fades away: it needs no touch ripples, each a component of its own to start.
+    for (const ripple of copy.querySelectorAll('ion-ripple-effect')) ripple.remove();
     copy.style.transform = `translateY(${-(scroller?.scrollTop ?? 0)}px)`;
     snapshot.current = copy;
   };
