@@ -186,6 +186,19 @@ async function openHome(rate, preferences = {}, { trace = false } = {}) {
   return { page, cdp, homeMs, longest, worker };
 }
 
+/**
+ * Waits until the page has settled: the book built behind Home and the trips list made ahead, so that
+ * what follows measures the screen, not the start. Gives up after 60 s.
+ */
+async function settle(cdp, page) {
+  for (let tries = 0; tries < 120; tries++) {
+    const before = await mainThreadSince(cdp);
+    await page.waitForTimeout(500);
+    const spent = await mainThreadSince(cdp, before);
+    if (spent.task / spent.wall < 0.03) return;
+  }
+}
+
 /** Main thread busy per second of wall time over `seconds` on a settled page. */
 async function busyPerSecond(cdp, page, seconds) {
   const before = await mainThreadSince(cdp);
@@ -323,14 +336,14 @@ try {
 
     // Home settled with no trip, then with a trip running.
     const idle = await openHome(rate);
-    await idle.page.waitForTimeout(1000);
+    await settle(idle.cdp, idle.page);
     r.idle = await busyPerSecond(idle.cdp, idle.page, 10);
     r.idleActions = await interactions(idle.page);
     Object.assign(r, await tripsList(idle.page, rate));
     await idle.page.close();
 
     const running = await openHome(rate, { activeTripStart: Date.now() - 3_600_000, activeTripName: 'Airport' });
-    await running.page.waitForTimeout(1000);
+    await settle(running.cdp, running.page);
     r.running = await busyPerSecond(running.cdp, running.page, 10);
     r.runningActions = await interactions(running.page);
     await running.page.close();

@@ -435,8 +435,6 @@ const _longPressMs = 500;
  * `menu`, which offers the same two actions without a drag.
  */
 function SwipeCard(props: {
-  /** A card flying past: no gesture yet. */
-  passing: boolean;
   right: ReactNode;
   left: ReactNode;
   onRight: () => void;
@@ -456,11 +454,10 @@ function SwipeCard(props: {
     handlers.current = props;
   });
 
-  const { passing } = props;
   useEffect(() => {
     const element = card.current;
     const box = outer.current;
-    if (!element || !box || passing) return;
+    if (!element || !box) return;
     let busy = false;
     let dragging = false;
     let clicksIgnoredUntil = 0;
@@ -603,7 +600,7 @@ function SwipeCard(props: {
       element.removeEventListener('pointercancel', endPress);
       element.removeEventListener('contextmenu', onContextMenu);
     };
-  }, [passing]);
+  }, []);
 
   useLayoutEffect(() => {
     const box = outer.current;
@@ -661,7 +658,7 @@ export function _rowActionsHint(trip: Trip): string {
   return `Actions: ${actions}. Long press or the menu key.`;
 }
 
-/** One entry of the list with its swipe actions; `passing`, a card as it looks, not yet touchable. */
+/** One entry of the list with its swipe actions; `passing`, a card flying past, with no touch ripple yet. */
 const EntryRow = memo(function EntryRow(props: {
   trip: Trip;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
@@ -676,7 +673,6 @@ const EntryRow = memo(function EntryRow(props: {
   return (
     <SwipeCard
       disabled={readOnly}
-      passing={props.passing}
       right={_swipeBg('start', BookIcons.check, trip.isPaid ? 'Mark unpaid' : 'Mark paid', primary)}
       left={_swipeBg('end', BookIcons.bin, 'Delete', 'var(--md-sys-color-error)')}
       onRight={() => {
@@ -795,9 +791,9 @@ function _sizeOf(item: _Item | undefined): number {
 
 /**
  * One row of the list at its place; drawn again only when its item or its place changes. A card that
- * comes in while the list scrolls (or with a list just put in) is drawn as it looks, passing, and gets
- * its swipe and its ripple once the list rests, in a render that gives way to the next frame: in a
- * fling dozens of rows come and go every frame and none of them can be touched.
+ * comes in while the list scrolls (or with a list just put in, until its first frame is up) is drawn
+ * without its touch ripple (each ripple is a component of its own to start), and gets it once the
+ * list rests: in a fling dozens of rows come and go every frame.
  */
 const _Row = memo(function Row({
   ref,
@@ -816,10 +812,10 @@ const _Row = memo(function Row({
   entered: Set<string>;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
 }) {
-  const [whole, setWhole] = useState(!scrolling);
-  useEffect(() => {
-    if (!scrolling && !whole) startTransition(() => setWhole(true));
-  }, [scrolling, whole]);
+  // Whole from the first render that finds the list at rest on, and whole for good after that.
+  const [wasWhole, setWasWhole] = useState(!scrolling);
+  const whole = wasWhole || !scrolling;
+  if (whole && !wasWhole) setWasWhole(true);
   let body: ReactNode;
   if (item.kind === 'month') body = <_MonthHeader month={item.month} totals={item.totals} />;
   else
