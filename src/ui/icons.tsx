@@ -150,9 +150,9 @@ export function MaterialSymbol(props: {
 }) {
   const size = props.size ?? 24;
   return (
+    // No view box of its own: the symbol's fills the size given.
     <svg
       className={`kvt-symbol ${props.className ?? ''}`.trim()}
-      viewBox="0 -960 960 960"
       width={size}
       height={size}
       fill={props.color ?? 'currentColor'}
