@@ -231,8 +231,9 @@ export function _itemsOf(shown: readonly Trip[]): _Item[] {
 }
 
 /**
- * Makes the whole book's list ahead of the tab's first showing, in pieces of a few milliseconds that
- * run only when nothing else is to be done.
+ * Makes the whole book's list ahead of the tab's first showing, and the texts its search looks in
+ * ahead of the first search, in pieces of a few milliseconds that run only when nothing else is to
+ * be done.
  */
 export async function prepareTripsList(repository: TripRepository): Promise<void> {
   await repository.whenLoaded();
@@ -240,16 +241,22 @@ export async function prepareTripsList(repository: TripRepository): Promise<void
   if (_preparedItems.has(trips)) return;
   const builder = new _ItemsBuilder();
   let sliceStart = performance.now();
+  const due = () => performance.now() - sliceStart > 4;
+  const pause = async () => {
+    await _idle();
+    sliceStart = performance.now();
+    // The book changed meanwhile: the list makes its own when it shows.
+    return repository.trips === trips;
+  };
   for (const trip of trips) {
     builder.add(trip);
-    if (performance.now() - sliceStart > 4) {
-      await _idle();
-      // The book changed meanwhile: the list makes its own items when it shows.
-      if (repository.trips !== trips) return;
-      sliceStart = performance.now();
-    }
+    if (due() && !(await pause())) return;
   }
   _preparedItems.set(trips, builder.finish());
+  for (const trip of trips) {
+    _textsOf(trip);
+    if (due() && !(await pause())) return;
+  }
 }
 
 /** Waits until the page has nothing else to do. */
