@@ -106,23 +106,26 @@ async function timeTo(page, target, title) {
   return (await shown.jsonValue()) - started;
 }
 
-/** The empty page: its first content, and a tap on a tab to that tab's page. */
+/** The empty page: its first content, its longest task until then, and a tap on a tab to that tab's page. */
 async function emptyPage(rate) {
   const paints = [];
   const tabs = [];
+  const longest = [];
   for (let run = 0; run < runs + 1; run++) {
     const { page } = await throttledPage(rate);
     await page.goto(empty.url, { waitUntil: 'commit' });
     await page.waitForSelector('ion-title', { state: 'visible' });
     const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(1000 * rate);
+    const task = await longestTask(page, 0, paint + 1000 * rate);
     const tab = await timeTo(page, page.locator('ion-tab-button[tab="trips"]'), 'Trips');
     await page.close();
     if (run === 0) continue;
     paints.push(paint);
     tabs.push(tab);
+    longest.push(task);
   }
-  return { firstContent: median(paints), tab: median(tabs) };
+  return { firstContent: median(paints), tab: median(tabs), longest: Math.max(...longest) };
 }
 
 /** Sums the trace's complete tasks on the SQLite worker's thread and on the main thread. */
@@ -364,7 +367,10 @@ const row = (what, figure, format, yardstick, goal) => {
   const cells = rates.map((rate) => format(figure(results[rate])));
   const marks = yardstick ? rates.map((rate) => ms(yardstick(results[rate]))) : rates.map(() => '');
   const ratios = yardstick
-    ? rates.map((rate) => `${(figure(results[rate]) / yardstick(results[rate])).toFixed(2)}x`)
+    ? rates.map((rate) => {
+        const base = yardstick(results[rate]);
+        return base > 0 ? `${(figure(results[rate]) / base).toFixed(2)}x` : '-';
+      })
     : rates.map(() => '');
   rows.push([what, ...cells, ...marks, ...ratios]);
   if (goal)
@@ -390,10 +396,16 @@ rows.push([
       `${((results[rate].home + (rate - 1) * (results[rate].worker ?? 0)) / results[rate].empty.firstContent).toFixed(2)}x`,
   ),
 ]);
-row('  longest task until Home is usable', (r) => r.homeLongest, ms, undefined, {
-  test: (r, i) => r.homeLongest <= [50, 100][i],
-  text: ['50 ms', '100 ms'],
-});
+row(
+  '  longest task until Home is usable',
+  (r) => r.homeLongest,
+  ms,
+  (r) => r.empty.longest,
+  {
+    test: (r, i) => r.homeLongest <= [50, 100][i],
+    text: ['50 ms', '100 ms'],
+  },
+);
 row(
   'Home’s one-second tick, script, no trip',
   (r) => r.idle.scriptPerTick,
@@ -519,7 +531,7 @@ const header = [
 const widths = header.map((_, i) => Math.max(...[header, ...rows].map((cells) => String(cells[i] ?? '').length)));
 const line = (cells) => cells.map((c, i) => String(c ?? '').padEnd(widths[i])).join('  ');
 console.log(
-  `phone profile, ${entries.toLocaleString('en-US')} entries, CPU throttled by CDP (medians of ${runs}; the empty page's column is its first content for navigation, a tab tap for the rest)`,
+  `phone profile, ${entries.toLocaleString('en-US')} entries, CPU throttled by CDP (medians of ${runs}; the empty page's column is its first content and its longest task for navigation, a tab tap for the rest)`,
 );
 console.log('CDP throttling slows only the main thread, not workers: the worker’s own work is read from a trace');
 console.log(line(header));
