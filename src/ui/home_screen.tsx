@@ -338,21 +338,22 @@ function _vehicleCard(
   );
 }
 
-/** The running trip's card. */
-/** The running trip's elapsed time and estimate: the only part of Home that changes every second. */
-function RunningTripTimes(props: { running: RunningTrip; settings: AppSettings }) {
-  const { running, settings } = props;
+/** The running trip's elapsed time: the only part of Home that changes every second. */
+function RunningTripElapsed(props: { running: RunningTrip }) {
   const now = useClock('second');
   return (
-    <>
-      <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - running.startEpochMs))}</div>
-      <div className="kvt-running-estimate">
-        About {rf(TripSession.estimate(settings, new Date(running.startEpochMs), now))} so far
-      </div>
-    </>
+    <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - props.running.startEpochMs))}</div>
   );
 }
 
+/** The running trip's estimate, priced from whole minutes: it changes with the minute. */
+function RunningTripEstimate(props: { running: RunningTrip; settings: AppSettings }) {
+  const now = useClock('minute');
+  const estimate = TripSession.estimate(props.settings, new Date(props.running.startEpochMs), now);
+  return <div className="kvt-running-estimate">About {rf(estimate)} so far</div>;
+}
+
+/** The running trip's card. */
 function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; context: ScreenContext }) {
   const { running, settings, context } = props;
   const start = new Date(running.startEpochMs);
@@ -364,7 +365,8 @@ function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; c
         <span className="kvt-running-since">since {format(start, 'HH:mm')}</span>
       </div>
       <h2 className="kvt-running-name">{running.name}</h2>
-      <RunningTripTimes running={running} settings={settings} />
+      <RunningTripElapsed running={running} />
+      <RunningTripEstimate running={running} settings={settings} />
       <div className="kvt-running-actions">
         <IonButton className="kvt-running-stop" onClick={() => unawaited(runAction(() => TripSession.stop(context)))}>
           <span slot="start" className="kvt-button-icon">
@@ -386,12 +388,7 @@ function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; c
   );
 }
 
-function _tripCard(
-  running: RunningTrip | undefined,
-  settings: AppSettings,
-  context: ScreenContext,
-  readOnly: boolean,
-) {
+function _tripCard(running: RunningTrip | undefined, settings: AppSettings, context: ScreenContext, readOnly: boolean) {
   return (
     <SwapIn
       swapKey={running === undefined ? 'idle' : 'running'}
