@@ -110,13 +110,17 @@ export class TripRepository {
     // while the engine is still loading). Creating a new file's table throws that read away.
     const reading = repository._read({ behind: bookBehind });
     reading.catch(() => undefined);
+    // Home's figures are asked for in the same breath: the worker answers them right after the version.
+    // A new file has no table yet to sum; its figures are nothing anyway.
+    const now = new Date();
+    const summing = bookBehind ? repository._sumMonth(now.getFullYear(), now.getMonth()) : undefined;
+    summing?.catch(() => undefined);
     const created = await openVersioned(database, schema);
-    if (created || !bookBehind) {
+    if (created || summing === undefined) {
       repository._replaceTrips(created ? await repository._read() : await reading);
       return repository;
     }
-    const now = new Date();
-    repository.#summed = await repository._sumMonth(now.getFullYear(), now.getMonth());
+    repository.#summed = await summing;
     repository.#loading = reading.then((trips) => repository._replaceTrips(trips));
     repository.#loading.catch(() => undefined);
     return repository;
