@@ -55,7 +55,7 @@ export function useTrips(): readonly Trip[] {
  */
 export function useReadOnly(): boolean {
   return useTripRepository().readOnly;
-  }
+}
 
 /** False while the book is still being built behind the first screen. */
 export function useBookLoaded(): boolean {
