@@ -6,7 +6,7 @@ import { expense as anExpense, trip as aTrip } from '../core/testing/factory';
 import { BrightnessProvider } from './app_root';
 import { rf } from './format';
 import { Brightness } from './theme_colors';
-import { CountUp, EntryAvatar, FadeSlideIn, makerAddress, TamrikFooter, TripGlow } from './widgets';
+import { _GlowPainter, CountUp, EntryAvatar, FadeSlideIn, makerAddress, TamrikFooter, TripGlow } from './widgets';
 
 // The entrances and counters run on timers and animation frames; their tests move a fake clock instead of
 // waiting, and step Web Animations and CSS transitions through their own timing.
@@ -213,13 +213,14 @@ describe('TripGlow', () => {
     const [rest, peak] = container.querySelectorAll<HTMLCanvasElement>('.kvt-trip-glow-frame');
     return { rest: rest!, peak: peak! };
   };
-  /** The pulse of one painting: a CSS animation of its opacity. */
+  /** The pulse: a CSS animation of the lift's opacity. */
   const pulseOf = (canvas: HTMLCanvasElement) => runningAnimation(canvas) as CSSAnimation;
-  /** Red, green, blue and alpha (0 to 1) of the painting's pixel at the middle of its left edge. */
-  const edgePixel = (canvas: HTMLCanvasElement) => {
-    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(1, Math.floor(canvas.height / 2), 1, 1).data;
+  /** Red, green, blue and alpha (0 to 1) of a painting's pixel `x` device pixels in from its left edge. */
+  const pixelAt = (canvas: HTMLCanvasElement, x: number) => {
+    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, Math.floor(canvas.height / 2), 1, 1).data;
     return { r: r!, g: g!, b: b!, alpha: a! / 255 };
   };
+  const edgePixel = (canvas: HTMLCanvasElement) => pixelAt(canvas, 1);
 
   it('is invisible, unpainted and still with no running trip, and lets every touch through', async () => {
     const clicked = vi.fn();
@@ -234,8 +235,9 @@ describe('TripGlow', () => {
     const { rest, peak } = frames(screen.container);
     await advance(200);
     expect(getComputedStyle(glow).opacity).toBe('0');
+    expect(pulseOf(peak).playState).toBe('paused');
+    expect(rest.getAnimations()).toHaveLength(0);
     for (const canvas of [rest, peak]) {
-      expect(pulseOf(canvas).playState).toBe('paused');
       // Never sized to the area, so never painted.
       expect(canvas.width).toBe(300);
       expect(canvas.height).toBe(150);
@@ -258,43 +260,52 @@ describe('TripGlow', () => {
     const glow = overlay(screen.container);
     const { rest, peak } = frames(screen.container);
     await expect.poll(() => getComputedStyle(glow).opacity, { timeout: 1500 }).toBe('1');
-    // The frame at both ends of the pulse, in the attention amber: its inner line 0.65 opaque at rest
-    // (a little more with the glow under it), fully opaque at the peak.
-    for (const [canvas, alpha] of [
-      [rest, 0.65],
-      [peak, 1],
-    ] as const) {
-      expect(canvas.width).toBe(Math.round(glow.clientWidth * devicePixelRatio));
-      const pixel = edgePixel(canvas);
-      expect(pixel.r).toBe(255);
-      expect(Math.abs(pixel.g - 176)).toBeLessThanOrEqual(2);
-      expect(Math.abs(pixel.b - 32)).toBeLessThanOrEqual(2);
-      expect(pixel.alpha).toBeGreaterThanOrEqual(alpha - 0.01);
-      expect(pixel.alpha).toBeLessThan(alpha + 0.1);
-      expect(getComputedStyle(canvas).mixBlendMode).toBe('plus-lighter');
+    // The frame at the foot of the pulse, in the attention amber: its inner line 0.65 opaque (a little
+    // more with the glow under it); with the lift over it, the frame at the top: the line fully opaque,
+    // and the glow further in as strong as a stroke of 28 at 0.55 makes it.
+    expect(rest.width).toBe(Math.round(glow.clientWidth * devicePixelRatio));
+    const top = document.createElement('canvas');
+    top.style.cssText = `width:${glow.clientWidth}px;height:${glow.clientHeight}px;position:fixed;visibility:hidden`;
+    document.body.append(top);
+    try {
+      top.width = rest.width;
+      top.height = rest.height;
+      _GlowPainter(top, 1);
+      for (const canvas of [rest, peak]) {
+        const { r, g, b } = edgePixel(canvas);
+        expect(r).toBe(255);
+        expect(Math.abs(g - 176)).toBeLessThanOrEqual(2);
+        expect(Math.abs(b - 32)).toBeLessThanOrEqual(2);
+      }
+      for (const x of [1, Math.round(8 * devicePixelRatio), Math.round(20 * devicePixelRatio)]) {
+        const foot = pixelAt(rest, x).alpha;
+        const lift = pixelAt(peak, x).alpha;
+        expect(lift + foot * (1 - lift)).toBeCloseTo(pixelAt(top, x).alpha, 1);
+      }
+    } finally {
+      top.remove();
     }
-    // 0 → 1 in 1600 ms and back, eased in and out, for as long as the trip runs; the two paintings
-    // cross-fade in step.
-    for (const [canvas, name] of [
-      [rest, 'kvt-glow-rest'],
-      [peak, 'kvt-glow-peak'],
-    ] as const) {
-      const pulse = pulseOf(canvas);
-      expect(pulse.animationName).toBe(name);
-      expect(pulse.playState).toBe('running');
-      const timing = pulse.effect!.getComputedTiming();
-      expect(timing).toMatchObject({ duration: 1600, iterations: Infinity, direction: 'alternate' });
-    }
+    expect(edgePixel(rest).alpha).toBeGreaterThanOrEqual(0.64);
+    expect(edgePixel(rest).alpha).toBeLessThan(0.75);
+    // The foot stands; the lift runs 0 → 1 in 1600 ms and back, eased in and out, while the trip runs.
+    expect(rest.getAnimations()).toHaveLength(0);
+    expect(getComputedStyle(rest).opacity).toBe('1');
+    const pulse = pulseOf(peak);
+    expect(pulse.animationName).toBe('kvt-glow-peak');
+    expect(pulse.playState).toBe('running');
+    expect(pulse.effect!.getComputedTiming()).toMatchObject({
+      duration: 1600,
+      iterations: Infinity,
+      direction: 'alternate',
+    });
     // The standard ease-in-out: a quarter of the way up, an eighth of the change; and back down again.
     for (const [ms, up] of [
       [400, 0.129],
       [800, 0.5],
       [2000, 0.871],
     ] as const) {
-      holdAt(pulseOf(peak), ms);
-      holdAt(pulseOf(rest), ms);
+      holdAt(pulse, ms);
       expect(Number(getComputedStyle(peak).opacity)).toBeCloseTo(up, 2);
-      expect(Number(getComputedStyle(rest).opacity)).toBeCloseTo(1 - up, 2);
     }
     frame.mockClear();
     await advance(500);
@@ -329,14 +340,14 @@ describe('TripGlow', () => {
         <div style={{ width: 200, height: 200 }} />
       </TripGlow>,
     );
-    const { rest, peak } = frames(screen.container);
+    const { peak } = frames(screen.container);
     await expect.poll(() => pulseOf(peak).playState).toBe('running');
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     await act(() => document.dispatchEvent(new Event('visibilitychange')));
-    expect([pulseOf(rest).playState, pulseOf(peak).playState]).toEqual(['paused', 'paused']);
+    expect(pulseOf(peak).playState).toBe('paused');
     hidden.mockReturnValue(false);
     await act(() => document.dispatchEvent(new Event('visibilitychange')));
-    expect([pulseOf(rest).playState, pulseOf(peak).playState]).toEqual(['running', 'running']);
+    expect(pulseOf(peak).playState).toBe('running');
   });
 
   it('stands still at rest when the phone asks for less motion', async () => {

@@ -148,7 +148,7 @@ function fitToArea(canvas: HTMLCanvasElement): boolean {
 }
 
 /** Paints the amber frame for one value of the pulse; two strokes, nothing else. */
-function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
+export function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   const context = canvas.getContext('2d');
   if (!context) return;
   const ratio = canvas.width / Math.max(1, canvas.clientWidth);
@@ -169,6 +169,44 @@ function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   context.stroke();
 }
 
+/**
+ * Turns `peak` (the frame painted at the top of the pulse) into what must lie over `rest` (the frame
+ * at its foot) for the two together to look exactly like the top: both are the one amber, so only the
+ * opacity of each pixel changes. Fading that layer in and out over the frame at rest then runs the
+ * pulse from foot to top and back with plain layers, which the compositor blends as it blends
+ * anything else. Only the band along the edges holds any of the frame.
+ */
+function _glowLift(rest: HTMLCanvasElement, peak: HTMLCanvasElement): void {
+  const restContext = rest.getContext('2d');
+  const peakContext = peak.getContext('2d');
+  if (!restContext || !peakContext) return;
+  const { width, height } = peak;
+  const ratio = width / Math.max(1, peak.clientWidth);
+  // The blur reaches three sigmas past the widest stroke's inner half.
+  const band = Math.ceil((14 + 3 * 14 + 4) * ratio);
+  const below = restContext.getImageData(0, 0, width, height).data;
+  const above = peakContext.getImageData(0, 0, width, height);
+  const pixels = above.data;
+  const amber = Number.parseInt(AppColors.amber.slice(1), 16);
+  const [r, g, b] = [(amber >> 16) & 0xff, (amber >> 8) & 0xff, amber & 0xff];
+  for (let y = 0; y < height; y++) {
+    const edgeRow = y < band || y >= height - band;
+    for (let x = 0; x < width; x++) {
+      if (!edgeRow && x === band) x = Math.max(band, width - band);
+      const i = (y * width + x) * 4;
+      const foot = below[i + 3]! / 255;
+      const top = pixels[i + 3]! / 255;
+      // What over the foot's opacity gives the top's: top = lift + foot × (1 − lift).
+      const lift = top <= foot || foot >= 1 ? 0 : (top - foot) / (1 - foot);
+      pixels[i] = r;
+      pixels[i + 1] = g;
+      pixels[i + 2] = b;
+      pixels[i + 3] = Math.round(lift * 255);
+    }
+  }
+  peakContext.putImageData(above, 0, 0);
+}
+
 /** Whether the page is out of sight (another app in front, the screen off). */
 function usePageHidden(): boolean {
   const [hidden, setHidden] = useState(() => typeof document !== 'undefined' && document.hidden);
@@ -182,10 +220,10 @@ function usePageHidden(): boolean {
 
 /**
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
- * every touch through and fades in and out over 500 ms. It is painted twice, once at each end of the
- * pulse, when a trip first runs and when the area changes size; the pulse itself is a cross-fade of the
- * two paintings that the compositor runs (see widgets.css), so a trip of hours costs the main thread
- * nothing from frame to frame. It holds still while the page is hidden, when the trip ends (the frame
+ * every touch through and fades in and out over 500 ms. It is painted twice, at the foot of the pulse
+ * and as what lifts it to the top (see `_glowLift`), when a trip first runs and when the area changes
+ * size; the pulse itself is the lift fading in and out, which the compositor runs (see widgets.css),
+ * so a trip of hours costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the trip ends (the frame
  * fades out frozen) and when the phone asks for less motion.
  */
 export function TripGlow(props: { active: boolean; children?: ReactNode; className?: string }) {
@@ -199,12 +237,13 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
   // layout, so no render waits for a measurement.
   const lit = useRef(false);
   const paint = useRef(() => {
-    for (const [canvas, progress] of [
-      [rest.current, 0],
-      [peak.current, 1],
-    ] as const) {
-      if (canvas && fitToArea(canvas)) _GlowPainter(canvas, progress);
-    }
+    const [at, top] = [rest.current, peak.current];
+    if (!at || !top) return;
+    const resized = fitToArea(at);
+    if (!fitToArea(top) && !resized) return;
+    _GlowPainter(at, 0);
+    _GlowPainter(top, 1);
+    _glowLift(at, top);
   });
   useEffect(() => {
     const canvas = rest.current;
