@@ -209,8 +209,7 @@ describe('the home screen’s refresh', () => {
 
 describe('the queue card’s freshness', () => {
   async function queueFault(fault: Record<string, unknown>) {
-    // The server's controls answer no page; the fault is planted all the same.
-    await fetch(`${queueOrigin}/_dev/fault`, { method: 'POST', mode: 'no-cors', body: JSON.stringify(fault) });
+    await commands.postControl(`${queueOrigin}/_dev/fault`, fault);
   }
 
   it('says "Updating…" while the account is asked for, with the Refresh action at work, then when it was updated', async () => {
@@ -218,7 +217,7 @@ describe('the queue card’s freshness', () => {
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await expect.element(page.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
 
-    await queueFault({ kind: 'slow', delayMs: 800, chat_id: chatId });
+    await queueFault({ kind: 'slow', delayMs: 3_000, chat_id: chatId });
     await putAccount({ chat_id: chatId, approved: true, in_queue: true, position: 1, short_code: 'U1' });
     await refresh.click();
     await expect.element(page.getByText('Updating…')).toBeVisible();
@@ -229,7 +228,7 @@ describe('the queue card’s freshness', () => {
     // The card keeps what it showed until the answer comes.
     await expect.element(page.getByText('Queue #2')).toBeVisible();
 
-    await expect.element(page.getByText('Queue #1'), { timeout: 5000 }).toBeVisible();
+    await expect.element(page.getByText('Queue #1'), { timeout: 10_000 }).toBeVisible();
     await expect.element(page.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
     await expect.element(refresh).toBeEnabled();
   });
