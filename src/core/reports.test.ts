@@ -183,6 +183,8 @@ describe('Reports.unpaidCustomers', () => {
     ]);
     expect(customer!.trips.map((t) => t.id)).toEqual([2, 3, 4, 1, 5]);
     expect(customer!.since).toEqual(new Date(2025, 2, 5));
+  });
+});
 
 describe('Reports.monthFigures', () => {
   it('sums the month, and what is unpaid on trips of any month', () => {

@@ -498,6 +498,8 @@ describe('TripRepository.subscribeWrites', () => {
     stop();
     await repository.save(trip());
     expect(told).toEqual([3, 1, 2, 1, 2, 2]);
+  });
+});
 
 describe('the book behind the first screen', () => {
   afterEach(() => {
