@@ -244,6 +244,60 @@ test.describe('the home screen signed in', () => {
   });
 });
 
+test.describe('starting with a stored account', () => {
+  // The first screen never waits for the queue server: Home shows the account as it was stored, says
+  // it is updating, and takes the answer whenever it comes.
+  test('a queue server that answers after 8 seconds: Home at once, then the answer', async ({ page }) => {
+    const app = new AppPage(page);
+    const account = queueAccount({ short_code: 'P808', position: 5 });
+    const token = await putAccount(account);
+    // As the app stored it at the last answer: ninth in the queue.
+    await app.seedAccount({
+      token,
+      chat_id: account.chat_id,
+      short_code: 'P808',
+      approved: true,
+      in_queue: true,
+      position: 9,
+    });
+    await queueFault(account.chat_id, { kind: 'slow', delayMs: 8_000 });
+    await app.open();
+    const screen = home(page);
+    await expect(screen.getByRole('heading', { name: 'CODE P808' })).toBeVisible();
+    await expect(screen.getByText('Updating…')).toBeVisible();
+    await expect(screen.getByText('Queue #9')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    // The driver logs a trip meanwhile.
+    await screen.getByRole('button', { name: 'Start a trip' }).click();
+    await expect(page.getByText('Start a trip', { exact: true }).last()).toBeVisible();
+    await page.keyboard.press('Escape');
+
+    await expect(screen.getByText('Queue #5')).toBeVisible({ timeout: 20_000 });
+    await expect(screen.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  });
+
+  test('a queue server that never answers: Home at once, and the stored account after the request gives up', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const app = new AppPage(page);
+    const account = queueAccount({ short_code: 'P909' });
+    const token = await putAccount(account);
+    await app.seedAccount({ token, chat_id: account.chat_id, short_code: account.short_code });
+    await queueFault(account.chat_id, { kind: 'slow', delayMs: 600_000 });
+    await app.open();
+    const screen = home(page);
+    await expect(screen.getByRole('heading', { name: 'CODE P909' })).toBeVisible();
+    await expect(screen.getByText('Updating…')).toBeVisible();
+    await page.clock.fastForward('00:21');
+    await expect(screen.getByText('Could not reach the queue server.')).toBeVisible();
+    await expect(screen.getByText('Updating…')).toBeHidden();
+    await expect(screen.getByRole('heading', { name: 'CODE P909' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  });
+});
+
 test.describe('the trip card', () => {
   test('shows the running trip with its time, estimate and actions, and Discard asks first', async ({ page }) => {
     const app = new AppPage(page);

@@ -66,7 +66,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('locks the screen, opens the three at once, then settings, effects, account and push in order', async () => {
+  it('locks the screen, opens the three at once, then settings, effects and the stored account; refreshes it and logs push in after', async () => {
     const started: string[] = [];
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -101,10 +101,14 @@ describe('start-up', () => {
 
     expect(s.calls).toEqual(['lock', 'effects:false']);
     expect(root.settingsStore.settings.effects).toBe(false);
-    // The queue server is down: the stored account stays, the push login still runs under its code.
+    // The app is handed out with the stored account before the queue server has answered.
     expect(root.authStore.account?.shortCode).toBe('P042');
+    expect(root.authStore.refreshing).toBe(true);
+    expect(push).not.toHaveBeenCalled();
+    // The queue server is down: the stored account stays, the push login still runs under its code.
+    await vi.waitFor(() => expect(push).toHaveBeenCalledOnce());
+    expect(root.authStore.refreshing).toBe(false);
     expect(root.authStore.error).toBe('Could not reach the queue server.');
-    expect(push).toHaveBeenCalledOnce();
     expect(push.mock.calls[0]![0].shortCode).toBe('P042');
     expect(Object.keys(root)).toEqual(['settingsStore', 'tripRepository', 'prayerTimes', 'authStore']);
   });

@@ -80,8 +80,15 @@ export async function main(
     try {
       const objects = await startup.run({ takeOver });
       showApp(root, objects);
-      // The Trips and Reports screens are fetched and made ready once Home is up, not on its way.
-      whenIdle(() => void loadTabScreens());
+      // The Trips and Reports screens are fetched and made ready once Home is up, not on its way, and
+      // the trips list of the whole book is made behind them.
+      whenIdle(
+        () =>
+          void loadTabScreens()
+            .then(() => import('./ui/trips_screen'))
+            .then((m) => m.prepareTripsList(objects.tripRepository))
+            .catch(() => undefined),
+      );
     } catch (error) {
       if (!(error instanceof StartupError)) throw error;
       root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);

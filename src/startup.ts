@@ -1,5 +1,7 @@
-// Start-up: opens the stores and the prayer timetable, restores the signed-in account and registers
-// it for push alerts, and gives the four objects that the screens find at the root of their tree.
+// Start-up: opens the stores and the prayer timetable, restores the signed-in account, and gives the
+// four objects that the screens find at the root of their tree. The first screen never waits for the
+// network: the account shows as it was stored, and is asked for again (and then registered for push
+// alerts) while the driver already uses the app.
 import type { Account } from './data/account';
 import { AuthStore } from './data/auth_store';
 import { Effects } from './data/effects';
@@ -34,7 +36,9 @@ export const appStartupServices: StartupServices = {
   checkConfig: () => checkConfig(config),
   lockPortrait: () => orientation.lockPortrait(),
   openPreferences: () => openPreferences(),
-  openTripRepository: ({ takeOver = false, onTakenOver } = {}) => TripRepository.open({ takeOver, onTakenOver }),
+  // Home draws from the month's figures summed by SQLite; the book's entries are built behind it.
+  openTripRepository: ({ takeOver = false, onTakenOver } = {}) =>
+    TripRepository.open({ takeOver, onTakenOver, bookBehind: true }),
   loadPrayerTimes: () => PrayerTimes.load(),
   createAuthStore: () => new AuthStore(),
   syncPush: (account) => PushService.syncCode(account),
@@ -126,9 +130,17 @@ export class Startup {
     });
 
     const authStore = s.createAuthStore();
-    await authStore.load().catch(() => undefined);
-    const account = authStore.account;
-    if (account) await s.syncPush(account).catch(() => undefined);
+    await authStore.restore().catch(() => undefined);
+    if (authStore.account) {
+      // A failed refresh shows on the queue card; a failed push login has nothing to show.
+      void authStore
+        .refresh()
+        .then(() => {
+          const account = authStore.account;
+          return account && s.syncPush(account);
+        })
+        .catch(() => undefined);
+    }
 
     return { settingsStore, tripRepository: tripRepository.value, prayerTimes: prayerTimes.value, authStore };
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Trip } from './trip';
 import { customerName, PeriodTotals, Reports } from './reports';
 import { expense, trip } from './testing/factory';
 
@@ -182,5 +183,23 @@ describe('Reports.unpaidCustomers', () => {
     ]);
     expect(customer!.trips.map((t) => t.id)).toEqual([2, 3, 4, 1, 5]);
     expect(customer!.since).toEqual(new Date(2025, 2, 5));
+  });
+});
+
+describe('Reports.monthFigures', () => {
+  it('sums the month, and what is unpaid on trips of any month', () => {
+    const book: Trip[] = [
+      trip({ date: new Date(2025, 2, 1), amount: 100, extraAmount: 20, dayMinutes: 60, isPaid: true }),
+      trip({ date: new Date(2025, 2, 31), amount: 200, dayMinutes: 0, nightMinutes: 1500 }),
+      expense({ date: new Date(2025, 2, 15), expense: 50 }),
+      // Last month: unpaid counts, the month's figures do not; an unpaid expense never counts.
+      trip({ date: new Date(2025, 1, 28), amount: 300 }),
+      expense({ date: new Date(2025, 1, 28), expense: 70, isPaid: false }),
+      trip({ date: new Date(2025, 3, 1), amount: 400, isPaid: true }),
+    ];
+    const { totals, unpaid } = Reports.monthFigures(book, 2025, 2);
+    expect(totals).toMatchObject({ trips: 2, minutes: 1560, income: 320, expenses: 50 });
+    expect(unpaid).toBe(500);
+    expect(Reports.monthFigures(book, 2025, 4).totals).toBe(PeriodTotals.empty);
   });
 });

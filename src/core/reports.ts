@@ -115,6 +115,12 @@ function monthKey(date: Date): Date {
   return localMidnight(date.getFullYear(), date.getMonth(), 1);
 }
 
+/** A month's totals, and what is unpaid on every trip of the book whatever its date. */
+export interface MonthFigures {
+  readonly totals: PeriodTotals;
+  readonly unpaid: number;
+}
+
 export class Reports {
   private constructor() {}
 
@@ -134,6 +140,20 @@ export class Reports {
     }
     if (trips === 0 && minutes === 0 && income === 0 && expenses === 0) return PeriodTotals.empty;
     return new PeriodTotals({ trips, minutes, income, expenses });
+  }
+
+  /** The totals of the month of `year`/`month` (0 for January), and the income not yet paid on every trip. */
+  static monthFigures(entries: readonly Trip[], year: number, month: number): MonthFigures {
+    const from = localMidnight(year, month, 1).getTime();
+    const to = localMidnight(year, month + 1, 1).getTime();
+    const inMonth: Trip[] = [];
+    let unpaid = 0;
+    for (const entry of entries) {
+      const at = entry.date.getTime();
+      if (at >= from && at < to) inMonth.push(entry);
+      if (entry.type === EntryType.trip && !entry.isPaid) unpaid += entry.income;
+    }
+    return { totals: Reports.of(inMonth), unpaid };
   }
 
   /** Totals per month, oldest month first; keys are local midnight on the 1st of the month. */

@@ -40,15 +40,28 @@ class WatchedStore implements SecureStore {
   }
 }
 
+// The store's clock: every confirmation of the account is stamped with this moment.
+const confirmedAt = new Date(2026, 2, 5, 8, 2);
+
 function setUp({ timeoutMs }: { timeoutMs?: number } = {}) {
   const storage = new WatchedStore();
-  const store = new AuthStore({ api: new AppApi({ origin: server.url, timeoutMs }), storage });
-  const seen: { account: Account | undefined; busy: boolean; error: string | undefined }[] = [];
+  const store = new AuthStore({
+    api: new AppApi({ origin: server.url, timeoutMs }),
+    storage,
+    now: () => confirmedAt,
+  });
+  const seen: { account: Account | undefined; busy: boolean; error: string | undefined; refreshing: boolean }[] = [];
   store.subscribe(() => {
-    seen.push({ account: store.account, busy: store.busy, error: store.error });
+    seen.push({ account: store.account, busy: store.busy, error: store.error, refreshing: store.refreshing });
   });
   return { storage, store, seen };
 }
+
+/** The stored entry: the account's members and when it was last confirmed. */
+const entryOf = (account: Account | undefined, at: Date | undefined = confirmedAt) => ({
+  ...account?.toJson(),
+  confirmed_at: at?.getTime() ?? null,
+});
 
 const actions = () => server.requests.map((request) => request.fields.find(([name]) => name === 'action')?.[1]);
 
@@ -187,11 +200,33 @@ describe('AuthStore.load', () => {
     await storage.memory.write(accountEntry, storedAccount({ token }));
     await store.load();
 
-    expect(seen.map((state) => state.account?.shortCode)).toEqual(['OLD', 'P042']);
+    expect(seen.map((state) => [state.account?.shortCode, state.refreshing])).toEqual([
+      ['OLD', false],
+      ['OLD', true],
+      ['P042', false],
+    ]);
     expect(store.account).toMatchObject({ token, chatId, shortCode: 'P042', position: 3 });
     expect(store.error).toBeUndefined();
+    expect(store.confirmedAt).toEqual(confirmedAt);
     expect(server.requests[0]?.headers.authorization).toBe(`Bearer ${token}`);
-    expect(JSON.parse((await storage.memory.read(accountEntry)) ?? '')).toEqual(store.account?.toJson());
+    expect(JSON.parse((await storage.memory.read(accountEntry)) ?? '')).toEqual(entryOf(store.account));
+  });
+
+  it('restores the stored account and when it was confirmed without asking the server', async () => {
+    const { store, storage, seen } = setUp();
+    const earlier = new Date(2026, 2, 4, 21, 15);
+    await storage.memory.write(accountEntry, storedAccount({ confirmed_at: earlier.getTime() }));
+    await store.restore();
+    expect(seen).toEqual([{ account: store.account, busy: false, error: undefined, refreshing: false }]);
+    expect(store.account?.shortCode).toBe('OLD');
+    expect(store.confirmedAt).toEqual(earlier);
+    expect(server.requests).toEqual([]);
+    // An entry stored before confirmations were kept has none.
+    const { store: older, storage: olderStorage } = setUp();
+    await olderStorage.memory.write(accountEntry, storedAccount());
+    await older.restore();
+    expect(older.account?.shortCode).toBe('OLD');
+    expect(older.confirmedAt).toBeUndefined();
   });
 
   it('keeps the stored token and Telegram ID after a refresh whose reply carries other ones', async () => {
@@ -266,7 +301,11 @@ describe('AuthStore.refresh', () => {
     trouble();
     await store.refresh();
     expect(store.account).toBe(before);
-    expect(seen).toEqual([{ account: before, busy: false, error: message }]);
+    expect(seen).toEqual([
+      { account: before, busy: false, error: undefined, refreshing: true },
+      { account: before, busy: false, error: message, refreshing: false },
+    ]);
+    expect(store.confirmedAt).toEqual(confirmedAt);
     expect(await storage.memory.read(accountEntry)).toBe(storedBefore);
   });
 
@@ -275,7 +314,22 @@ describe('AuthStore.refresh', () => {
     server.fault({ kind: 'error500' });
     await store.refresh();
     await store.refresh();
-    expect(seen.map((state) => state.error)).toEqual(['The queue is down for a moment.', undefined]);
+    expect(seen.filter((state) => !state.refreshing).map((state) => state.error)).toEqual([
+      'The queue is down for a moment.',
+      undefined,
+    ]);
+  });
+
+  it('runs one status request at a time: a refresh asked for while one runs joins it', async () => {
+    const { store } = await signedIn();
+    server.requests.length = 0;
+    server.fault({ kind: 'slow', delayMs: 100 });
+    const first = store.refresh();
+    const second = store.refresh();
+    expect(store.refreshing).toBe(true);
+    await Promise.all([first, second]);
+    expect(store.refreshing).toBe(false);
+    expect(actions()).toEqual(['status']);
   });
 
   it('counts a failed write as a failed refresh, with the new account already in memory', async () => {
@@ -305,8 +359,8 @@ describe('signing in', () => {
     await store.requestPin('  123456789 \n');
     expect(server.requests[0]?.body).toBe('action=request_pin&chat_id=123456789');
     expect(seen).toEqual([
-      { account: undefined, busy: true, error: undefined },
-      { account: undefined, busy: false, error: undefined },
+      { account: undefined, busy: true, error: undefined, refreshing: false },
+      { account: undefined, busy: false, error: undefined, refreshing: false },
     ]);
     expect(server.lastPin(chatId)).toMatch(/^\d{6}$/);
   });
@@ -334,11 +388,12 @@ describe('signing in', () => {
     const account = store.account;
     expect(account).toMatchObject({ chatId, shortCode: 'P042' });
     expect(account?.token).not.toBe('');
-    expect(await storage.memory.read(accountEntry)).toBe(JSON.stringify(account?.toJson()));
+    expect(await storage.memory.read(accountEntry)).toBe(JSON.stringify(entryOf(account)));
+    expect(store.confirmedAt).toEqual(confirmedAt);
     expect(seen.slice(2)).toEqual([
-      { account: undefined, busy: true, error: undefined },
-      { account: undefined, busy: false, error: undefined },
-      { account, busy: false, error: undefined },
+      { account: undefined, busy: true, error: undefined, refreshing: false },
+      { account: undefined, busy: false, error: undefined, refreshing: false },
+      { account, busy: false, error: undefined, refreshing: false },
     ]);
   });
 
@@ -408,7 +463,8 @@ describe('switching alerts and signing out', () => {
     });
     await store.signOut();
     expect(await Promise.all(storedWhenTold)).toEqual([undefined]);
-    expect(seen).toEqual([{ account: undefined, busy: false, error: undefined }]);
+    expect(seen).toEqual([{ account: undefined, busy: false, error: undefined, refreshing: false }]);
+    expect(store.confirmedAt).toBeUndefined();
     expect(storage.events).toEqual([`delete ${accountEntry}`]);
     expect(server.requests.map((request) => request.body)).toEqual([
       `action=set_push&push=0&notify=1&token=${encodeURIComponent(token ?? '')}`,

@@ -17,19 +17,28 @@ export type AuthListener = () => void;
 export interface AuthStoreOptions {
   readonly api?: AppApi;
   readonly storage?: SecureStore;
+  /** The clock that stamps the moment the queue server last confirmed the account. */
+  readonly now?: () => Date;
 }
+
+// Beside the account's own members in the stored entry: when the queue server last confirmed it.
+const confirmedMember = 'confirmed_at';
 
 export class AuthStore {
   private _account: Account | undefined;
   private _busy = false;
   private _error: string | undefined;
+  private _confirmedAt: Date | undefined;
+  private _refreshing: Promise<void> | undefined;
+  private readonly _now: () => Date;
   private readonly _listeners = new Set<AuthListener>();
   readonly _api: AppApi;
   readonly _storage: SecureStore;
 
-  constructor({ api, storage }: AuthStoreOptions = {}) {
+  constructor({ api, storage, now }: AuthStoreOptions = {}) {
     this._api = api ?? new AppApi();
     this._storage = storage ?? openSecureStore();
+    this._now = now ?? (() => new Date());
   }
 
   get account(): Account | undefined {
@@ -44,6 +53,16 @@ export class AuthStore {
     return this._error;
   }
 
+  /** When the queue server last confirmed the account (a status answer or the sign-in); kept with it. */
+  get confirmedAt(): Date | undefined {
+    return this._confirmedAt;
+  }
+
+  /** True while a status request for the account runs. */
+  get refreshing(): boolean {
+    return this._refreshing !== undefined;
+  }
+
   /** Bound, so screens can hand it straight to useSyncExternalStore. */
   readonly subscribe = (listener: AuthListener): (() => void) => {
     this._listeners.add(listener);
@@ -56,7 +75,14 @@ export class AuthStore {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** Restores the stored account and then asks the queue server for its current state. */
   async load(): Promise<void> {
+    await this.restore();
+    await this.refresh();
+  }
+
+  /** Restores the stored account as it was last confirmed, without asking the queue server. */
+  async restore(): Promise<void> {
     let stored: string | undefined;
     try {
       stored = await this._storage.read(accountEntry);
@@ -69,15 +95,29 @@ export class AuthStore {
       const json: unknown = JSON.parse(stored);
       if (!isJsonObject(json)) throw new TypeError('the stored account is not an object');
       this._account = Account.fromJson(json, { token: memberText(json.token), chatId: memberText(json.chat_id) });
+      const confirmed = json[confirmedMember];
+      this._confirmedAt = typeof confirmed === 'number' ? new Date(confirmed) : undefined;
     } catch {
       await this._clear();
       return;
     }
     this._notify();
-    await this.refresh();
   }
 
-  async refresh(): Promise<void> {
+  /** Asks the queue server for the account's state; a call while one runs joins it. */
+  refresh(): Promise<void> {
+    if (this._account === undefined) return Promise.resolve();
+    if (this._refreshing !== undefined) return this._refreshing;
+    const running = this._refresh().finally(() => {
+      this._refreshing = undefined;
+      this._notify();
+    });
+    this._refreshing = running;
+    this._notify();
+    return running;
+  }
+
+  private async _refresh(): Promise<void> {
     const current = this._account;
     if (current === undefined) return;
     const { token, chatId } = current;
@@ -87,12 +127,12 @@ export class AuthStore {
       // that is no longer here, and must not bring it back into memory or storage.
       if (this._account?.token !== token) return;
       this._account = reply.copyWith({ token, chatId });
+      this._confirmedAt = this._now();
       await this._persist();
       this._error = undefined;
     } catch (error) {
       this._error = messageOf(error);
     }
-    this._notify();
   }
 
   async _run(action: () => Promise<unknown>): Promise<void> {
@@ -120,6 +160,7 @@ export class AuthStore {
     });
     if (signedIn === undefined) return false;
     this._account = signedIn;
+    this._confirmedAt = this._now();
     await this._persist();
     this._notify();
     return true;
@@ -135,6 +176,7 @@ export class AuthStore {
   async signOut(): Promise<void> {
     const previous = this._account;
     this._account = undefined;
+    this._confirmedAt = undefined;
     this._error = undefined;
     await this._storage.delete(accountEntry);
     this._notify();
@@ -148,7 +190,8 @@ export class AuthStore {
 
   async _persist(): Promise<void> {
     if (this._account === undefined) return;
-    await this._storage.write(accountEntry, JSON.stringify(this._account.toJson()));
+    const entry = { ...this._account.toJson(), [confirmedMember]: this._confirmedAt?.getTime() ?? null };
+    await this._storage.write(accountEntry, JSON.stringify(entry));
   }
 
   async _clear(): Promise<void> {

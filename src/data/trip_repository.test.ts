@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PeriodTotals, Reports } from '../core/reports';
 import { EntryType, Trip, TripMode, TripRowError, VehicleType, type TripInit } from '../core/trip';
 import { expense as anExpense, trip as pricedTrip } from '../core/testing/factory';
 import { openMemoryDatabase, type MemorySqlDatabase, type SqlDatabase } from '../platform/sql_database';
@@ -497,5 +498,70 @@ describe('TripRepository.subscribeWrites', () => {
     stop();
     await repository.save(trip());
     expect(told).toEqual([3, 1, 2, 1, 2, 2]);
+  });
+});
+
+describe('the book behind the first screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // Written by an earlier run of the app: March 2025 holds two trips and an expense.
+  const book = [
+    trip({ id: 1, date: new Date(2025, 2, 1), amount: 100, extraAmount: 20, dayMinutes: 60, isPaid: true }),
+    trip({ id: 2, date: new Date(2025, 2, 31), amount: 200.25, dayMinutes: 0, nightMinutes: 1500 }),
+    expense({ id: 3, date: new Date(2025, 2, 15), expense: 50.5 }),
+    // February: unpaid counts, the month's figures do not; an unpaid expense never counts.
+    trip({ id: 4, date: new Date(2025, 1, 28), amount: 300 }),
+    expense({ id: 5, date: new Date(2025, 1, 28), expense: 70, isPaid: false }),
+    trip({ id: 6, date: new Date(2025, 3, 1), amount: 400, isPaid: true }),
+  ];
+
+  async function reopenBehind() {
+    const database = await openMemoryDatabase();
+    await (await TripRepository.open({ database })).importAll(book, false);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 20, 9, 30));
+    const repository = await TripRepository.open({ database, bookBehind: true });
+    return repository;
+  }
+
+  it('hands the repository out before the book, with the month’s figures summed by SQLite as the book gives them', async () => {
+    const repository = await reopenBehind();
+    const told: boolean[] = [];
+    repository.subscribe(() => told.push(repository.loaded));
+    expect(repository.loaded).toBe(false);
+    expect(repository.trips).toEqual([]);
+    const summed = repository.monthFigures(2025, 2);
+    expect(summed).toEqual(Reports.monthFigures(book, 2025, 2));
+    expect(summed.totals).toMatchObject({ trips: 2, minutes: 1560, income: 320.25, expenses: 50.5 });
+    expect(summed.unpaid).toBe(500.25);
+    // Another month is not known before the book is in.
+    expect(repository.monthFigures(2025, 1)).toEqual({ totals: PeriodTotals.empty, unpaid: 0 });
+
+    await repository.whenLoaded();
+    expect(told).toEqual([true]);
+    expect(repository.loaded).toBe(true);
+    expect(ids(repository)).toEqual([6, 2, 3, 1, 5, 4]);
+    const figures = repository.monthFigures(2025, 2);
+    expect(figures).toEqual(summed);
+    // The same value until the book changes, as a store's snapshot must be.
+    expect(repository.monthFigures(2025, 2)).toBe(figures);
+    expect(repository.monthFigures(2025, 1)).toEqual(Reports.monthFigures(book, 2025, 1));
+  });
+
+  it('lets a write wait for the whole book: a merge skips what the book already holds', async () => {
+    const repository = await reopenBehind();
+    const result = await repository.importAll([book[0]!, trip({ id: 7, details: 'New' })], false);
+    expect(result).toEqual({ added: 1, skipped: 1 });
+    expect(repository.trips).toHaveLength(7);
+    await repository.delete(7);
+    expect(repository.trips).toHaveLength(6);
+  });
+
+  it('opens a new book at once: there is nothing to build', async () => {
+    const repository = await TripRepository.open({ database: await openMemoryDatabase(), bookBehind: true });
+    expect(repository.loaded).toBe(true);
+    expect(repository.monthFigures(2025, 2)).toEqual({ totals: PeriodTotals.empty, unpaid: 0 });
   });
 });

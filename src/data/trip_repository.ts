@@ -1,9 +1,12 @@
 // The driver's book: every entry in the `trips` table of kvt_queue.db, held in memory newest first.
 // Each change writes to the database first, then reloads the whole list and tells the listeners.
+import { PeriodTotals, Reports, type MonthFigures } from '../core/reports';
 import {
+  EntryType,
   tripColumnNames,
   tripColumns,
   tripFromRowValues,
+  localMidnight,
   tripRowValues,
   type Trip,
   type TripRowValue,
@@ -47,6 +50,15 @@ const insertMany =
 const keptTable = 'trips_before_import';
 const keepBook = `CREATE TABLE ${keptTable} AS SELECT ${columnList} FROM trips`;
 const selectBookRows = `SELECT ${columnList} FROM trips ORDER BY date DESC, id DESC`;
+// Home's figures summed by SQLite: the month from ?1 up to ?2, and what is unpaid on every trip. Summed
+// in the worker they are there long before the book's 50,000 entries have been built on the page.
+const inMonth = 'date >= ?1 AND date < ?2';
+const selectMonthFigures =
+  `SELECT count(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN 1 END) AS trips, ` +
+  `total(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN day_minutes + night_minutes END) AS minutes, ` +
+  `total(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN amount + extra_amount END) AS income, ` +
+  `total(CASE WHEN type <> '${EntryType.trip}' AND ${inMonth} THEN expense END) AS expenses, ` +
+  `total(CASE WHEN type = '${EntryType.trip}' AND is_paid = 0 THEN amount + extra_amount END) AS unpaid FROM trips`;
 
 /** The longest stretch of reading the book before the main thread is let go of, in milliseconds. */
 const sliceMs = 8;
@@ -59,13 +71,26 @@ export interface ImportResult {
 export interface TripRepositoryOptions extends WorkerDatabaseOptions {
   /** The database to use; by default the app's own file in the browser. */
   database?: SqlDatabase;
+  /**
+   * Hands the repository out once the file is open and this month's figures are summed, and builds
+   * the book behind it, in short pieces that give way to everything else on the page: the first
+   * screen shows without waiting for the whole book. Until then `trips` is empty and `loaded` false.
+   */
+  bookBehind?: boolean;
 }
+
+const noFigures: MonthFigures = { totals: PeriodTotals.empty, unpaid: 0 };
 
 /** Names that end in an underscore and digits count without that ending. */
 let counterPattern: RegExp | undefined;
 
 export class TripRepository {
   #trips: readonly Trip[] = [];
+  #loaded = false;
+  #loading: Promise<void> = Promise.resolve();
+  // This month's figures as SQLite summed them at the open, for as long as the book is being built.
+  #summed: { year: number; month: number; figures: MonthFigures } | undefined;
+  #figures: { trips: readonly Trip[]; year: number; month: number; figures: MonthFigures } | undefined;
   // Made on first use after each reload: most reloads are never followed by the trip form.
   #detailSuggestions: readonly string[] | undefined;
   readonly #listeners = new Set<() => void>();
@@ -78,15 +103,26 @@ export class TripRepository {
 
   /** Opens or creates the book and loads it once before handing the repository out. */
   static async open(options: TripRepositoryOptions = {}): Promise<TripRepository> {
-    const { database: given, ...workerOptions } = options;
+    const { database: given, bookBehind = false, ...workerOptions } = options;
     const database = given ?? (await openWorkerDatabase(databaseFileName, workerOptions));
     const repository = new TripRepository(database);
     // The book is read while the file's version is checked (at start-up from the copy the worker kept,
     // while the engine is still loading). Creating a new file's table throws that read away.
-    const reading = repository._read();
+    const reading = repository._read({ behind: bookBehind });
     reading.catch(() => undefined);
+    // Home's figures are asked for in the same breath: the worker answers them right after the version.
+    // A new file has no table yet to sum; its figures are nothing anyway.
+    const now = new Date();
+    const summing = bookBehind ? repository._sumMonth(now.getFullYear(), now.getMonth()) : undefined;
+    summing?.catch(() => undefined);
     const created = await openVersioned(database, schema);
-    repository._replaceTrips(created ? await repository._read() : await reading);
+    if (created || summing === undefined) {
+      repository._replaceTrips(created ? await repository._read() : await reading);
+      return repository;
+    }
+    repository.#summed = await summing;
+    repository.#loading = reading.then((trips) => repository._replaceTrips(trips));
+    repository.#loading.catch(() => undefined);
     return repository;
   }
 
@@ -96,6 +132,32 @@ export class TripRepository {
    */
   get readOnly(): boolean {
     return this.#database.readOnly === true;
+  }
+
+  /** False while the book is still being built behind the first screen (see `bookBehind`). */
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+
+  /** Settles once the whole book is in `trips`; fails when it could not be read. */
+  whenLoaded(): Promise<void> {
+    return this.#loading;
+  }
+
+  /**
+   * The month's totals and what is unpaid on every trip: from the book, or while it is being built,
+   * as SQLite summed them for the month of the open. The same value until the book changes.
+   */
+  monthFigures(year: number, month: number): MonthFigures {
+    if (!this.#loaded) {
+      const summed = this.#summed;
+      return summed?.year === year && summed.month === month ? summed.figures : noFigures;
+    }
+    const last = this.#figures;
+    if (last?.trips === this.#trips && last.year === year && last.month === month) return last.figures;
+    const figures = Reports.monthFigures(this.#trips, year, month);
+    this.#figures = { trips: this.#trips, year, month, figures };
+    return figures;
   }
 
   /** Every entry, newest day first and, within a day, the highest id first. */
@@ -129,6 +191,7 @@ export class TripRepository {
 
   /** Inserts a new entry or replaces the stored one with the same id; gives the row id written. */
   async save(trip: Trip): Promise<number> {
+    await this.#loading;
     const { lastInsertRowid } = await this.#database.execute(insertOne, tripRowValues(trip));
     this.#wrote(1);
     await this._reload();
@@ -140,6 +203,7 @@ export class TripRepository {
    * not at all; gives how many entries changed (those already paid or gone do not count).
    */
   async markPaid(ids: readonly number[]): Promise<number> {
+    await this.#loading;
     const { changes } = await this.#database.execute(
       'UPDATE trips SET is_paid = 1 WHERE is_paid = 0 AND id IN (SELECT value FROM json_each(?))',
       [JSON.stringify(ids)],
@@ -154,6 +218,7 @@ export class TripRepository {
   }
 
   async delete(id: number): Promise<void> {
+    await this.#loading;
     const { changes } = await this.#database.execute('DELETE FROM trips WHERE id = ?', [id]);
     this.#wrote(changes);
     await this._reload();
@@ -165,6 +230,8 @@ export class TripRepository {
    * failure anywhere leaves the book as it was.
    */
   async importAll(trips: readonly Trip[], replace: boolean): Promise<ImportResult> {
+    // A merge skips what the book already holds: the whole book.
+    await this.#loading;
     const known = new Set<number>();
     if (!replace) for (const trip of this.#trips) if (trip.id !== undefined) known.add(trip.id);
     const toWrite = trips.filter((trip) => trip.id === undefined || !known.has(trip.id));
@@ -194,6 +261,7 @@ export class TripRepository {
 
   /** Puts back the book kept by the last replace, in one transaction, and forgets the copy. */
   async restoreBookBeforeImport(): Promise<void> {
+    await this.#loading;
     const kept = await this.bookBeforeImport();
     if (kept === undefined) return;
     await this.#database.batch([
@@ -214,7 +282,29 @@ export class TripRepository {
     this._replaceTrips(await this._read());
   }
 
-  private async _read(): Promise<Trip[]> {
+  /** This month's figures as SQLite sums them. */
+  private async _sumMonth(
+    year: number,
+    month: number,
+  ): Promise<{ year: number; month: number; figures: MonthFigures }> {
+    const from = localMidnight(year, month, 1).getTime();
+    const to = localMidnight(year, month + 1, 1).getTime();
+    const [row] = await this.#database.query(selectMonthFigures, [from, to]);
+    const number = (name: string) => Number(row?.[name] ?? 0);
+    const [trips, minutes, income, expenses] = ['trips', 'minutes', 'income', 'expenses'].map(number) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    const totals =
+      trips === 0 && minutes === 0 && income === 0 && expenses === 0
+        ? PeriodTotals.empty
+        : new PeriodTotals({ trips, minutes, income, expenses });
+    return { year, month, figures: { totals, unpaid: number('unpaid') } };
+  }
+
+  private async _read({ behind = false }: { behind?: boolean } = {}): Promise<Trip[]> {
     const database = this.#database;
     // A database of the plain contract (execute, query, batch) is read row by row.
     if (typeof database.queryPieces !== 'function') return readRows(database);
@@ -225,7 +315,7 @@ export class TripRepository {
         // Pieces that arrived together are read in slices, so that a long load never holds the main
         // thread: the screen draws and answers in between.
         if (performance.now() - sliceStart > sliceMs) {
-          await breathe();
+          await breathe(behind);
           sliceStart = performance.now();
         }
         const rows: unknown = JSON.parse(`[${piece}]`);
@@ -238,12 +328,14 @@ export class TripRepository {
       if (!(error instanceof SqlError)) throw error;
       return readRows(database);
     }
-    if (trips.length > 1) await breathe();
+    if (trips.length > 1) await breathe(behind);
     return trips.sort(newestFirst);
   }
 
   private _replaceTrips(trips: readonly Trip[]): void {
     this.#trips = trips;
+    this.#loaded = true;
+    this.#summed = undefined;
     this.#detailSuggestions = undefined;
     this.#notify();
   }
@@ -296,9 +388,20 @@ function rowValues(values: unknown): TripRowValue[] {
   return values as TripRowValue[];
 }
 
-/** Lets the main thread draw and answer between slices of a long load. */
-function breathe(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+interface _Scheduler {
+  yield?: () => Promise<void>;
+  postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void>;
+}
+
+/**
+ * Lets the main thread draw and answer between slices of a long load; `behind` a screen being drawn,
+ * the next slice waits until nothing else is to be done.
+ */
+function breathe(behind = false): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: _Scheduler }).scheduler;
+  if (behind && typeof scheduler?.postTask === 'function') {
+    return scheduler.postTask(() => undefined, { priority: 'background' });
+  }
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -6,6 +6,7 @@ import type { PrayerTimes } from '../data/prayer_times';
 import type { AppSettings, SettingsStore } from '../data/settings_store';
 import type { TripRepository } from '../data/trip_repository';
 import { WeatherService } from '../data/weather_service';
+import type { MonthFigures } from '../core/reports';
 import type { Trip } from '../core/trip';
 import { Brightness } from './theme_colors';
 
@@ -56,6 +57,16 @@ export function useReadOnly(): boolean {
   return useTripRepository().readOnly;
 }
 
+/** False while the book is still being built behind the first screen. */
+export function useBookLoaded(): boolean {
+  return useStore(useTripRepository(), (r) => r.loaded);
+}
+
+/** The month's totals and what is unpaid on every trip, without waiting for the whole book. */
+export function useMonthFigures(year: number, month: number): MonthFigures {
+  return useStore(useTripRepository(), (r) => r.monthFigures(year, month));
+}
+
 /** The ranked customer names of the book. */
 export function useDetailSuggestions(): readonly string[] {
   return useStore(useTripRepository(), (r) => r.detailSuggestions);
@@ -104,19 +115,40 @@ export interface AccountState {
   readonly account: Account | undefined;
   readonly busy: boolean;
   readonly error: string | undefined;
+  /** True while the account's state is being asked for. */
+  readonly refreshing: boolean;
+  /** When the queue server last confirmed the account's state. */
+  readonly confirmedAt: Date | undefined;
 }
 
 const accountStates = new WeakMap<AuthStore, AccountState>();
 
 function accountStateOf(store: AuthStore): AccountState {
   const last = accountStates.get(store);
-  if (last && last.account === store.account && last.busy === store.busy && last.error === store.error) return last;
-  const state = { account: store.account, busy: store.busy, error: store.error };
+  if (
+    last &&
+    last.account === store.account &&
+    last.busy === store.busy &&
+    last.error === store.error &&
+    last.refreshing === store.refreshing &&
+    last.confirmedAt === store.confirmedAt
+  )
+    return last;
+  const state = {
+    account: store.account,
+    busy: store.busy,
+    error: store.error,
+    refreshing: store.refreshing,
+    confirmedAt: store.confirmedAt,
+  };
   accountStates.set(store, state);
   return state;
 }
 
-/** The signed-in account (undefined when signed out), whether a request runs, and the last error. */
+/**
+ * The signed-in account (undefined when signed out), whether a request runs, the last error, and
+ * whether and when its state was asked for.
+ */
 export function useAccount(): AccountState {
   return useStore(useAuthStore(), accountStateOf);
 }

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { commands, page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
-import { expense, trip } from '../core/testing/factory';
-import { VehicleType, type Trip } from '../core/trip';
+import { VehicleType } from '../core/trip';
 import { AppApi } from '../data/app_api';
 import { Account, accountEntry, AuthStore } from '../data/auth_store';
 import { PrayerTime, PrayerTimes } from '../data/prayer_times';
@@ -18,7 +17,7 @@ import { openMemoryDatabase } from '../platform/sql_database';
 import { KvtQueueApp } from '../main';
 import { AppRootProvider, WeatherServiceProvider } from './app_root';
 import { installThemes } from './brightness';
-import { _countdown, _monthFigures, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
+import { _confirmedLine, _countdown, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
 
 const queueOrigin = inject('queueOrigin');
 const weatherOrigin = inject('weatherOrigin');
@@ -82,19 +81,14 @@ describe('the home screen’s rules', () => {
     expect(_pill(account(fields))).toEqual({ text, color });
   });
 
-  it('sums the month of the clock, and what is unpaid on trips of any month', () => {
-    const book: Trip[] = [
-      trip({ date: new Date(2025, 2, 1), amount: 100, extraAmount: 20, dayMinutes: 60, isPaid: true }),
-      trip({ date: new Date(2025, 2, 31), amount: 200, dayMinutes: 0, nightMinutes: 1500 }),
-      expense({ date: new Date(2025, 2, 15), expense: 50 }),
-      // Last month: unpaid counts, the month's figures do not; an unpaid expense never counts.
-      trip({ date: new Date(2025, 1, 28), amount: 300 }),
-      expense({ date: new Date(2025, 1, 28), expense: 70, isPaid: false }),
-      trip({ date: new Date(2025, 3, 1), amount: 400, isPaid: true }),
-    ];
-    const { totals, unpaid } = _monthFigures(book, 2025, 2);
-    expect(totals).toMatchObject({ trips: 2, minutes: 1560, income: 320, expenses: 50 });
-    expect(unpaid).toBe(500);
+  const morning = new Date(2026, 2, 5, 10, 30);
+  it.each([
+    [true, new Date(2026, 2, 5, 8, 2), 'Updating…'],
+    [false, new Date(2026, 2, 5, 8, 2), 'Updated 08:02'],
+    [false, new Date(2026, 2, 4, 21, 15), 'Updated 4 Mar, 21:15'],
+    [false, undefined, undefined],
+  ])('while refreshing is %s, a state confirmed at %o reads %j', (refreshing, confirmedAt, line) => {
+    expect(_confirmedLine(refreshing, confirmedAt, morning)).toBe(line);
   });
 });
 
@@ -210,5 +204,50 @@ describe('the home screen’s refresh', () => {
     await expect.element(page.getByText('0°C')).toBeVisible();
     await expect.element(page.getByText('K. Malé · Thunderstorm')).toBeVisible();
     await expect.element(page.getByText('Wind 12.0 m/s')).toBeVisible();
+  });
+});
+
+describe('the queue card’s freshness', () => {
+  async function queueFault(fault: Record<string, unknown>) {
+    await commands.postControl(`${queueOrigin}/_dev/fault`, fault);
+  }
+
+  it('says "Updating…" while the account is asked for, with the Refresh action at work, then when it was updated', async () => {
+    const { chatId } = await showHome({ short_code: 'U1' });
+    const refresh = page.getByRole('button', { name: 'Refresh' });
+    await expect.element(page.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
+
+    await queueFault({ kind: 'slow', delayMs: 3_000, chat_id: chatId });
+    await putAccount({ chat_id: chatId, approved: true, in_queue: true, position: 1, short_code: 'U1' });
+    await refresh.click();
+    await expect.element(page.getByText('Updating…')).toBeVisible();
+    await expect.element(refresh).toBeDisabled();
+    // Its arrows turn while it works.
+    const turning = document.querySelector('ion-button.kvt-refreshing .kvt-symbol');
+    expect(turning?.getAnimations().map((a) => (a as CSSAnimation).animationName)).toEqual(['kvt-refresh-turn']);
+    // The card keeps what it showed until the answer comes.
+    await expect.element(page.getByText('Queue #2')).toBeVisible();
+
+    await expect.element(page.getByText('Queue #1'), { timeout: 10_000 }).toBeVisible();
+    await expect.element(page.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
+    await expect.element(refresh).toBeEnabled();
+  });
+
+  it.each([
+    ['two minutes', 2 * 60_000, 'Queue #1'],
+    ['a minute', 60_000, 'Queue #2'],
+  ])('back in front after %s away, asks again only after two minutes or more', async (_, awayMs, line) => {
+    const { chatId } = await showHome({ short_code: 'F1' });
+    await expect.element(page.getByText('Queue #2')).toBeVisible();
+    await putAccount({ chat_id: chatId, approved: true, in_queue: true, position: 1, short_code: 'F1' });
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    const hiddenAt = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(hiddenAt + awayMs);
+    visibility.mockReturnValue('visible');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.mocked(Date.now).mockRestore();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await expect.element(page.getByText(line)).toBeVisible();
   });
 });

@@ -25,10 +25,10 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { Reports, type PeriodTotals } from '../core/reports';
-import { EntryType, VehicleType, type Trip } from '../core/trip';
+import type { MonthFigures } from '../core/reports';
+import { EntryType, VehicleType } from '../core/trip';
 import type { Account } from '../data/auth_store';
-import type { PrayerTime } from '../data/prayer_times';
+import type { PrayerTime, PrayerTimes } from '../data/prayer_times';
 import { PushService } from '../data/push_service';
 import type { AppSettings } from '../data/settings_store';
 import type { Weather } from '../data/weather_service';
@@ -41,8 +41,9 @@ import {
   useReadOnly,
   useRunningTrip,
   useSettings,
-  useTrips,
+  useMonthFigures,
   useWeatherService,
+  type AccountState,
   type RunningTrip,
 } from './app_root';
 import { AppColors, count, rf } from './format';
@@ -114,26 +115,6 @@ export function _pill(account: Account): { text: string; color: string } {
   return { text: `${n} ${n === 1 ? 'day' : 'days'} left`, color: n <= 7 ? AppColors.amber : _primary };
 }
 
-/** The month's totals, and what is unpaid on every trip of the book whatever its date. */
-export interface MonthFigures {
-  readonly totals: PeriodTotals;
-  readonly unpaid: number;
-}
-
-/** Two passes over the book: the entries of the month of `year`/`month`, and the unpaid trips. */
-export function _monthFigures(trips: readonly Trip[], year: number, month: number): MonthFigures {
-  const from = new Date(year, month, 1).getTime();
-  const to = new Date(year, month + 1, 1).getTime();
-  const inMonth: Trip[] = [];
-  for (const entry of trips) {
-    const at = entry.date.getTime();
-    if (at >= from && at < to) inMonth.push(entry);
-  }
-  let unpaid = 0;
-  for (const entry of trips) if (entry.type === EntryType.trip && !entry.isPaid) unpaid += entry.income;
-  return { totals: Reports.of(inMonth), unpaid };
-}
-
 /** Temperature rounded to a whole number, halves away from zero. */
 function _degrees(temperature: number): number {
   return Math.sign(temperature) * Math.round(Math.abs(temperature)) || 0;
@@ -198,7 +179,10 @@ function _ActionTile(props: { icon: Symbols; label: string; color: string; disab
   );
 }
 
-function _header(now: Date, weather: Weather | undefined) {
+/** The clock and date, redrawn when the minute changes, and the weather beside them. */
+function HeaderSection(props: { weather: Weather | undefined }) {
+  const { weather } = props;
+  const now = useClock('minute');
   return (
     <div className="kvt-home-header">
       <div className="kvt-home-clock">
@@ -224,7 +208,10 @@ function _header(now: Date, weather: Weather | undefined) {
   );
 }
 
-function _prayers(times: readonly PrayerTime[], now: Date) {
+/** The day's prayers and the countdown to the next, redrawn when the minute changes. */
+function PrayerCard(props: { prayerTimes: PrayerTimes }) {
+  const now = useClock('minute');
+  const times = props.prayerTimes.forDate(now);
   const next = _nextPrayer(times, now);
   const nextName = times[next.index]?.name ?? '';
   return (
@@ -268,13 +255,21 @@ function _subscriptionPill(account: Account, openAccount: () => void) {
   );
 }
 
+/** When the queue card's state was last confirmed: "Updating…" while it is being asked for. */
+export function _confirmedLine(refreshing: boolean, confirmedAt: Date | undefined, now: Date): string | undefined {
+  if (refreshing) return 'Updating…';
+  if (confirmedAt === undefined) return undefined;
+  const today = confirmedAt.toDateString() === now.toDateString();
+  return `Updated ${format(confirmedAt, today ? 'HH:mm' : 'd MMM, HH:mm')}`;
+}
+
 function _vehicleCard(
-  account: Account | undefined,
-  error: string | undefined,
+  state: AccountState,
   settings: AppSettings,
   context: ScreenContext,
   open: (page: ReactNode) => void,
 ) {
+  const { account, error } = state;
   if (account === undefined) {
     return (
       <IonCard className="kvt-home-card kvt-queue-card">
@@ -297,6 +292,7 @@ function _vehicleCard(
   const line = _queueLine(account);
   const showPay = !active || (account.daysLeft !== undefined && account.daysLeft <= 7);
   const ended = expiryLabel(account.expiryDate);
+  const confirmed = _confirmedLine(state.refreshing, state.confirmedAt, new Date());
   return (
     <IonCard
       className="kvt-home-card kvt-queue-card kvt-signed-in"
@@ -314,6 +310,7 @@ function _vehicleCard(
           {line}
         </p>
       </SwapIn>
+      {confirmed !== undefined && <p className="kvt-queue-confirmed">{confirmed}</p>}
       {!active && (
         <p className="kvt-queue-text">
           {account.expiryDate !== ''
@@ -341,7 +338,24 @@ function _vehicleCard(
   );
 }
 
-function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, context: ScreenContext) {
+/** The running trip's elapsed time: the only part of Home that changes every second. */
+function RunningTripElapsed(props: { running: RunningTrip }) {
+  const now = useClock('second');
+  return (
+    <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - props.running.startEpochMs))}</div>
+  );
+}
+
+/** The running trip's estimate, priced from whole minutes: it changes with the minute. */
+function RunningTripEstimate(props: { running: RunningTrip; settings: AppSettings }) {
+  const now = useClock('minute');
+  const estimate = TripSession.estimate(props.settings, new Date(props.running.startEpochMs), now);
+  return <div className="kvt-running-estimate">About {rf(estimate)} so far</div>;
+}
+
+/** The running trip's card. */
+function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; context: ScreenContext }) {
+  const { running, settings, context } = props;
   const start = new Date(running.startEpochMs);
   return (
     <div className="kvt-running-trip">
@@ -351,8 +365,8 @@ function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, co
         <span className="kvt-running-since">since {format(start, 'HH:mm')}</span>
       </div>
       <h2 className="kvt-running-name">{running.name}</h2>
-      <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - running.startEpochMs))}</div>
-      <div className="kvt-running-estimate">About {rf(TripSession.estimate(settings, start, now))} so far</div>
+      <RunningTripElapsed running={running} />
+      <RunningTripEstimate running={running} settings={settings} />
       <div className="kvt-running-actions">
         <IonButton className="kvt-running-stop" onClick={() => unawaited(runAction(() => TripSession.stop(context)))}>
           <span slot="start" className="kvt-button-icon">
@@ -374,13 +388,7 @@ function _runningTrip(running: RunningTrip, settings: AppSettings, now: Date, co
   );
 }
 
-function _tripCard(
-  running: RunningTrip | undefined,
-  settings: AppSettings,
-  now: Date,
-  context: ScreenContext,
-  readOnly: boolean,
-) {
+function _tripCard(running: RunningTrip | undefined, settings: AppSettings, context: ScreenContext, readOnly: boolean) {
   return (
     <SwapIn
       swapKey={running === undefined ? 'idle' : 'running'}
@@ -401,7 +409,7 @@ function _tripCard(
           Start a trip
         </IonButton>
       ) : (
-        _runningTrip(running, settings, now, context)
+        <RunningTripCard running={running} settings={settings} context={context} />
       )}
     </SwapIn>
   );
@@ -475,11 +483,23 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
   );
 }
 
-/** The time the screen shows: read from the clock once a second, and at once when the phone wakes. */
-function useNow(): Date {
+/**
+ * The time a part of the screen shows, read every second and at once when the phone wakes; a part
+ * that shows only the minute redraws only when the minute changes.
+ */
+function useClock(unit: 'second' | 'minute'): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    const tick = () => setNow(new Date());
+    let shown = new Date();
+    // Read every second, also for the minute, so that a clock set anew (or a phone that slept) shows
+    // at the next second; the minute's parts redraw only when the minute changes.
+    const minuteOf = (date: Date) => `${Math.floor(date.getTime() / 60_000)} ${date.getTimezoneOffset()}`;
+    const tick = () => {
+      const current = new Date();
+      if (unit === 'minute' && minuteOf(current) === minuteOf(shown)) return;
+      shown = current;
+      setNow(current);
+    };
     const _timer = setInterval(tick, 1000);
     const wake = () => {
       if (document.visibilityState === 'visible') tick();
@@ -489,18 +509,21 @@ function useNow(): Date {
       clearInterval(_timer);
       document.removeEventListener('visibilitychange', wake);
     };
-  }, []);
+  }, [unit]);
   return now;
 }
 
+// Back in front after this long away, Home asks for the driver's place in the queue again.
+const _awayForRefreshMs = 2 * 60_000;
+
 /** The first tab: the driver's dashboard. */
 export function HomeScreen() {
-  const _now = useNow();
+  const _now = useClock('minute');
   const settings = useSettings();
   const running = useRunningTrip();
   const readOnly = useReadOnly();
-  const { account, error } = useAccount();
-  const trips = useTrips();
+  const accountState = useAccount();
+  const { account, refreshing } = accountState;
   const prayerTimes = usePrayerTimes();
   const root = useAppRoot();
   const context = useScreenContext();
@@ -565,6 +588,22 @@ export function HomeScreen() {
     unawaited(_loadWeather());
   }, [_loadWeather]);
 
+  // Back from another app, or with the screen switched on again, after a while away.
+  useEffect(() => {
+    let hiddenAt: number | undefined;
+    const onVisibility = () => {
+      if (document.visibilityState !== 'visible') {
+        hiddenAt ??= Date.now();
+        return;
+      }
+      const away = hiddenAt === undefined ? 0 : Date.now() - hiddenAt;
+      hiddenAt = undefined;
+      if (away >= _awayForRefreshMs) unawaited(refresh());
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [refresh]);
+
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     await refresh();
     event.detail.complete();
@@ -573,12 +612,12 @@ export function HomeScreen() {
   // What changes only with the stores is built once per change, not at every tick of the clock.
   const year = _now.getFullYear();
   const month = _now.getMonth();
-  const figures = useMemo(() => _monthFigures(trips, year, month), [trips, year, month]);
+  const figures = useMonthFigures(year, month);
   const monthLabel = format(new Date(year, month, 1), 'MMMM yyyy');
   const monthCard = useMemo(() => _monthCard(monthLabel, figures), [monthLabel, figures]);
   const vehicleCard = useMemo(
-    () => _vehicleCard(account, error, settings, context, _open),
-    [account, error, settings, context, _open],
+    () => _vehicleCard(accountState, settings, context, _open),
+    [accountState, settings, context, _open],
   );
   const quickActions = useMemo(
     () => _quickActions(AppColors.trip(brightness), context, readOnly),
@@ -592,7 +631,13 @@ export function HomeScreen() {
           <IonTitle>KVT Queue</IonTitle>
           <IonButtons slot="end">
             {signedIn && (
-              <IonButton aria-label="Refresh" title="Refresh" onClick={() => unawaited(refresh())}>
+              <IonButton
+                aria-label="Refresh"
+                title="Refresh"
+                disabled={refreshing}
+                className={refreshing ? 'kvt-refreshing' : undefined}
+                onClick={() => unawaited(refresh())}
+              >
                 <MaterialSymbol icon={Symbols.refresh} />
               </IonButton>
             )}
@@ -616,14 +661,14 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
     ),
-    [signedIn, refresh, _open],
+    [signedIn, refreshing, refresh, _open],
   );
 
   // The cards below the clock, in order, each fading in 70 ms after the one above it.
   const cards: [string, ReactNode][] = [
-    ['prayers', _prayers(prayerTimes.forDate(_now), _now)],
+    ['prayers', <PrayerCard prayerTimes={prayerTimes} />],
     ['vehicle', vehicleCard],
-    ['trip', _tripCard(running, settings, _now, context, readOnly)],
+    ['trip', _tripCard(running, settings, context, readOnly)],
     ['actions', quickActions],
     ['month', monthCard],
   ];
@@ -639,7 +684,7 @@ export function HomeScreen() {
         )}
         <div className="kvt-home-list">
           <FadeSlideIn offset={24} delay={0}>
-            {_header(_now, _weather)}
+            <HeaderSection weather={_weather} />
           </FadeSlideIn>
           {cards.slice(0, stage).map(([key, card], index) => (
             <FadeSlideIn key={key} offset={24} delay={70 * (index + 1)} since={shownAt}>

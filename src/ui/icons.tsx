@@ -99,6 +99,47 @@ export const Symbols = {
 } as const;
 export type Symbols = (typeof Symbols)[keyof typeof Symbols];
 
+const _svgNamespace = 'http://www.w3.org/2000/svg';
+
+/**
+ * The page's one copy of each icon drawn so far, as a symbol in a hidden sprite that every drawing of
+ * the icon points to: a long list shows the same two or three icons on every row, and a row that
+ * scrolls in then costs one small element, not its icon's markup read again.
+ */
+class _Sprite {
+  #sprite: SVGSVGElement | undefined;
+  readonly #ids = new Map<string, string>();
+
+  /** The id of `icon`'s symbol, put in the page on first use (and again if the page lost it). */
+  idOf(icon: string): string {
+    const sprite = this.#element();
+    let id = this.#ids.get(icon);
+    if (id === undefined) {
+      id = `kvt-symbol-${this.#ids.size + 1}`;
+      this.#ids.set(icon, id);
+      const symbol = document.createElementNS(_svgNamespace, 'symbol');
+      symbol.id = id;
+      symbol.setAttribute('viewBox', '0 -960 960 960');
+      // Our own bundled icon files, never outside text.
+      symbol.innerHTML = icon;
+      sprite.append(symbol);
+    }
+    return id;
+  }
+
+  #element(): SVGSVGElement {
+    if (this.#sprite === undefined) {
+      this.#sprite = document.createElementNS(_svgNamespace, 'svg');
+      this.#sprite.setAttribute('aria-hidden', 'true');
+      this.#sprite.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
+    }
+    if (!this.#sprite.isConnected) document.body.append(this.#sprite);
+    return this.#sprite;
+  }
+}
+
+const _sprite = new _Sprite();
+
 /** One Material Symbol, drawn in the current text colour unless a colour is given. */
 export function MaterialSymbol(props: {
   icon: Symbols;
@@ -109,17 +150,17 @@ export function MaterialSymbol(props: {
 }) {
   const size = props.size ?? 24;
   return (
+    // No view box of its own: the symbol's fills the size given.
     <svg
       className={`kvt-symbol ${props.className ?? ''}`.trim()}
-      viewBox="0 -960 960 960"
       width={size}
       height={size}
       fill={props.color ?? 'currentColor'}
       aria-hidden="true"
       focusable="false"
       style={props.style}
-      // Our own bundled icon files, never outside text.
-      dangerouslySetInnerHTML={{ __html: props.icon }}
-    />
+    >
+      <use href={`#${_sprite.idOf(props.icon)}`} />
+    </svg>
   );
 }

@@ -66,6 +66,8 @@ export function ImportScreen() {
   }, [repository]);
 
   const exportTrips = async () => {
+    // The whole book, also when it is still being built behind the first screen.
+    await repository.whenLoaded();
     if (repository.trips.length === 0) {
       showMessage('There are no trips to export.');
       return;

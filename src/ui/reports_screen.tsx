@@ -7,7 +7,7 @@ import { format } from 'date-fns';
 import { PeriodTotals, Reports, type PeriodTable } from '../core/reports';
 import { EntryType, localMidnight, type Trip } from '../core/trip';
 import { Effect, Effects } from '../data/effects';
-import { useBrightness, useTrips } from './app_root';
+import { useBookLoaded, useBrightness, useTrips } from './app_root';
 import { AppColors, count, mvr } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { StatementActions } from './statement_actions';
@@ -520,6 +520,7 @@ function _ReportsPage(props: { children: ReactNode }) {
 /** The third tab: the book's figures by year, or by month of a chosen year. */
 export function ReportsScreen() {
   const all = useTrips();
+  const loaded = useBookLoaded();
   const primary = AppColors.trip(useBrightness());
   const [chosenYear, setChosenYear] = useState<number | undefined>(undefined);
   const [selectedBar, setSelectedBar] = useState<number | undefined>(undefined);
@@ -536,10 +537,11 @@ export function ReportsScreen() {
   const view = book.view(year);
 
   if (all.length === 0) {
+    // While the book is still being built there is nothing to say yet.
     return (
       <_ReportsPage>
         <IonContent>
-          <div className="kvt-report-empty">Reports appear after you add or import trips.</div>
+          {loaded && <div className="kvt-report-empty">Reports appear after you add or import trips.</div>}
         </IonContent>
       </_ReportsPage>
     );

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Reports } from '../core/reports';
+import type { Trip } from '../core/trip';
 import { expense, trip } from '../core/testing/factory';
-import { _Filter, _filterTest, _matchesQuery } from './trips_screen';
+import { TripRepository } from '../data/trip_repository';
+import { openMemoryDatabase } from '../platform/sql_database';
+import { _Filter, _filterTest, _itemsOf, _matchesQuery, _shownOf, prepareTripsList, type _Shown } from './trips_screen';
 
 describe('_matchesQuery', () => {
   // Entry 42: Ali Store on 5 March 2025, fare 1,200 with an extra charge "Loading" of 50.
@@ -50,5 +54,71 @@ describe('_filterTest', () => {
   ] as const)('%s passes an unpaid trip, a paid trip, an expense: %j', (filter, passes) => {
     const entries = [trip({ isPaid: false }), trip({ isPaid: true }), expense({ isPaid: true })];
     expect(entries.map((entry) => _filterTest(filter, entry))).toEqual(passes);
+  });
+});
+
+describe('the shown entries', () => {
+  // A small book, newest first: entry 4 costs 42 and entry 42 is a store; a query that grows from "4"
+  // to "42" keeps the first by its amount and finds the second by its id only.
+  const book: Trip[] = [
+    trip({ id: 42, date: new Date(2025, 3, 2), details: 'Hulhumale Store', amount: 900 }),
+    trip({ id: 7, date: new Date(2025, 3, 1), details: 'Airport', amount: 1250, isPaid: true }),
+    expense({ id: 6, date: new Date(2025, 2, 30), details: 'Fuel', expense: 120.5 }),
+    trip({ id: 4, date: new Date(2025, 2, 5), details: 'Ali Store', amount: 42 }),
+    trip({ id: 3, date: new Date(2025, 2, 4), details: 'Villimale', amount: 1200, extraAmount: 50 }),
+  ];
+  const byId = () => new Map(book.map((entry) => [String(entry.id), entry]));
+  const ids = (shown: _Shown) => shown.entries.map((entry) => entry.id);
+
+  it.each([
+    ['4', '42', _Filter.all],
+    ['#4', '#42', _Filter.all],
+    ['1', '1,2', _Filter.all],
+    ['1,2', '1,25', _Filter.all],
+    ['a', 'al', _Filter.all],
+    ['st', 'store', _Filter.unpaid],
+    ['2025', '2025 ', _Filter.paid],
+  ])('narrowing %j to %j finds what the whole book gives (%s)', (first, second, filter) => {
+    const base = { trips: book, filter, futureOnly: false, limit: Date.now() };
+    const typed = _shownOf(_shownOf(undefined, { ...base, query: first }, byId), { ...base, query: second }, byId);
+    const whole = _shownOf(undefined, { ...base, query: second }, byId);
+    expect(ids(typed)).toEqual(ids(whole));
+    expect(ids(whole)).toEqual(
+      book.filter((entry) => _filterTest(filter, entry) && _matchesQuery(entry, second)).map((entry) => entry.id),
+    );
+  });
+
+  it('hands the whole book on as it is with no filter, search or future mode', () => {
+    const shown = _shownOf(
+      undefined,
+      { trips: book, filter: _Filter.all, query: '', futureOnly: false, limit: 0 },
+      byId,
+    );
+    expect(shown.entries).toBe(book);
+  });
+
+  it('puts a header with the month’s totals before each month, as the period report sums them', () => {
+    const items = _itemsOf(book);
+    expect(items.map((item) => (item.kind === 'month' ? item.key : item.trip.id))).toEqual([
+      `m${2025 * 12 + 3}`,
+      42,
+      7,
+      `m${2025 * 12 + 2}`,
+      6,
+      4,
+      3,
+    ]);
+    const months = Reports.byMonth(book);
+    for (const item of items) if (item.kind === 'month') expect(item.totals).toEqual(months.get(item.month));
+  });
+
+  it('makes the whole book’s list ahead, the same as the tab would make it', async () => {
+    const repository = await TripRepository.open({ database: await openMemoryDatabase() });
+    await repository.importAll(book, false);
+    const fresh = _itemsOf(repository.trips);
+    await prepareTripsList(repository);
+    const prepared = _itemsOf(repository.trips);
+    expect(prepared).toEqual(fresh);
+    expect(_itemsOf(repository.trips)).toBe(prepared);
   });
 });

@@ -2,7 +2,19 @@
 // field and four chips narrow it; a swipe to the right marks a trip paid or unpaid, a swipe to the left
 // deletes an entry; a tap opens the entry's page. The list is virtualized, so a book of tens of
 // thousands of entries scrolls as smoothly as a short one.
-import { memo, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   createGesture,
   IonButton,
@@ -17,9 +29,10 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
-import { Reports, type PeriodTotals } from '../core/reports';
+import { PeriodTotals } from '../core/reports';
 import { Effect } from '../data/effects';
-import { useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
+import type { TripRepository } from '../data/trip_repository';
+import { useBookLoaded, useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
 import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, runAction, unawaited } from './actions';
@@ -152,22 +165,161 @@ function _bookFigures(trips: readonly Trip[], limit: number): _Book {
   return { counts: { all: trips.length, unpaid, paid, expenses }, future };
 }
 
-/** The shown entries with a month header before each month's first entry; totals of the shown entries. */
-function _itemsOf(shown: readonly Trip[]): _Item[] {
-  const months = Reports.byMonth(shown);
-  const items: _Item[] = [];
-  let last = -1;
-  for (const trip of shown) {
+/**
+ * Builds the list's items entry by entry: the shown entries with a month header before each month's
+ * first entry, and the totals of the shown entries under it. The entries come newest first, so each
+ * month's entries follow one another and its totals are summed on the same walk, in the same order as
+ * `Reports.of` would sum them.
+ */
+class _ItemsBuilder {
+  readonly items: _Item[] = [];
+  #last = -1;
+  #header = -1;
+  #trips = 0;
+  #minutes = 0;
+  #income = 0;
+  #expenses = 0;
+
+  add(trip: Trip): void {
     const month = trip.date.getFullYear() * 12 + trip.date.getMonth();
-    if (month !== last) {
-      last = month;
+    if (month !== this.#last) {
+      this.#close();
+      this.#last = month;
+      this.#trips = this.#minutes = this.#income = this.#expenses = 0;
+      this.#header = this.items.length;
       const key = localMidnight(trip.date.getFullYear(), trip.date.getMonth(), 1);
-      const totals = months.get(key);
-      if (totals !== undefined) items.push({ kind: 'month', key: `m${month}`, month: key, totals });
+      this.items.push({ kind: 'month', key: `m${month}`, month: key, totals: PeriodTotals.empty });
     }
-    items.push({ kind: 'entry', key: `e${trip.id ?? ''}`, trip });
+    if (trip.type === EntryType.trip) {
+      this.#trips += 1;
+      this.#minutes += trip.dayMinutes + trip.nightMinutes;
+      this.#income += trip.amount + trip.extraAmount;
+    } else {
+      this.#expenses += trip.expense;
+    }
+    this.items.push({ kind: 'entry', key: `e${trip.id ?? ''}`, trip });
   }
-  return items;
+
+  finish(): _Item[] {
+    this.#close();
+    return this.items;
+  }
+
+  #close(): void {
+    const item = this.items[this.#header];
+    if (item?.kind !== 'month') return;
+    const [trips, minutes, income, expenses] = [this.#trips, this.#minutes, this.#income, this.#expenses];
+    const totals =
+      trips === 0 && minutes === 0 && income === 0 && expenses === 0
+        ? PeriodTotals.empty
+        : new PeriodTotals({ trips, minutes, income, expenses });
+    this.items[this.#header] = { ...item, totals };
+  }
+}
+
+// The items of the whole book, made ahead behind the other screens (see `prepareTripsList`), so that
+// the tab's first showing does not build 50,000 of them in one go.
+const _preparedItems = new WeakMap<readonly Trip[], _Item[]>();
+
+/** The shown entries with their month headers and the months' totals. */
+export function _itemsOf(shown: readonly Trip[]): _Item[] {
+  const prepared = _preparedItems.get(shown);
+  if (prepared !== undefined) return prepared;
+  const builder = new _ItemsBuilder();
+  for (const trip of shown) builder.add(trip);
+  return builder.finish();
+}
+
+/**
+ * Makes the whole book's list ahead of the tab's first showing, and the texts its search looks in
+ * ahead of the first search, in pieces of a few milliseconds that run only when nothing else is to
+ * be done.
+ */
+export async function prepareTripsList(repository: TripRepository): Promise<void> {
+  await repository.whenLoaded();
+  const trips = repository.trips;
+  if (_preparedItems.has(trips)) return;
+  const builder = new _ItemsBuilder();
+  let sliceStart = performance.now();
+  const due = () => performance.now() - sliceStart > 4;
+  const pause = async () => {
+    await _idle();
+    sliceStart = performance.now();
+    // The book changed meanwhile: the list makes its own when it shows.
+    return repository.trips === trips;
+  };
+  for (const trip of trips) {
+    builder.add(trip);
+    if (due() && !(await pause())) return;
+  }
+  _preparedItems.set(trips, builder.finish());
+  for (const trip of trips) {
+    _textsOf(trip);
+    if (due() && !(await pause())) return;
+  }
+}
+
+/** Waits until the page has nothing else to do. */
+function _idle(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, o: object) => Promise<void> } })
+    .scheduler;
+  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** What the list shows for one filter, search and future mode; kept so that a longer search narrows it. */
+export interface _Shown {
+  readonly trips: readonly Trip[];
+  readonly filter: _Filter;
+  readonly query: string;
+  readonly futureOnly: boolean;
+  readonly limit: number;
+  readonly entries: readonly Trip[];
+}
+
+/** Keeps the last shown entries, which the next search narrows when it extends the last one. */
+class _Narrowing {
+  #last: _Shown | undefined;
+
+  shown(next: Omit<_Shown, 'entries'>, byId: () => Map<string, Trip>): _Shown {
+    this.#last = _shownOf(this.#last, next, byId);
+    return this.#last;
+  }
+}
+
+/** The id a search names, with or without its leading "#". */
+function _queryId(query: string): string {
+  return query.startsWith('#') ? query.slice(1) : query;
+}
+
+/**
+ * The entries of the book that pass the filter, the search and the future mode. A search that extends
+ * the one before it (a letter typed at its end) looks only among what that one found: every test but
+ * the id's only gets stricter as the text grows, and the one entry a longer id could add is looked up.
+ */
+export function _shownOf(
+  previous: _Shown | undefined,
+  next: Omit<_Shown, 'entries'>,
+  byId: () => Map<string, Trip>,
+): _Shown {
+  const { trips, filter, query, futureOnly, limit } = next;
+  const passes = (trip: Trip) =>
+    _filterTest(filter, trip) && _matchesQuery(trip, query) && (!futureOnly || trip.date.getTime() >= limit);
+  if (filter === _Filter.all && query === '' && !futureOnly) return { ...next, entries: trips };
+  const narrows =
+    previous !== undefined &&
+    previous.trips === trips &&
+    previous.filter === filter &&
+    previous.futureOnly === futureOnly &&
+    previous.limit === limit &&
+    previous.query !== '' &&
+    query.startsWith(previous.query);
+  if (narrows) {
+    const entries = previous.entries.filter(passes);
+    const named = byId().get(_queryId(query));
+    if (named === undefined || !passes(named) || entries.includes(named)) return { ...next, entries };
+  }
+  return { ...next, entries: trips.filter(passes) };
 }
 
 const _monthHeaderHeight = 48;
@@ -214,6 +366,8 @@ export const _TripTile = memo(function TripTile(props: {
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   /** The element that tells the row's other actions. */
   describedBy?: string;
+  /** Without it the card shows no touch ripple: a card flying past in a fling. */
+  ripple?: boolean;
 }) {
   const { trip } = props;
   const brightness = useBrightness();
@@ -257,7 +411,7 @@ export const _TripTile = memo(function TripTile(props: {
         </span>
         {isTrip && <_PaidBadge paid={trip.isPaid} />}
       </span>
-      <IonRippleEffect />
+      {props.ripple !== false && <IonRippleEffect />}
     </div>
   );
 });
@@ -511,10 +665,11 @@ export function _rowActionsHint(trip: Trip): string {
   return `Actions: ${actions}. Long press or the menu key.`;
 }
 
-/** One entry of the list with its swipe actions. */
+/** One entry of the list with its swipe actions; `passing`, a card flying past, with no touch ripple yet. */
 const EntryRow = memo(function EntryRow(props: {
   trip: Trip;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  passing: boolean;
 }) {
   const { trip } = props;
   const repository = useTripRepository();
@@ -544,7 +699,12 @@ const EntryRow = memo(function EntryRow(props: {
       }}
       menu={() => showSheet<_RowChoice>((close) => <_RowActions trip={trip} close={close} />, { label: trip.details })}
     >
-      <_TripTile trip={trip} onOpen={props.onOpen} describedBy={readOnly ? undefined : hintId} />
+      <_TripTile
+        trip={trip}
+        onOpen={props.onOpen}
+        describedBy={readOnly ? undefined : hintId}
+        ripple={!props.passing}
+      />
       {!readOnly && (
         <span id={hintId} hidden>
           {_rowActionsHint(trip)}
@@ -631,6 +791,53 @@ function _openImport(navigator: Navigator): void {
   unawaited(_importPage().then(({ ImportScreen }) => navigator.push(<ImportScreen />)));
 }
 
+/** A row's height: every month header and every card has one fixed height. */
+function _sizeOf(item: _Item | undefined): number {
+  return item?.kind === 'month' ? _monthHeaderHeight : _tileHeight;
+}
+
+/**
+ * One row of the list at its place; drawn again only when its item or its place changes. A card that
+ * comes in while the list scrolls (or with a list just put in, until its first frame is up) is drawn
+ * without its touch ripple (each ripple is a component of its own to start), and gets it once the
+ * list rests: in a fling dozens of rows come and go every frame.
+ */
+const _Row = memo(function Row({
+  ref,
+  item,
+  index,
+  start,
+  scrolling,
+  entered,
+  onOpen,
+}: {
+  ref: (element: HTMLElement | null) => void;
+  item: _Item;
+  index: number;
+  start: number;
+  scrolling: boolean;
+  entered: Set<string>;
+  onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+}) {
+  // Whole from the first render that finds the list at rest on, and whole for good after that.
+  const [wasWhole, setWasWhole] = useState(!scrolling);
+  const whole = wasWhole || !scrolling;
+  if (whole && !wasWhole) setWasWhole(true);
+  let body: ReactNode;
+  if (item.kind === 'month') body = <_MonthHeader month={item.month} totals={item.totals} />;
+  else
+    body = (
+      <Entrance entered={entered} entryKey={item.key} position={index}>
+        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} />
+      </Entrance>
+    );
+  return (
+    <div ref={ref} data-index={index} className="kvt-trip-list-row" style={{ transform: `translateY(${start}px)` }}>
+      {body}
+    </div>
+  );
+});
+
 /** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
 function TripList(props: {
   items: readonly _Item[];
@@ -639,15 +846,33 @@ function TripList(props: {
 }) {
   const { items } = props;
   const [entered] = useState(() => new Set<string>());
+  // A list just put in (a tab opened, a search typed) draws its first rows passing, too.
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => startTransition(() => setSettled(true)));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // The virtualizer lays the rows out again whenever it is handed a new key function, so both are
+  // made once per list of items: scrolling redraws the list, and must not lay 50,000 rows out anew.
+  const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
+  const estimateSize = useCallback((index: number) => _sizeOf(items[index]), [items]);
+  // The rows have fixed heights, so a row that appears is not measured (that would lay the page out in
+  // the middle of a scroll); only a change of its size, as a deleted card's gap closes, is reported.
+  const measureElement = useCallback(
+    (element: Element, entry: ResizeObserverEntry | undefined) =>
+      entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)]),
+    [items],
+  );
   // The virtualizer hands out fresh measurements on every call, which the compiler cannot memoize:
   // this component is left to plain React, as the library expects.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => props.scroller,
-    estimateSize: (index) => (items[index]?.kind === 'month' ? _monthHeaderHeight : _tileHeight),
-    getItemKey: (index) => items[index]?.key ?? index,
-    overscan: 6,
+    estimateSize,
+    getItemKey,
+    measureElement,
+    overscan: 3,
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
   });
@@ -664,26 +889,17 @@ function TripList(props: {
       {rows.map((row) => {
         const item = items[row.index];
         if (item === undefined) return null;
-        let body: ReactNode;
-        if (item.kind === 'month') {
-          body = <_MonthHeader month={item.month} totals={item.totals} />;
-        } else {
-          body = (
-            <Entrance entered={entered} entryKey={item.key} position={row.index}>
-              <EntryRow trip={item.trip} onOpen={props.onOpen} />
-            </Entrance>
-          );
-        }
         return (
-          <div
+          <_Row
             key={row.key}
+            item={item}
+            index={row.index}
+            start={row.start}
+            scrolling={virtualizer.isScrolling || !settled}
+            entered={entered}
             ref={virtualizer.measureElement}
-            data-index={row.index}
-            className="kvt-trip-list-row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {body}
-          </div>
+            onOpen={props.onOpen}
+          />
         );
       })}
     </div>
@@ -713,6 +929,7 @@ function _stuckMonth(
 export function TripsScreen() {
   const trips = useTrips();
   const readOnly = useReadOnly();
+  const loaded = useBookLoaded();
   const navigator = useNavigator();
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
   const [search, setSearch] = useState('');
@@ -730,13 +947,19 @@ export function TripsScreen() {
   if (futureOnlyChoice && book.future === 0) setFutureOnly(false);
   const futureOnly = futureOnlyChoice && book.future > 0;
 
-  const items = useMemo(() => {
-    const shown = trips.filter(
-      (trip) =>
-        _filterTest(filter, trip) && _matchesQuery(trip, query) && (!futureOnly || trip.date.getTime() >= limit),
-    );
-    return _itemsOf(shown);
-  }, [trips, filter, query, futureOnly, limit]);
+  // The field shows each letter at once; the list follows with the search a frame later, in a render
+  // that a next letter can interrupt.
+  const listQuery = useDeferredValue(query);
+  const byId = useMemo(() => {
+    let ids: Map<string, Trip> | undefined;
+    return () => (ids ??= new Map(trips.map((trip) => [String(trip.id), trip])));
+  }, [trips]);
+  const [narrowing] = useState(() => new _Narrowing());
+  const shown = useMemo(
+    () => narrowing.shown({ trips, filter, query: listQuery, futureOnly, limit }, byId),
+    [narrowing, trips, filter, listQuery, futureOnly, limit, byId],
+  );
+  const items = useMemo(() => _itemsOf(shown.entries), [shown]);
 
   useEffect(() => {
     // Fetched once the list shows, so that the first tap on an entry finds its page ready.
@@ -764,10 +987,12 @@ export function TripsScreen() {
     const shown = body.current;
     if (snapshot.current !== undefined || !shown || _reducedMotion()) return;
     const copy = shown.cloneNode(true) as HTMLElement;
+    // The copy only fades away: it needs no touch ripples, each a component of its own to start.
+    for (const ripple of copy.querySelectorAll('ion-ripple-effect')) ripple.remove();
     copy.style.transform = `translateY(${-(scroller?.scrollTop ?? 0)}px)`;
     snapshot.current = copy;
   };
-  const identity = `${filter}\u0000${query}\u0000${futureOnly}`;
+  const identity = `${filter}\u0000${listQuery}\u0000${futureOnly}`;
   const shownIdentity = useRef(identity);
   useLayoutEffect(() => {
     if (shownIdentity.current === identity) return;
@@ -789,15 +1014,20 @@ export function TripsScreen() {
     };
   }, [identity]);
 
-  const open = (trip: Trip, avatar: HTMLElement | null) => {
+  // One function for the screen's life, so that the rows it is handed to are not drawn again for it.
+  const navigatorRef = useRef(navigator);
+  useLayoutEffect(() => {
+    navigatorRef.current = navigator;
+  });
+  const open = useCallback((trip: Trip, avatar: HTMLElement | null) => {
     const id = trip.id;
     if (id === undefined) return;
     unawaited(
       _detailPage().then(({ TripDetailScreen }) =>
-        flyAvatar(id, avatar, () => unawaited(navigator.push(<TripDetailScreen id={id} />))),
+        flyAvatar(id, avatar, () => unawaited(navigatorRef.current.push(<TripDetailScreen id={id} />))),
       ),
     );
-  };
+  }, []);
 
   return (
     <IonPage className="kvt-trips-screen">
@@ -879,7 +1109,8 @@ export function TripsScreen() {
         <div slot="fixed" ref={leaving} className="kvt-trips-leaving" aria-hidden="true" />
         <div ref={body} className="kvt-trips-body">
           {items.length === 0
-            ? _empty(trips.length === 0, () => _openImport(navigator), readOnly)
+            ? // While the book is still being built there is nothing to say yet.
+              loaded && _empty(trips.length === 0, () => _openImport(navigator), readOnly)
             : scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />}
         </div>
       </IonContent>

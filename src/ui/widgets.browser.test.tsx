@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { act, useState } from 'react';
+import { cdp } from 'vitest/browser';
 import { expense as anExpense, trip as aTrip } from '../core/testing/factory';
 import { BrightnessProvider } from './app_root';
 import { rf } from './format';
 import { Brightness } from './theme_colors';
-import { CountUp, EntryAvatar, FadeSlideIn, makerAddress, TamrikFooter, TripGlow } from './widgets';
+import { _GlowPainter, CountUp, EntryAvatar, FadeSlideIn, makerAddress, TamrikFooter, TripGlow } from './widgets';
 
 // The entrances and counters run on timers and animation frames; their tests move a fake clock instead of
 // waiting, and step Web Animations and CSS transitions through their own timing.
@@ -207,9 +208,21 @@ describe('EntryAvatar', () => {
 
 describe('TripGlow', () => {
   fakeClock();
-  const overlay = (container: HTMLElement) => container.querySelector<HTMLCanvasElement>('.kvt-trip-glow-overlay')!;
+  const overlay = (container: HTMLElement) => container.querySelector<HTMLElement>('.kvt-trip-glow-overlay')!;
+  const frames = (container: HTMLElement) => {
+    const [rest, peak] = container.querySelectorAll<HTMLCanvasElement>('.kvt-trip-glow-frame');
+    return { rest: rest!, peak: peak! };
+  };
+  /** The pulse: a CSS animation of the lift's opacity. */
+  const pulseOf = (canvas: HTMLCanvasElement) => runningAnimation(canvas) as CSSAnimation;
+  /** Red, green, blue and alpha (0 to 1) of a painting's pixel `x` device pixels in from its left edge. */
+  const pixelAt = (canvas: HTMLCanvasElement, x: number) => {
+    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, Math.floor(canvas.height / 2), 1, 1).data;
+    return { r: r!, g: g!, b: b!, alpha: a! / 255 };
+  };
+  const edgePixel = (canvas: HTMLCanvasElement) => pixelAt(canvas, 1);
 
-  it('is invisible and still with no running trip, and lets every touch through', async () => {
+  it('is invisible, unpainted and still with no running trip, and lets every touch through', async () => {
     const clicked = vi.fn();
     const screen = await render(
       <TripGlow active={false}>
@@ -218,72 +231,144 @@ describe('TripGlow', () => {
         </button>
       </TripGlow>,
     );
-    const canvas = overlay(screen.container);
-    const still = canvas.dataset.progress;
+    const glow = overlay(screen.container);
+    const { rest, peak } = frames(screen.container);
     await advance(200);
-    expect(getComputedStyle(canvas).opacity).toBe('0');
-    expect(canvas.dataset.progress).toBe(still);
-    expect(getComputedStyle(canvas).pointerEvents).toBe('none');
+    expect(getComputedStyle(glow).opacity).toBe('0');
+    expect(pulseOf(peak).playState).toBe('paused');
+    expect(rest.getAnimations()).toHaveLength(0);
+    for (const canvas of [rest, peak]) {
+      // Never sized to the area, so never painted.
+      expect(canvas.width).toBe(300);
+      expect(canvas.height).toBe(150);
+    }
+    expect(getComputedStyle(glow).pointerEvents).toBe('none');
     const button = screen.getByRole('button').element().getBoundingClientRect();
     expect(document.elementFromPoint(button.left + 10, button.top + 10)?.textContent).toBe('Under the frame');
     await screen.getByRole('button').click();
     expect(clicked).toHaveBeenCalledOnce();
-    expect(canvas.getBoundingClientRect()).toEqual(screen.getByRole('button').element().getBoundingClientRect());
+    expect(glow.getBoundingClientRect()).toEqual(screen.getByRole('button').element().getBoundingClientRect());
   });
 
-  it('pulses while a trip runs, then fades out over 500 ms with the pulse frozen, and resumes', async () => {
+  it('pulses on the compositor while a trip runs: two paintings, no work per frame', async () => {
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    const screen = await render(
+      <TripGlow active={true}>
+        <div style={{ width: 200, height: 300 }}>Screen</div>
+      </TripGlow>,
+    );
+    const glow = overlay(screen.container);
+    const { rest, peak } = frames(screen.container);
+    await expect.poll(() => getComputedStyle(glow).opacity, { timeout: 1500 }).toBe('1');
+    // The frame at the foot of the pulse, in the attention amber: its inner line 0.65 opaque (a little
+    // more with the glow under it); with the lift over it, the frame at the top: the line fully opaque,
+    // and the glow further in as strong as a stroke of 28 at 0.55 makes it.
+    expect(rest.width).toBe(Math.round(glow.clientWidth * devicePixelRatio));
+    const top = document.createElement('canvas');
+    top.style.cssText = `width:${glow.clientWidth}px;height:${glow.clientHeight}px;position:fixed;visibility:hidden`;
+    document.body.append(top);
+    try {
+      top.width = rest.width;
+      top.height = rest.height;
+      _GlowPainter(top, 1);
+      for (const canvas of [rest, peak]) {
+        const { r, g, b } = edgePixel(canvas);
+        expect(r).toBe(255);
+        expect(Math.abs(g - 176)).toBeLessThanOrEqual(2);
+        expect(Math.abs(b - 32)).toBeLessThanOrEqual(2);
+      }
+      for (const x of [1, Math.round(8 * devicePixelRatio), Math.round(20 * devicePixelRatio)]) {
+        const foot = pixelAt(rest, x).alpha;
+        const lift = pixelAt(peak, x).alpha;
+        expect(lift + foot * (1 - lift)).toBeCloseTo(pixelAt(top, x).alpha, 1);
+      }
+    } finally {
+      top.remove();
+    }
+    expect(edgePixel(rest).alpha).toBeGreaterThanOrEqual(0.64);
+    expect(edgePixel(rest).alpha).toBeLessThan(0.75);
+    // The foot stands; the lift runs 0 → 1 in 1600 ms and back, eased in and out, while the trip runs.
+    expect(rest.getAnimations()).toHaveLength(0);
+    expect(getComputedStyle(rest).opacity).toBe('1');
+    const pulse = pulseOf(peak);
+    expect(pulse.animationName).toBe('kvt-glow-peak');
+    expect(pulse.playState).toBe('running');
+    expect(pulse.effect!.getComputedTiming()).toMatchObject({
+      duration: 1600,
+      iterations: Infinity,
+      direction: 'alternate',
+    });
+    // The standard ease-in-out: a quarter of the way up, an eighth of the change; and back down again.
+    for (const [ms, up] of [
+      [400, 0.129],
+      [800, 0.5],
+      [2000, 0.871],
+    ] as const) {
+      holdAt(pulse, ms);
+      expect(Number(getComputedStyle(peak).opacity)).toBeCloseTo(up, 2);
+    }
+    frame.mockClear();
+    await advance(500);
+    expect(frame).not.toHaveBeenCalled();
+  });
+
+  it('fades out over 500 ms with the pulse frozen when the trip ends, and resumes with the next', async () => {
     const child = <div style={{ width: 200, height: 300 }}>Screen</div>;
     const screen = await render(<TripGlow active={true}>{child}</TripGlow>);
-    const canvas = overlay(screen.container);
-    const progress = () => Number(canvas.dataset.progress);
-    await expect.poll(() => getComputedStyle(canvas).opacity, { timeout: 1500 }).toBe('1');
-    const a = progress();
-    await advance(150);
-    const b = progress();
-    expect(b).not.toBe(a);
-    expect(b).toBeGreaterThanOrEqual(0);
-    expect(b).toBeLessThanOrEqual(1);
-    // Something was painted: the amber frame's inner line along the edge.
-    const pixel = canvas.getContext('2d')!.getImageData(1, Math.floor(canvas.height / 2), 1, 1).data;
-    expect(pixel[0]).toBe(255);
-    expect(Math.abs(pixel[1]! - 176)).toBeLessThanOrEqual(2);
-    expect(Math.abs(pixel[2]! - 32)).toBeLessThanOrEqual(2);
+    const glow = overlay(screen.container);
+    const { peak } = frames(screen.container);
+    await expect.poll(() => pulseOf(peak).playState).toBe('running');
 
     await screen.rerender(<TripGlow active={false}>{child}</TripGlow>);
-    const frozen = progress();
-    const fade = runningAnimation(canvas);
+    expect(pulseOf(peak).playState).toBe('paused');
+    const frozen = pulseOf(peak).currentTime;
+    const fade = runningAnimation(glow);
     expect(fade.effect!.getComputedTiming().duration).toBe(500);
     holdAt(fade, 250);
-    expect(Number(getComputedStyle(canvas).opacity)).toBeCloseTo(0.5, 2);
-    await advance(300);
-    expect(progress()).toBe(frozen);
+    expect(Number(getComputedStyle(glow).opacity)).toBeCloseTo(0.5, 2);
     fade.finish();
-    await expect.poll(() => getComputedStyle(canvas).opacity, { timeout: 1500 }).toBe('0');
-    expect(progress()).toBe(frozen);
+    await expect.poll(() => getComputedStyle(glow).opacity, { timeout: 1500 }).toBe('0');
+    expect(pulseOf(peak).currentTime).toBe(frozen);
 
     await screen.rerender(<TripGlow active={true}>{child}</TripGlow>);
-    await advance(150);
-    expect(progress()).not.toBe(frozen);
+    expect(pulseOf(peak).playState).toBe('running');
   });
 
-  it('keeps the frame still when the phone asks for less motion', async () => {
-    const matchMedia = window.matchMedia.bind(window);
-    vi.spyOn(window, 'matchMedia').mockImplementation((query: string) =>
-      query === '(prefers-reduced-motion: reduce)'
-        ? ({ ...matchMedia(query), matches: true } as MediaQueryList)
-        : matchMedia(query),
-    );
+  it('holds still while the page is hidden', async () => {
     const screen = await render(
       <TripGlow active={true}>
         <div style={{ width: 200, height: 200 }} />
       </TripGlow>,
     );
-    const canvas = overlay(screen.container);
-    await advance(50);
-    const first = canvas.dataset.progress;
-    expect(first).toBeDefined();
-    await advance(200);
-    expect(canvas.dataset.progress).toBe(first);
+    const { peak } = frames(screen.container);
+    await expect.poll(() => pulseOf(peak).playState).toBe('running');
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    await act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(pulseOf(peak).playState).toBe('paused');
+    hidden.mockReturnValue(false);
+    await act(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(pulseOf(peak).playState).toBe('running');
+  });
+
+  it('stands still at rest when the phone asks for less motion', async () => {
+    const session = cdp();
+    await session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      const screen = await render(
+        <TripGlow active={true}>
+          <div style={{ width: 200, height: 200 }} />
+        </TripGlow>,
+      );
+      const { rest, peak } = frames(screen.container);
+      await expect.poll(() => getComputedStyle(overlay(screen.container)).opacity, { timeout: 1500 }).toBe('1');
+      expect([...rest.getAnimations(), ...peak.getAnimations()]).toHaveLength(0);
+      expect([getComputedStyle(rest).opacity, getComputedStyle(peak).opacity]).toEqual(['1', '0']);
+      expect(edgePixel(rest).alpha).toBeLessThan(0.75);
+    } finally {
+      await session.send('Emulation.setEmulatedMedia', { features: [] });
+    }
   });
 });
 

@@ -19,25 +19,10 @@ import { useBrightness } from './app_root';
 import { AppColors } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { Brightness } from './theme_colors';
+import './widgets.css';
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const easeOutCubicCss = 'cubic-bezier(0.33, 1, 0.68, 1)';
-
-// The standard ease-in-out (cubic-bezier 0.42, 0, 0.58, 1), solved for x by a few Newton steps.
-function easeInOut(x: number): number {
-  if (x <= 0) return 0;
-  if (x >= 1) return 1;
-  const bx = (t: number) => 3 * (1 - t) ** 2 * t * 0.42 + 3 * (1 - t) * t * t * 0.58 + t ** 3;
-  const dx = (t: number) => 3 * (1 - t) ** 2 * 0.42 + 6 * (1 - t) * t * (0.58 - 0.42) + 3 * t * t * (1 - 0.58);
-  let t = x;
-  for (let i = 0; i < 8; i++) {
-    const d = dx(t);
-    if (d === 0) break;
-    t -= (bx(t) - x) / d;
-    t = Math.min(1, Math.max(0, t));
-  }
-  return 3 * (1 - t) * t * t + t ** 3;
-}
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -151,34 +136,6 @@ export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offse
   );
 }
 
-/** The state of the running-trip pulse: 0 → 1 in 1600 ms and back, repeating. */
-class Pulse {
-  value = 0;
-  #direction = 1;
-  #last: number | undefined;
-
-  tick(now: number): void {
-    const elapsed = this.#last === undefined ? 0 : now - this.#last;
-    this.#last = now;
-    let next = this.value + (this.#direction * elapsed) / 1600;
-    // Bounce at either end; a long gap (a hidden tab) folds back into the 0..1 range.
-    while (next > 1 || next < 0) {
-      if (next > 1) {
-        next = 2 - next;
-        this.#direction = -1;
-      } else {
-        next = -next;
-        this.#direction = 1;
-      }
-    }
-    this.value = next;
-  }
-
-  pause(): void {
-    this.#last = undefined;
-  }
-}
-
 /** Gives `canvas` its area's size in device pixels; true when that changed it (and cleared it). */
 function fitToArea(canvas: HTMLCanvasElement): boolean {
   const ratio = window.devicePixelRatio || 1;
@@ -191,7 +148,7 @@ function fitToArea(canvas: HTMLCanvasElement): boolean {
 }
 
 /** Paints the amber frame for one value of the pulse; two strokes, nothing else. */
-function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
+export function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   const context = canvas.getContext('2d');
   if (!context) return;
   const ratio = canvas.width / Math.max(1, canvas.clientWidth);
@@ -212,86 +169,111 @@ function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
   context.stroke();
 }
 
-// Over everything, dialogs included, and never in the way of a touch.
-const overlayStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  width: '100%',
-  height: '100%',
-  pointerEvents: 'none',
-  zIndex: 2147483000,
-  transition: 'opacity 500ms linear',
-};
+/**
+ * Turns `peak` (the frame painted at the top of the pulse) into what must lie over `rest` (the frame
+ * at its foot) for the two together to look exactly like the top: both are the one amber, so only the
+ * opacity of each pixel changes. Fading that layer in and out over the frame at rest then runs the
+ * pulse from foot to top and back with plain layers, which the compositor blends as it blends
+ * anything else. Only the band along the edges holds any of the frame.
+ */
+function _glowLift(rest: HTMLCanvasElement, peak: HTMLCanvasElement): void {
+  const restContext = rest.getContext('2d');
+  const peakContext = peak.getContext('2d');
+  if (!restContext || !peakContext) return;
+  const { width, height } = peak;
+  const ratio = width / Math.max(1, peak.clientWidth);
+  // The blur reaches three sigmas past the widest stroke's inner half.
+  const band = Math.ceil((14 + 3 * 14 + 4) * ratio);
+  const below = restContext.getImageData(0, 0, width, height).data;
+  const above = peakContext.getImageData(0, 0, width, height);
+  const pixels = above.data;
+  const amber = Number.parseInt(AppColors.amber.slice(1), 16);
+  const [r, g, b] = [(amber >> 16) & 0xff, (amber >> 8) & 0xff, amber & 0xff];
+  for (let y = 0; y < height; y++) {
+    const edgeRow = y < band || y >= height - band;
+    for (let x = 0; x < width; x++) {
+      if (!edgeRow && x === band) x = Math.max(band, width - band);
+      const i = (y * width + x) * 4;
+      const foot = below[i + 3]! / 255;
+      const top = pixels[i + 3]! / 255;
+      // What over the foot's opacity gives the top's: top = lift + foot × (1 − lift).
+      const lift = top <= foot || foot >= 1 ? 0 : (top - foot) / (1 - foot);
+      pixels[i] = r;
+      pixels[i + 1] = g;
+      pixels[i + 2] = b;
+      pixels[i + 3] = Math.round(lift * 255);
+    }
+  }
+  peakContext.putImageData(above, 0, 0);
+}
+
+/** Whether the page is out of sight (another app in front, the screen off). */
+function usePageHidden(): boolean {
+  const [hidden, setHidden] = useState(() => typeof document !== 'undefined' && document.hidden);
+  useEffect(() => {
+    const update = () => setHidden(document.hidden);
+    document.addEventListener('visibilitychange', update);
+    return () => document.removeEventListener('visibilitychange', update);
+  }, []);
+  return hidden;
+}
 
 /**
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
- * every touch through, fades in and out over 500 ms, and is repainted only when the pulse moves.
+ * every touch through and fades in and out over 500 ms. It is painted twice, at the foot of the pulse
+ * and as what lifts it to the top (see `_glowLift`), when a trip first runs and when the area changes
+ * size; the pulse itself is the lift fading in and out, which the compositor runs (see widgets.css),
+ * so a trip of hours costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the trip ends (the frame
+ * fades out frozen) and when the phone asks for less motion.
  */
 export function TripGlow(props: { active: boolean; children?: ReactNode; className?: string }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const pulse = useRef(new Pulse());
-  const painted = useRef<number | undefined>(undefined);
+  const rest = useRef<HTMLCanvasElement>(null);
+  const peak = useRef<HTMLCanvasElement>(null);
   const { active } = props;
+  const hidden = usePageHidden();
 
-  const paint = (force: boolean) => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const progress = easeInOut(pulse.current.value);
-    if (!force && painted.current === progress) return;
-    painted.current = progress;
-    _GlowPainter(canvas, progress);
-    canvas.dataset.progress = String(progress);
-  };
-  const paintRef = useRef(paint);
-  useLayoutEffect(() => {
-    paintRef.current = paint;
-  });
-
-  // Keep the canvas at the area's size in device pixels, from the first running trip on: until then it
-  // is never sized or painted (it covers the whole app, and a blurred stroke over it is no small paint
-  // at start-up). The observer reports sizes after layout, so no render waits for a measurement.
+  // Until the first running trip the two paintings are never sized or painted: they cover the whole
+  // app, and a blurred stroke over it is no small paint at start-up. The observer reports sizes after
+  // layout, so no render waits for a measurement.
   const lit = useRef(false);
+  const paint = useRef(() => {
+    const [at, top] = [rest.current, peak.current];
+    if (!at || !top) return;
+    const resized = fitToArea(at);
+    if (!fitToArea(top) && !resized) return;
+    _GlowPainter(at, 0);
+    _GlowPainter(top, 1);
+    _glowLift(at, top);
+  });
   useEffect(() => {
-    const canvas = canvasRef.current;
+    const canvas = rest.current;
     if (!canvas) return;
     const observer = new ResizeObserver(() => {
-      if (lit.current && fitToArea(canvas)) paintRef.current(true);
+      if (lit.current) paint.current();
     });
     observer.observe(canvas);
     return () => observer.disconnect();
   }, []);
-
-  // The pulse runs while active and stops where it stands when the trip ends, so the frame fades out frozen.
   useEffect(() => {
-    if (!active) return;
+    if (!active || lit.current) return;
     lit.current = true;
-    if (canvasRef.current) fitToArea(canvasRef.current);
-    paintRef.current(true);
-    if (reducedMotion()) return;
-    let frame = 0;
-    const step = (now: number) => {
-      pulse.current.tick(now);
-      paintRef.current(false);
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    const current = pulse.current;
-    return () => {
-      cancelAnimationFrame(frame);
-      current.pause();
-    };
+    paint.current();
   }, [active]);
 
+  const pulse = active && !hidden ? 'running' : 'paused';
   return (
     <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()} style={{ position: 'relative' }}>
       {props.children}
-      <canvas
-        ref={canvasRef}
+      <div
         className="kvt-trip-glow-overlay"
         aria-hidden="true"
         data-active={active ? 'true' : 'false'}
-        style={{ ...overlayStyle, opacity: active ? 1 : 0 }}
-      />
+        data-pulse={pulse}
+        style={{ opacity: active ? 1 : 0 }}
+      >
+        <canvas ref={rest} className="kvt-trip-glow-frame kvt-trip-glow-rest" />
+        <canvas ref={peak} className="kvt-trip-glow-frame kvt-trip-glow-peak" />
+      </div>
     </div>
   );
 }

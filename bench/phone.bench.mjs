@@ -1,0 +1,541 @@
+// The phone profile: the app on a 50,000-entry book as a slow Android phone runs it, by Chromium's CPU
+// throttling (CDP Emulation.setCPUThrottlingRate) at 1x and 4x, each figure beside an empty Ionic React
+// page (a header and a tab bar) under the same throttle. The throttle slows only the page's main
+// thread, not its workers: the figures that wait on the SQLite worker are also given with the worker's
+// own work, read from a trace, counted at the throttled rate. Goals (at 1x / 4x):
+//   a trip running: main thread busy at most 0.05 s per s; opening Settings and switching tabs within
+//   1.2x of the same with no trip;
+//   the trips list flung from top to bottom: no frame over 25 ms at 1x; at 4x 90 % of frames under
+//   33 ms and none over 100 ms;
+//   search: keydown to the list's paint 50 / 120 ms;
+//   tap on Trips to the first card 150 / 400 ms, its longest task 50 / 100 ms;
+//   navigation to Home within 1.6x of the empty page's first content, no task over 50 / 100 ms;
+//   Home's one-second tick 2 / 4 ms of script.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright';
+import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
+import { startStaticServer } from '../tools/static_server.mjs';
+import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
+
+const entries = 50_000;
+const rates = [1, 4];
+const runs = 3;
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const appOut = mkdtempSync(join(tmpdir(), 'kvt-phone-bench-app-'));
+const baselineOut = mkdtempSync(join(tmpdir(), 'kvt-phone-bench-empty-'));
+const profile = mkdtempSync(join(tmpdir(), 'kvt-phone-bench-profile-'));
+
+await buildAppWithSeed(appOut);
+await build({
+  root: join(repo, 'bench/first_home/baseline'),
+  configFile: false,
+  logLevel: 'warn',
+  plugins: [react()],
+  build: { outDir: baselineOut, emptyOutDir: true, target: 'es2022' },
+});
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const app = await startStaticServer({ root: appOut });
+const empty = await startStaticServer({ root: baselineOut });
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  args: quietChromiumArgs,
+  viewport: { width: 412, height: 915 },
+  serviceWorkers: 'block',
+});
+// Long tasks are collected from the first script on, in every page of the run.
+await context.addInitScript(() => {
+  const tasks = [];
+  Object.assign(window, { benchTasks: tasks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+});
+
+/** A new page under `rate`x CPU throttling, with its CDP session. */
+async function throttledPage(rate) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+/** Main-thread milliseconds (all tasks, and script alone) spent since the last call. */
+async function mainThreadSince(cdp, previous) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  const now = { task: value('TaskDuration'), script: value('ScriptDuration'), at: performance.now() };
+  if (!previous) return now;
+  return { task: now.task - previous.task, script: now.script - previous.script, wall: now.at - previous.at };
+}
+
+/** The longest task that started between `from` and `to` (page times). */
+const longestTask = (page, from, to) =>
+  page.evaluate(
+    ([a, b]) => Math.max(0, ...window.benchTasks.filter((t) => t.start >= a && t.start <= b).map((t) => t.duration)),
+    [from, to],
+  );
+
+const shownPage = (page, title) =>
+  page
+    .locator('ion-router-outlet .ion-page:not(.ion-page-hidden)')
+    .filter({ has: page.locator('ion-title', { hasText: new RegExp(`^${title}$`) }) });
+
+/** Clicks `target` and gives the milliseconds until `title`'s page shows, polled every frame. */
+async function timeTo(page, target, title) {
+  const started = await page.evaluate(() => performance.now());
+  await target.click();
+  const shown = await page.waitForFunction(
+    (name) => {
+      const titles = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title');
+      const visible = [...titles].some(
+        (t) => t.textContent === name && t.getBoundingClientRect().height > 0 && !t.closest('.ion-page-invisible'),
+      );
+      return visible ? performance.now() : false;
+    },
+    title,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await shown.jsonValue()) - started;
+}
+
+/** The empty page: its first content, its longest task until then, and a tap on a tab to that tab's page. */
+async function emptyPage(rate) {
+  const paints = [];
+  const tabs = [];
+  const longest = [];
+  for (let run = 0; run < runs + 1; run++) {
+    const { page } = await throttledPage(rate);
+    await page.goto(empty.url, { waitUntil: 'commit' });
+    await page.waitForSelector('ion-title', { state: 'visible' });
+    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
+    await page.waitForTimeout(1000 * rate);
+    const task = await longestTask(page, 0, paint + 1000 * rate);
+    const tab = await timeTo(page, page.locator('ion-tab-button[tab="trips"]'), 'Trips');
+    await page.close();
+    if (run === 0) continue;
+    paints.push(paint);
+    tabs.push(tab);
+    longest.push(task);
+  }
+  return { firstContent: median(paints), tab: median(tabs), longest: Math.max(...longest) };
+}
+
+/** Sums the trace's complete tasks on the SQLite worker's thread and on the main thread. */
+function threadTimes(events, from, to) {
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  let worker = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.ts < from || e.ts > to) continue;
+    if (names.get(`${e.pid}:${e.tid}`)?.startsWith('DedicatedWorker')) worker += (e.dur ?? 0) / 1000;
+  }
+  return { worker };
+}
+
+async function readTrace(cdp) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+/** Navigation to Home (polled every frame), the longest task until a second after, and the worker's work. */
+async function openHome(rate, preferences = {}, { trace = false } = {}) {
+  const { page, cdp } = await throttledPage(rate);
+  await page.goto(`${app.url}/seed/index.html`);
+  await page.evaluate((values) => {
+    for (const key of ['activeTripStart', 'activeTripName']) localStorage.removeItem(`CapacitorStorage.${key}`);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, preferences);
+  // No weather and no queue server: the figures are the app's, not the network's.
+  await page.route('**/v1/forecast**', (route) => route.abort());
+  if (trace)
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline,__metadata',
+      transferMode: 'ReturnAsStream',
+    });
+  await page.goto(app.url, { waitUntil: 'commit' });
+  const home = await page.waitForFunction(
+    () => {
+      const selected = document.querySelector('ion-tab-button.tab-selected[tab="home"]');
+      const title = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title');
+      return selected && title && title.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const homeMs = await home.jsonValue();
+  await page.waitForTimeout(1000 * rate);
+  const longest = await longestTask(page, 0, homeMs + 1000 * rate);
+  let worker;
+  if (trace) worker = threadTimes(await readTrace(cdp), 0, Infinity).worker;
+  return { page, cdp, homeMs, longest, worker };
+}
+
+/**
+ * Waits until the page has settled: the book built behind Home and the trips list made ahead, so that
+ * what follows measures the screen, not the start. Gives up after 60 s.
+ */
+async function settle(cdp, page) {
+  for (let tries = 0; tries < 120; tries++) {
+    const before = await mainThreadSince(cdp);
+    await page.waitForTimeout(500);
+    const spent = await mainThreadSince(cdp, before);
+    if (spent.task / spent.wall < 0.03) return;
+  }
+}
+
+/** Main thread busy per second of wall time over `seconds` on a settled page. */
+async function busyPerSecond(cdp, page, seconds) {
+  const before = await mainThreadSince(cdp);
+  await page.waitForTimeout(seconds * 1000);
+  const spent = await mainThreadSince(cdp, before);
+  return { busy: spent.task / spent.wall, scriptPerTick: spent.script / seconds };
+}
+
+/** Settings opened from Home and closed again, and Reports opened by its tab and Home again; medians. */
+async function interactions(page) {
+  const settings = [];
+  const tabs = [];
+  for (let run = 0; run < runs; run++) {
+    const home = shownPage(page, 'KVT Queue');
+    settings.push(await timeTo(page, home.getByRole('button', { name: 'Settings' }), 'Settings'));
+    await page.goBack();
+    await shownPage(page, 'KVT Queue').waitFor();
+    await page.waitForTimeout(600);
+    tabs.push(await timeTo(page, page.getByRole('tab', { name: 'Reports' }), 'Reports'));
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await shownPage(page, 'KVT Queue').waitFor();
+    await page.waitForTimeout(600);
+  }
+  return { settings: median(settings), tab: median(tabs) };
+}
+
+/** The tap on Trips to the first card, its longest task, the fling through the list and the search. */
+async function tripsList(page, rate) {
+  const tapped = await page.evaluate(() => performance.now());
+  await page.getByRole('tab', { name: 'Trips' }).click();
+  const firstCard = await page.waitForFunction(
+    () => {
+      const card = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .kvt-trip-tile');
+      return card && card.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const cardAt = await firstCard.jsonValue();
+  const tapMs = cardAt - tapped;
+  const tapLongest = await longestTask(page, tapped, cardAt);
+  await page.waitForTimeout(1500 * rate);
+
+  const trips = shownPage(page, 'Trips');
+  const fling = await trips.locator('ion-content').evaluate(async (content) => {
+    const scroller = await content.getScrollElement();
+    const frames = [];
+    await new Promise((resolve) => {
+      let last;
+      const frame = (now) => {
+        if (last !== undefined) frames.push(now - last);
+        last = now;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          resolve();
+          return;
+        }
+        scroller.scrollTop += 3000;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    return {
+      frames: frames.length,
+      over25: frames.filter((ms) => ms > 25).length,
+      under33: frames.filter((ms) => ms < 33).length / Math.max(1, frames.length),
+      over100: frames.filter((ms) => ms > 100).length,
+      worst: Math.max(0, ...frames),
+    };
+  });
+  await trips.locator('ion-content').evaluate(async (content) => (await content.getScrollElement()).scrollTo(0, 0));
+  await page.waitForTimeout(500 * rate);
+
+  // Each letter of a search: keydown to the letter in the field, and to the list's next paint.
+  const field = trips.getByRole('textbox', { name: 'Search customer, ID, amount or date' });
+  await field.evaluate((input) => {
+    const body = input.closest('.ion-page').querySelector('.kvt-trips-body');
+    const keys = [];
+    Object.assign(window, { benchKeys: keys });
+    input.addEventListener('keydown', (event) => {
+      const key = { down: event.timeStamp, field: undefined, list: undefined };
+      keys.push(key);
+      const seen = input.value;
+      requestAnimationFrame(function frame() {
+        if (input.value !== seen) key.field ??= performance.now();
+        else requestAnimationFrame(frame);
+      });
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          key.list = performance.now();
+        });
+      });
+      observer.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
+    });
+  });
+  await field.click();
+  for (const letter of 'hulhumale') {
+    await page.keyboard.press(letter);
+    await page.waitForTimeout(400 * rate);
+  }
+  const keys = await page.evaluate(() => window.benchKeys);
+  const toList = keys.filter((k) => k.list !== undefined).map((k) => k.list - k.down);
+  const toField = keys.filter((k) => k.field !== undefined).map((k) => k.field - k.down);
+  return {
+    tapMs,
+    tapLongest,
+    fling,
+    search: { median: median(toList), worst: Math.max(...toList), field: Math.max(...toField) },
+  };
+}
+
+const results = {};
+try {
+  await seedBook(context, app.url, entries);
+  for (const rate of rates) {
+    const r = {};
+    console.error(`phone profile: ${rate}x`);
+    r.empty = await emptyPage(rate);
+
+    // Navigation to Home with the book: medians over the runs, after one that warms the caches.
+    const homes = [];
+    const longest = [];
+    for (let run = 0; run < runs + 1; run++) {
+      const opened = await openHome(rate);
+      await opened.page.close();
+      if (run === 0) continue;
+      homes.push(opened.homeMs);
+      longest.push(opened.longest);
+    }
+    r.home = median(homes);
+    r.homeLongest = Math.max(...longest);
+    const traced = await openHome(rate, {}, { trace: true });
+    r.worker = traced.worker;
+    await traced.page.close();
+
+    // Home settled with no trip, then with a trip running.
+    const idle = await openHome(rate);
+    await settle(idle.cdp, idle.page);
+    r.idle = await busyPerSecond(idle.cdp, idle.page, 10);
+    r.idleActions = await interactions(idle.page);
+    Object.assign(r, await tripsList(idle.page, rate));
+    await idle.page.close();
+
+    const running = await openHome(rate, { activeTripStart: Date.now() - 3_600_000, activeTripName: 'Airport' });
+    await settle(running.cdp, running.page);
+    r.running = await busyPerSecond(running.cdp, running.page, 10);
+    r.runningActions = await interactions(running.page);
+    await running.page.close();
+    results[rate] = r;
+  }
+} finally {
+  await context.close();
+  await app.close();
+  await empty.close();
+  for (const dir of [appOut, baselineOut, profile]) rmSync(dir, { recursive: true, force: true });
+}
+
+// The table: each figure at 1x and 4x, the empty page's yardstick beside it, and the ratio.
+const ms = (v) => `${v.toFixed(0)} ms`;
+const rows = [];
+const goals = [];
+const row = (what, figure, format, yardstick, goal) => {
+  const cells = rates.map((rate) => format(figure(results[rate])));
+  const marks = yardstick ? rates.map((rate) => ms(yardstick(results[rate]))) : rates.map(() => '');
+  const ratios = yardstick
+    ? rates.map((rate) => {
+        const base = yardstick(results[rate]);
+        return base > 0 ? `${(figure(results[rate]) / base).toFixed(2)}x` : '-';
+      })
+    : rates.map(() => '');
+  rows.push([what, ...cells, ...marks, ...ratios]);
+  if (goal)
+    rates.forEach((rate, i) => {
+      const met = goal.test(results[rate], i);
+      goals.push(`  ${met ? 'met   ' : 'MISSED'} ${what} at ${rate}x: ${cells[i]} (goal ${goal.text[i]})`);
+    });
+};
+row(
+  'navigation to Home, 50,000 entries',
+  (r) => r.home,
+  ms,
+  (r) => r.empty.firstContent,
+  { test: (r) => r.home / r.empty.firstContent <= 1.6, text: ['1.6x the empty page', '1.6x the empty page'] },
+);
+rows.push(['  the worker’s own work meanwhile', ...rates.map((rate) => ms(results[rate].worker ?? 0)), '', '', '', '']);
+rows.push([
+  '  Home with the worker slowed alike',
+  ...rates.map((rate) => ms(results[rate].home + (rate - 1) * (results[rate].worker ?? 0))),
+  ...rates.map((rate) => ms(results[rate].empty.firstContent)),
+  ...rates.map(
+    (rate) =>
+      `${((results[rate].home + (rate - 1) * (results[rate].worker ?? 0)) / results[rate].empty.firstContent).toFixed(2)}x`,
+  ),
+]);
+row(
+  '  longest task until Home is usable',
+  (r) => r.homeLongest,
+  ms,
+  (r) => r.empty.longest,
+  {
+    test: (r, i) => r.homeLongest <= [50, 100][i],
+    text: ['50 ms', '100 ms'],
+  },
+);
+row(
+  'Home’s one-second tick, script, no trip',
+  (r) => r.idle.scriptPerTick,
+  (v) => `${v.toFixed(2)} ms`,
+  undefined,
+  {
+    test: (r, i) => r.idle.scriptPerTick <= [2, 4][i],
+    text: ['2 ms', '4 ms'],
+  },
+);
+row(
+  'main thread busy, no trip (s per s)',
+  (r) => r.idle.busy,
+  (v) => v.toFixed(3),
+  undefined,
+);
+row(
+  'main thread busy, a trip running (s per s)',
+  (r) => r.running.busy,
+  (v) => v.toFixed(3),
+  undefined,
+  {
+    test: (r) => r.running.busy <= 0.05,
+    text: ['0.05', '0.05'],
+  },
+);
+row(
+  '  and its tick, script',
+  (r) => r.running.scriptPerTick,
+  (v) => `${v.toFixed(2)} ms`,
+  undefined,
+  {
+    test: (r, i) => r.running.scriptPerTick <= [2, 4][i],
+    text: ['2 ms', '4 ms'],
+  },
+);
+row(
+  'open Settings, no trip',
+  (r) => r.idleActions.settings,
+  ms,
+  (r) => r.empty.tab,
+);
+row(
+  'open Settings, a trip running',
+  (r) => r.runningActions.settings,
+  ms,
+  (r) => r.empty.tab,
+  {
+    test: (r) => r.runningActions.settings <= 1.2 * r.idleActions.settings,
+    text: ['1.2x no trip', '1.2x no trip'],
+  },
+);
+row(
+  'switch tab, no trip',
+  (r) => r.idleActions.tab,
+  ms,
+  (r) => r.empty.tab,
+);
+row(
+  'switch tab, a trip running',
+  (r) => r.runningActions.tab,
+  ms,
+  (r) => r.empty.tab,
+  {
+    test: (r) => r.runningActions.tab <= 1.2 * r.idleActions.tab,
+    text: ['1.2x no trip', '1.2x no trip'],
+  },
+);
+row(
+  'tap on Trips to the first card',
+  (r) => r.tapMs,
+  ms,
+  (r) => r.empty.tab,
+  {
+    test: (r, i) => r.tapMs <= [150, 400][i],
+    text: ['150 ms', '400 ms'],
+  },
+);
+row('  its longest task', (r) => r.tapLongest, ms, undefined, {
+  test: (r, i) => r.tapLongest <= [50, 100][i],
+  text: ['50 ms', '100 ms'],
+});
+row(
+  'fling through the list: frames over 25 ms',
+  (r) => r.fling.over25,
+  (v) => String(v),
+  undefined,
+  { test: (r, i) => i !== 0 || r.fling.over25 === 0, text: ['none', '-'] },
+);
+row(
+  '  frames under 33 ms',
+  (r) => r.fling.under33 * 100,
+  (v) => `${v.toFixed(1)} %`,
+  undefined,
+  {
+    test: (r, i) => i !== 1 || r.fling.under33 >= 0.9,
+    text: ['-', '90 %'],
+  },
+);
+row(
+  '  frames over 100 ms (worst)',
+  (r) => r.fling.over100,
+  (v) => String(v),
+  undefined,
+  {
+    test: (r, i) => i !== 1 || r.fling.over100 === 0,
+    text: ['-', 'none'],
+  },
+);
+row('search, keydown to the list’s paint (median)', (r) => r.search.median, ms, undefined, {
+  test: (r, i) => r.search.median <= [50, 120][i],
+  text: ['50 ms', '120 ms'],
+});
+row('  worst letter', (r) => r.search.worst, ms, undefined);
+row('  keydown to the letter in the field (worst)', (r) => r.search.field, ms, undefined);
+
+const header = [
+  '',
+  ...rates.map((r) => `${r}x`),
+  ...rates.map((r) => `empty ${r}x`),
+  ...rates.map((r) => `ratio ${r}x`),
+];
+const widths = header.map((_, i) => Math.max(...[header, ...rows].map((cells) => String(cells[i] ?? '').length)));
+const line = (cells) => cells.map((c, i) => String(c ?? '').padEnd(widths[i])).join('  ');
+console.log(
+  `phone profile, ${entries.toLocaleString('en-US')} entries, CPU throttled by CDP (medians of ${runs}; the empty page's column is its first content and its longest task for navigation, a tab tap for the rest)`,
+);
+console.log('CDP throttling slows only the main thread, not workers: the worker’s own work is read from a trace');
+console.log(line(header));
+for (const cells of rows) console.log(line(cells));
+for (const goal of goals) console.log(goal);
+console.log(`  the fling: ${rates.map((rate) => `${results[rate].fling.frames} frames at ${rate}x`).join(', ')}`);
+if (goals.some((goal) => goal.includes('MISSED'))) process.exitCode = 1;
