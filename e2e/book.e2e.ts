@@ -205,6 +205,8 @@ test.describe('the trips list', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(tyre).toBeVisible();
     await expect(trips.tiles).toHaveCount(7);
+    // Until the question has gone, its backdrop takes the finger, not the card.
+    await expect(dialog).toBeHidden();
 
     await trips.swipe(tyre, -0.6);
     await dialog.getByRole('button', { name: 'Delete' }).click();
