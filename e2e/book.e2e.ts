@@ -3,25 +3,12 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { TripMode, VehicleType } from '../src/core/trip';
-import { seedBook, type SeedEntry } from './support/book';
+import { seedBook, seedTrip, type SeedEntry } from './support/book';
 import { csvFile, ImportPage, TripsPage } from './support/book_pages';
 import { expectAccessible } from './support/queue_pages';
 
 const standardFontDataUrl = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
 
-const trip = (fields: Partial<SeedEntry> & Pick<SeedEntry, 'id' | 'details' | 'date'>): SeedEntry => ({
-  type: 'trip',
-  startMinute: 480,
-  endMinute: 570,
-  dayMinutes: 90,
-  nightMinutes: 0,
-  amount: 630,
-  mode: TripMode.normal,
-  vehicleType: VehicleType.pickup,
-  dayRate: 7,
-  nightRate: 10,
-  ...fields,
-});
 const expense = (fields: Partial<SeedEntry> & Pick<SeedEntry, 'id' | 'details' | 'date'>): SeedEntry => ({
   type: 'expense',
   expense: 150,
@@ -36,8 +23,8 @@ function tomorrow(): [number, number, number] {
 
 /** A small book: trips of March and April 2025 in every pricing mode, and two expenses. */
 const book: SeedEntry[] = [
-  trip({ id: 7, details: 'Ali Store', date: [2025, 3, 5], isPaid: true }),
-  trip({
+  seedTrip({ id: 7, details: 'Ali Store', date: [2025, 3, 5], isPaid: true }),
+  seedTrip({
     id: 8,
     details: 'Airport',
     date: [2025, 3, 5],
@@ -49,7 +36,7 @@ const book: SeedEntry[] = [
     nightMinutes: 90,
     amount: 1400,
   }),
-  trip({
+  seedTrip({
     id: 9,
     details: 'Thilafushi',
     date: [2025, 3, 12],
@@ -61,7 +48,7 @@ const book: SeedEntry[] = [
     amount: 833.33,
     vehicleType: VehicleType.lorry,
   }),
-  trip({
+  seedTrip({
     id: 10,
     details: 'Villimale',
     date: [2025, 4, 2],
@@ -74,7 +61,7 @@ const book: SeedEntry[] = [
     extraLabel: 'Loading',
     extraAmount: 650,
   }),
-  trip({ id: 42, details: 'Hulhumale', date: [2025, 4, 20], amount: 1200, extraAmount: 50 }),
+  seedTrip({ id: 42, details: 'Hulhumale', date: [2025, 4, 20], amount: 1200, extraAmount: 50 }),
   expense({ id: 11, details: 'Fuel', date: [2025, 4, 3], expense: 320 }),
   expense({ id: 12, details: 'Tyre', date: [2025, 3, 20], expense: 1250 }),
 ];
@@ -134,7 +121,7 @@ test.describe('the trips list', () => {
   });
 
   test('warns about entries dated in the future, lists only them, and lets go once none is left', async ({ page }) => {
-    const trips = await openBook(page, [...book, trip({ id: 50, details: 'Wrong year', date: tomorrow() })]);
+    const trips = await openBook(page, [...book, seedTrip({ id: 50, details: 'Wrong year', date: tomorrow() })]);
     const banner = trips.view.getByRole('button', { name: /1 entry is dated in the future/ });
     await expect(banner).toContainText('Usually from a file with wrong years. Tap to review them.');
     await banner.click();

@@ -1,28 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { TripMode, VehicleType } from '../src/core/trip';
 import { AppPage } from './support/app_page';
-import { seedBook, type SeedEntry } from './support/book';
+import { seedBook, seedTrip, type SeedEntry } from './support/book';
 import { ImportPage, TripsPage } from './support/book_pages';
 import { shortMessage, TripFormPage } from './support/entering_pages';
 import { expectAccessible } from './support/queue_pages';
 
 const book: SeedEntry[] = [
-  {
-    id: 3,
-    type: 'trip',
-    details: 'Ali Store',
-    date: [2025, 3, 5],
-    startMinute: 480,
-    endMinute: 570,
-    dayMinutes: 90,
-    nightMinutes: 0,
-    amount: 630,
-    mode: TripMode.normal,
-    vehicleType: VehicleType.pickup,
-    dayRate: 7,
-    nightRate: 10,
-  },
+  seedTrip({ id: 3, details: 'Ali Store', date: [2025, 3, 5] }),
   { id: 4, type: 'expense', details: 'Fuel', date: [2025, 3, 6], expense: 150 },
 ];
 

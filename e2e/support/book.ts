@@ -6,9 +6,25 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { appUrl } from './app_page';
+import { TripMode, VehicleType } from '../../src/core/trip';
 import type { SeedEntry } from './seed/main';
 
 export type { SeedEntry };
+
+/** A priced pickup trip of 90 day minutes (08:00–09:30, Rf 630) with any field overridden. */
+export const seedTrip = (fields: Partial<SeedEntry> & Pick<SeedEntry, 'id' | 'details' | 'date'>): SeedEntry => ({
+  type: 'trip',
+  startMinute: 480,
+  endMinute: 570,
+  dayMinutes: 90,
+  nightMinutes: 0,
+  amount: 630,
+  mode: TripMode.normal,
+  vehicleType: VehicleType.pickup,
+  dayRate: 7,
+  nightRate: 10,
+  ...fields,
+});
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 let built: Promise<string> | undefined;
