@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { layerAliases, layerFolders } from './tools/layer_aliases.mjs';
 
 // The layers, by where an import really leads (resolved paths), not by how its text is spelt:
 // ui → data → core, data → platform; core imports nothing of ours but core, and does no I/O.
@@ -29,6 +31,34 @@ const layerZones = [
     message: 'Only platform/ talks to Capacitor and the SQLite engine.',
   },
 ];
+
+// An import that leaves its folder names its layer (`@data/trip_repository`), never `../data/…`.
+const layerNames = Object.fromEntries(
+  Object.entries(layerFolders).map(([name, folder]) => [resolve(import.meta.dirname, folder), name]),
+);
+const layerOf = (path) => Object.keys(layerNames).find((folder) => path === folder || path.startsWith(folder + sep));
+const layerNamedImports = {
+  meta: { type: 'suggestion', schema: [], messages: { named: 'Import {{target}} as {{suggestion}}.' } },
+  create(context) {
+    const check = (node) => {
+      const specifier = node.source?.value;
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const target = resolve(dirname(context.filename), specifier.split('?')[0]);
+      const layer = layerOf(target);
+      if (layer === undefined) return;
+      const from = layerOf(context.filename);
+      if (specifier.startsWith('./') && from === layer) return;
+      const suggestion = `${layerNames[layer]}/${relative(layer, target).split(sep).join('/')}`;
+      context.report({ node: node.source, messageId: 'named', data: { target: specifier, suggestion } });
+    };
+    return {
+      ImportDeclaration: check,
+      ImportExpression: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+    };
+  },
+};
 
 // Storage and the network, however they are reached; the ledger works on values only.
 const ioGlobals = [
@@ -75,7 +105,6 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.mjs', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
@@ -83,10 +112,13 @@ export default tseslint.config(
         createNodeResolver({
           extensions: ['.ts', '.tsx', '.mjs', '.js'],
           conditionNames: ['browser', 'import', 'default'],
+          alias: Object.fromEntries(Object.entries(layerAliases).map(([name, folder]) => [name, [folder]])),
         }),
       ],
     },
+    plugins: { 'import-x': importX, kvt: { rules: { 'layer-named-imports': layerNamedImports } } },
     rules: {
+      'kvt/layer-named-imports': 'error',
       // An import the resolver cannot follow would slip past the zones.
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:', '\\?(raw|url|worker)$'] }],
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],

@@ -7,6 +7,7 @@ import { licenceNoticesPlugins } from './tools/licence_notices';
 import { manifestScreenshots } from './tools/manifest_screenshots.mjs';
 import { ownEntryScript } from './tools/own_entry_script';
 import { preloadStages } from './tools/preload_stages';
+import { layerAliases } from './tools/layer_aliases.mjs';
 import { framePolicy, hashedAssetPattern } from './tools/static_server.mjs';
 
 /**
@@ -28,6 +29,7 @@ function ionicComponentsOnDemand(): Plugin {
 const notices = licenceNoticesPlugins();
 
 export default defineConfig(({ mode }) => ({
+  resolve: { alias: layerAliases },
   plugins: [
     notices.app,
     buildSettingsCheck(),

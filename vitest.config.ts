@@ -3,6 +3,7 @@ import type { BrowserCommand } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, quietChromiumArgs } from './tools/chromium.mjs';
+import { layerAliases } from './tools/layer_aliases.mjs';
 
 const browserTests = ['src/**/*.browser.test.{ts,tsx}'];
 
@@ -18,6 +19,7 @@ const postControl: BrowserCommand<[url: string, body: unknown]> = async (_contex
 };
 
 export default defineConfig({
+  resolve: { alias: layerAliases },
   plugins: [react()],
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

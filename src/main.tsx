@@ -15,15 +15,15 @@ import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
-import './ui/theme.css';
+import '@ui/theme.css';
 import { Startup, appStartupServices, type StartupServices } from './startup';
-import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from './ui/app_root';
-import { applyBrightness, installThemes, systemBrightness, useThemeBrightness } from './ui/brightness';
-import { HomeShell, loadTabScreens } from './ui/home_shell';
-import { catchUnhandledFailures, ScreenErrorBoundary } from './ui/error_boundary';
-import { StartupError, StartupErrorScreen, TakenOverScreen } from './ui/startup_screens';
-import { pageTransition } from './ui/theme';
-import { TripGlow } from './ui/widgets';
+import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from '@ui/app_root';
+import { applyBrightness, installThemes, systemBrightness, useThemeBrightness } from '@ui/brightness';
+import { HomeShell, loadTabScreens } from '@ui/home_shell';
+import { catchUnhandledFailures, ScreenErrorBoundary } from '@ui/error_boundary';
+import { StartupError, StartupErrorScreen, TakenOverScreen } from '@ui/startup_screens';
+import { pageTransition } from '@ui/theme';
+import { TripGlow } from '@ui/widgets';
 
 /** The app root: the theme, and every page inside the running-trip frame. */
 export function KvtQueueApp() {
@@ -85,7 +85,7 @@ export async function main(
       whenIdle(
         () =>
           void loadTabScreens()
-            .then(() => import('./ui/trips_screen'))
+            .then(() => import('@ui/trips_screen'))
             .then((m) => m.prepareTripsList(objects.tripRepository))
             .catch(() => undefined),
       );
@@ -105,5 +105,5 @@ function whenIdle(work: () => void): void {
 
 if (import.meta.env.MODE !== 'test') {
   // The offline copy is fetched and installed after the first screen has been drawn, never before it.
-  void main().then(() => whenIdle(() => void import('./ui/offline').then((m) => m.registerOfflineCopy())));
+  void main().then(() => whenIdle(() => void import('@ui/offline').then((m) => m.registerOfflineCopy())));
 }

@@ -2,18 +2,18 @@
 // four objects that the screens find at the root of their tree. The first screen never waits for the
 // network: the account shows as it was stored, and is asked for again (and then registered for push
 // alerts) while the driver already uses the app.
-import type { Account } from './data/account';
-import { AuthStore } from './data/auth_store';
-import { Effects } from './data/effects';
-import { PrayerTimes } from './data/prayer_times';
-import { PushService } from './data/push_service';
-import { SettingsStore } from './data/settings_store';
-import { TripRepository } from './data/trip_repository';
-import { checkConfig, config } from './platform/config';
-import { orientation } from './platform/orientation';
-import { openPreferences, type Preferences } from './platform/preferences';
-import type { AppRootObjects } from './ui/app_root';
-import { StartupError, StartupPart, type StartupFailure } from './ui/startup_screens';
+import type { Account } from '@data/account';
+import { AuthStore } from '@data/auth_store';
+import { Effects } from '@data/effects';
+import { PrayerTimes } from '@data/prayer_times';
+import { PushService } from '@data/push_service';
+import { SettingsStore } from '@data/settings_store';
+import { TripRepository } from '@data/trip_repository';
+import { checkConfig, config } from '@platform/config';
+import { orientation } from '@platform/orientation';
+import { openPreferences, type Preferences } from '@platform/preferences';
+import type { AppRootObjects } from '@ui/app_root';
+import { StartupError, StartupPart, type StartupFailure } from '@ui/startup_screens';
 
 /** The facilities start-up opens; tests hand in their own. */
 export interface StartupServices {

@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { layerAliases } from '../../tools/layer_aliases.mjs';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -14,6 +15,7 @@ export async function buildAppWithSeed(outDir) {
     root: join(repo, 'bench/first_home/seed'),
     base: '/seed/',
     configFile: false,
+    resolve: { alias: layerAliases },
     logLevel: 'warn',
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { build } from 'vite';
+import { layerAliases } from '../../tools/layer_aliases.mjs';
 import { appUrl } from './app_page';
 import { TripMode, VehicleType } from '../../src/core/trip';
 import type { SeedEntry } from './seed/main';
@@ -38,6 +39,7 @@ function seedPage(): Promise<string> {
       root: join(repo, 'e2e/support/seed'),
       base,
       configFile: false,
+      resolve: { alias: layerAliases },
       logLevel: 'warn',
       worker: { format: 'es' },
       optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

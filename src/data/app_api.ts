@@ -1,6 +1,6 @@
 // The app's one conversation partner on the network for the queue: form posts to one endpoint,
 // one JSON object back. The account store owns the only instance.
-import { config, queueOriginProblem } from '../platform/config';
+import { config, queueOriginProblem } from '@platform/config';
 import { Account } from './account';
 import { decodeBody, exchange, maxReplyBytes } from './http';
 import { isJsonObject, textForm, type JsonObject } from './json';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { VehicleType } from '../core/trip';
+import { VehicleType } from '@core/trip';
 import { AppSettings } from './settings_store';
 
 describe('AppSettings rates', () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startQueueServer, type QueueServer } from '../../tools/queue_server.mjs';
-import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
+import { MemorySecureStore, type SecureStore } from '@platform/secure_store';
 import { ApiException, AppApi } from './app_api';
 import type { JsonObject } from './json';
 import { Account, type JsonMembers } from './account';

@@ -1,6 +1,6 @@
 // The driver's queue account: what the queue server last said about it, kept encrypted on the
 // phone, and the one place that talks to the queue server.
-import { openSecureStore, type SecureStore } from '../platform/secure_store';
+import { openSecureStore, type SecureStore } from '@platform/secure_store';
 import { Account } from './account';
 import { ApiException, AppApi } from './app_api';
 import { isJsonObject, memberText } from './json';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { expense, trip } from '../core/testing/factory';
-import { TripCsv } from '../core/trip_csv';
-import type { Files } from '../platform/files';
-import type { Share, SharedFile } from '../platform/share';
+import { expense, trip } from '@core/testing/factory';
+import { TripCsv } from '@core/trip_csv';
+import type { Files } from '@platform/files';
+import type { Share, SharedFile } from '@platform/share';
 import { backupReminder, type BackupState } from './backup_reminder';
 import { BookBackup, exportText } from './book_backup';
 

@@ -2,10 +2,10 @@
 // that stays when the app is removed (Documents/KVT on Android) or, where there is none (a browser),
 // handed to the share sheet with the file, else downloaded. Restoring is importing that file.
 import { format as formatDate } from 'date-fns';
-import type { Trip } from '../core/trip';
-import { TripCsv } from '../core/trip_csv';
-import { files as appFiles, lastingFolder, type Files, type LastingFolder } from '../platform/files';
-import { share as shareSheet, type Share } from '../platform/share';
+import type { Trip } from '@core/trip';
+import { TripCsv } from '@core/trip_csv';
+import { files as appFiles, lastingFolder, type Files, type LastingFolder } from '@platform/files';
+import { share as shareSheet, type Share } from '@platform/share';
 
 /** The export file's text: the whole book by ascending id. */
 export function exportText(trips: readonly Trip[]): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingHaptics } from '../platform/haptics';
-import { WebSoundPlayer } from '../platform/sound';
+import { RecordingHaptics } from '@platform/haptics';
+import { WebSoundPlayer } from '@platform/sound';
 import { Effect, Effects } from './effects';
 
 describe('Effects in Chromium', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RecordingHaptics } from '../platform/haptics';
-import { RecordingSoundPlayer, type SoundPlayer } from '../platform/sound';
+import { RecordingHaptics } from '@platform/haptics';
+import { RecordingSoundPlayer, type SoundPlayer } from '@platform/sound';
 import { Effect, Effects, allEffects } from './effects';
 
 let haptics: RecordingHaptics;

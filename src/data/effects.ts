@@ -1,7 +1,7 @@
 // The short vibration and sound that answer a few of the driver's actions. One process-wide
 // switch, copied from the settings at start-up and by the settings screen, silences all of them.
-import { capacitorHaptics, type Haptics } from '../platform/haptics';
-import { WebSoundPlayer, type SoundPlayer } from '../platform/sound';
+import { capacitorHaptics, type Haptics } from '@platform/haptics';
+import { WebSoundPlayer, type SoundPlayer } from '@platform/sound';
 
 export const Effect = { tripStart: 'tripStart', tripStop: 'tripStop', success: 'success', tap: 'tap' } as const;
 export type Effect = (typeof Effect)[keyof typeof Effect];

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { EntryType, Trip } from '../core/trip';
+import { EntryType, Trip } from '@core/trip';
 import { embedScriptFonts, PdfScript, scriptsIn } from './pdf_fonts';
 import { ReceiptPdf } from './receipt_pdf';
 import { Typesetter } from './receipt_layout';

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startQueueServer, type QueueServer } from '../../tools/queue_server.mjs';
-import type { PushClient } from '../platform/push_client';
-import { MemorySecureStore } from '../platform/secure_store';
+import type { PushClient } from '@platform/push_client';
+import { MemorySecureStore } from '@platform/secure_store';
 import { ApiException, AppApi } from './app_api';
 import { Account, AuthStore } from './auth_store';
 import { PushService, PushUnavailable } from './push_service';

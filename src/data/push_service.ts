@@ -1,7 +1,7 @@
 // Ties this phone to the push-notification service under the vehicle's short code, so the queue's
 // alerts reach it. One client per process, started on first need.
-import { config } from '../platform/config';
-import { createPushClient, type PushClient } from '../platform/push_client';
+import { config } from '@platform/config';
+import { createPushClient, type PushClient } from '@platform/push_client';
 import type { Account, AuthStore } from './auth_store';
 
 /** Turning alerts on in a build made without the push service's app id. */

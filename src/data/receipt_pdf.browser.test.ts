@@ -1,7 +1,7 @@
 // In the browser the receipt reads its icon from the app's own assets.
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, it } from 'vitest';
-import { EntryType, Trip } from '../core/trip';
+import { EntryType, Trip } from '@core/trip';
 import { ReceiptPdf } from './receipt_pdf';
 import { AppSettings } from './settings_store';
 

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { EntryType, Trip, VehicleType, type TripFields, type TripInit } from '../core/trip';
+import { EntryType, Trip, VehicleType, type TripFields, type TripInit } from '@core/trip';
 import { ReceiptPdf } from './receipt_pdf';
 import { AppSettings } from './settings_store';
 

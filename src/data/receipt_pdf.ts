@@ -6,13 +6,13 @@
 // pdf-lib is imported only inside `build`, so the app's first download does not carry it.
 import { format as formatDate } from 'date-fns';
 import type { PDFFont, PDFImage, PDFPage, RGB } from '@cantoo/pdf-lib';
-import { ReceiptItems, type _Item } from '../core/receipt_items';
-import { TripMode, VehicleType, formatMinuteOfDay, type Trip } from '../core/trip';
+import { ReceiptItems, type _Item } from '@core/receipt_items';
+import { TripMode, VehicleType, formatMinuteOfDay, type Trip } from '@core/trip';
 import { embedScriptFonts, scriptsIn } from './pdf_fonts';
 import { Typesetter, ascent, lineHeight, type TypeStyle } from './receipt_layout';
 import type { AppSettings } from './settings_store';
 
-export { _Item } from '../core/receipt_items';
+export { _Item } from '@core/receipt_items';
 
 type PdfLib = typeof import('@cantoo/pdf-lib');
 

@@ -15,7 +15,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { EntryType, Trip, TripMode, VehicleType, type TripInit } from '../core/trip';
+import { EntryType, Trip, TripMode, VehicleType, type TripInit } from '@core/trip';
 import { ReceiptPdf, type ReceiptBuildOptions, type ReceiptPageFormat } from './receipt_pdf';
 import { AppSettings } from './settings_store';
 

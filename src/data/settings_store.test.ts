@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { VehicleType } from '../core/trip';
-import { openMemoryPreferences, PreferenceTypeError, type Preferences } from '../platform/preferences';
+import { VehicleType } from '@core/trip';
+import { openMemoryPreferences, PreferenceTypeError, type Preferences } from '@platform/preferences';
 import { AppSettings, AppThemeMode, SettingsStore } from './settings_store';
 
 /** A real in-memory store that also notes each write as it starts, and can be made to refuse them. */

@@ -1,7 +1,7 @@
 // The driver's settings as one immutable value, and the store that keeps them in the preferences.
-import { Rates } from '../core/fare_calculator';
-import { memberNamed, VehicleType, vehicleTypes } from '../core/trip';
-import type { Preferences } from '../platform/preferences';
+import { Rates } from '@core/fare_calculator';
+import { memberNamed, VehicleType, vehicleTypes } from '@core/trip';
+import type { Preferences } from '@platform/preferences';
 
 export const AppThemeMode = { system: 'system', light: 'light', dark: 'dark' } as const;
 export type AppThemeMode = (typeof AppThemeMode)[keyof typeof AppThemeMode];

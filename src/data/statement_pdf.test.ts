@@ -2,9 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ReceiptItems } from '../core/receipt_items';
-import { Reports } from '../core/reports';
-import { EntryType, Trip, VehicleType, type TripInit } from '../core/trip';
+import { ReceiptItems } from '@core/receipt_items';
+import { Reports } from '@core/reports';
+import { EntryType, Trip, VehicleType, type TripInit } from '@core/trip';
 import { AppSettings } from './settings_store';
 import { StatementPdf } from './statement_pdf';
 import { readPdfText } from './testing/pdf_text';

@@ -4,9 +4,9 @@
 //
 // The PDF library is imported only inside `build`, as for the receipt.
 import { format as formatDate } from 'date-fns';
-import { ReceiptItems } from '../core/receipt_items';
-import { Reports } from '../core/reports';
-import { EntryType, VehicleType, formatMinuteOfDay, type Trip } from '../core/trip';
+import { ReceiptItems } from '@core/receipt_items';
+import { Reports } from '@core/reports';
+import { EntryType, VehicleType, formatMinuteOfDay, type Trip } from '@core/trip';
 import {
   Canvas,
   a4,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openMemoryDatabase, OutOfSpaceError, SqlError } from '../platform/sql_database';
+import { openMemoryDatabase, OutOfSpaceError, SqlError } from '@platform/sql_database';
 import { isOutOfSpace } from './storage_errors';
 
 describe('a failure for lack of space', () => {

@@ -1,6 +1,6 @@
 // What the stores' failures mean to the driver. A write the phone refuses for lack of space is told
 // apart from every other failure, so the message can say what to do about it.
-import { OutOfSpaceError, SqlError } from '../platform/sql_database';
+import { OutOfSpaceError, SqlError } from '@platform/sql_database';
 
 // SQLite's own "database or disk is full", as the primary code of a result code.
 const sqliteFull = 13;

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { trip } from '../core/testing/factory';
-import { TripCsv } from '../core/trip_csv';
+import { trip } from '@core/testing/factory';
+import { TripCsv } from '@core/trip_csv';
 import { readTripFile } from './trip_file';
 
 it('decodes a large file in the worker into the same entries as the reader gives here', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { expense, trip } from '../core/testing/factory';
-import { TripCsv } from '../core/trip_csv';
+import { expense, trip } from '@core/testing/factory';
+import { TripCsv } from '@core/trip_csv';
 import { readTripFile } from './trip_file';
 import { decodeBytes, packTrips, unpackTrip } from './trip_file_decode';
 

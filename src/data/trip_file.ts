@@ -1,8 +1,8 @@
 // Reading a picked trip file: its bytes as UTF-8 (malformed sequences become the replacement
 // character), then `TripCsv.decode`. A large file is decoded in a worker, so the screen keeps
 // answering while tens of thousands of lines are read.
-import { Trip } from '../core/trip';
-import { CsvImportResult, TripCsv } from '../core/trip_csv';
+import { Trip } from '@core/trip';
+import { CsvImportResult, TripCsv } from '@core/trip_csv';
 import { textOf, unpackTrip, type DecodedFile, type DecodeRequest } from './trip_file_decode';
 
 /** Files below this size are decoded at once on this thread; a worker costs more than they do. */

@@ -1,8 +1,8 @@
 // The decoding of a picked trip file's bytes, shared by the screen's thread and the decoding worker.
 // The worker hands the entries back packed in columns (numbers in one typed array, texts in one list):
 // tens of thousands of small objects would cost the screen's thread a long pause to unpack.
-import { entryTypes, Trip, tripModes, vehicleTypes } from '../core/trip';
-import { TripCsv } from '../core/trip_csv';
+import { entryTypes, Trip, tripModes, vehicleTypes } from '@core/trip';
+import { TripCsv } from '@core/trip_csv';
 
 /** What the worker sends back: the entries in columns, and the problem lines. */
 export interface DecodedFile {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { trip } from '../core/testing/factory';
+import { trip } from '@core/testing/factory';
 import {
   DatabaseClosedError,
   OpenInAnotherTabError,
   openWorkerDatabase,
   type WorkerSqlDatabase,
-} from '../platform/sql_database';
-import { copyFileName, piecesOfCopy } from '../platform/sql_messages';
-import { startSqlWorker } from '../platform/sql_worker_start';
+} from '@platform/sql_database';
+import { copyFileName, piecesOfCopy } from '@platform/sql_messages';
+import { startSqlWorker } from '@platform/sql_worker_start';
 import { bookPieces } from './book_query';
 import { databaseFileName, TripRepository } from './trip_repository';
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PeriodTotals, Reports } from '../core/reports';
-import { EntryType, Trip, TripMode, TripRowError, VehicleType, type TripInit } from '../core/trip';
-import { expense as anExpense, trip as pricedTrip } from '../core/testing/factory';
-import { openMemoryDatabase, type MemorySqlDatabase, type SqlDatabase } from '../platform/sql_database';
+import { PeriodTotals, Reports } from '@core/reports';
+import { EntryType, Trip, TripMode, TripRowError, VehicleType, type TripInit } from '@core/trip';
+import { expense as anExpense, trip as pricedTrip } from '@core/testing/factory';
+import { openMemoryDatabase, type MemorySqlDatabase, type SqlDatabase } from '@platform/sql_database';
 import { createTripsTable, TripRepository } from './trip_repository';
 
 const today = new Date(2025, 2, 14);

@@ -1,6 +1,6 @@
 // The driver's book: every entry in the `trips` table of kvt_queue.db, held in memory newest first.
 // Each change writes to the database first, then reloads the whole list and tells the listeners.
-import { PeriodTotals, Reports, type MonthFigures } from '../core/reports';
+import { PeriodTotals, Reports, type MonthFigures } from '@core/reports';
 import {
   EntryType,
   tripColumnNames,
@@ -10,7 +10,7 @@ import {
   tripRowValues,
   type Trip,
   type TripRowValue,
-} from '../core/trip';
+} from '@core/trip';
 import { bookPieces, columnList, databaseFileName } from './book_query';
 import {
   openVersioned,
@@ -20,7 +20,7 @@ import {
   type SqlSchema,
   type SqlStatement,
   type WorkerDatabaseOptions,
-} from '../platform/sql_database';
+} from '@platform/sql_database';
 
 export {
   DatabaseClosedError,
@@ -28,7 +28,7 @@ export {
   OutOfSpaceError,
   StorageUnavailableError,
   type WorkerDatabaseOptions,
-} from '../platform/sql_database';
+} from '@platform/sql_database';
 
 export { databaseFileName } from './book_query';
 

@@ -1,6 +1,6 @@
 // The current weather in Malé for the home screen's header, from the Open-Meteo forecast service.
 // Best effort: every failure ends `fetch` with its error and the home screen keeps what it shows.
-import { config } from '../platform/config';
+import { config } from '@platform/config';
 import { decodeBody, exchange, maxReplyBytes } from './http';
 
 export interface WeatherFields {

@@ -19,11 +19,11 @@ import {
   type ToggleCustomEvent,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import { ApiException } from '../data/app_api';
-import { unreachable, type Account, type AuthStore } from '../data/auth_store';
-import { PushService, PushUnavailable } from '../data/push_service';
-import { paymentAddress } from '../platform/config';
-import { links } from '../platform/links';
+import { ApiException } from '@data/app_api';
+import { unreachable, type Account, type AuthStore } from '@data/auth_store';
+import { PushService, PushUnavailable } from '@data/push_service';
+import { paymentAddress } from '@platform/config';
+import { links } from '@platform/links';
 import { useAccount, useAuthStore } from './app_root';
 import { runAction, unawaited, useAction } from './actions';
 import { confirm, showMessage } from './dialogs';

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { trip } from '../core/testing/factory';
-import { TripCsv } from '../core/trip_csv';
-import { TripRepository } from '../data/trip_repository';
-import { openMemoryPreferences, type Preferences } from '../platform/preferences';
-import { openMemoryDatabase, type SqlDatabase } from '../platform/sql_database';
+import { trip } from '@core/testing/factory';
+import { TripCsv } from '@core/trip_csv';
+import { TripRepository } from '@data/trip_repository';
+import { openMemoryPreferences, type Preferences } from '@platform/preferences';
+import { openMemoryDatabase, type SqlDatabase } from '@platform/sql_database';
 import { ActionFailure, unawaited } from './actions';
 import type { AppRootObjects } from './app_root';
 import { ImportScreen } from './import_screen';

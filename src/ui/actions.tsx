@@ -3,8 +3,8 @@
 // before anything is awaited, so even taps in one task count once), and turns a failure into a short
 // message in plain words. Nothing on the page is touched on a failure: what was typed stays.
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Effects, type Effect } from '../data/effects';
-import { isOutOfSpace } from '../data/storage_errors';
+import { Effects, type Effect } from '@data/effects';
+import { isOutOfSpace } from '@data/storage_errors';
 import { showMessage } from './dialogs';
 
 /** What the driver is told when an action fails, by what the action was. */

@@ -1,13 +1,13 @@
 // The four objects that start-up puts at the root of the screen tree, and the typed hooks through
 // which screens read them. Each hook redraws its caller only when the store it reads notifies.
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { Account, AuthStore } from '../data/auth_store';
-import type { PrayerTimes } from '../data/prayer_times';
-import type { AppSettings, SettingsStore } from '../data/settings_store';
-import type { TripRepository } from '../data/trip_repository';
-import { WeatherService } from '../data/weather_service';
-import type { MonthFigures } from '../core/reports';
-import type { Trip } from '../core/trip';
+import type { Account, AuthStore } from '@data/auth_store';
+import type { PrayerTimes } from '@data/prayer_times';
+import type { AppSettings, SettingsStore } from '@data/settings_store';
+import type { TripRepository } from '@data/trip_repository';
+import { WeatherService } from '@data/weather_service';
+import type { MonthFigures } from '@core/reports';
+import type { Trip } from '@core/trip';
 import { Brightness } from './theme_colors';
 
 export interface AppRootObjects {

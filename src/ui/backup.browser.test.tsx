@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { trip } from '../core/testing/factory';
+import { trip } from '@core/testing/factory';
 import { BackupReminder, BackupSection } from './backup';
 import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
 

@@ -3,9 +3,9 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { IonButton, IonCard } from '@ionic/react';
 import { format } from 'date-fns';
-import { backupReminder, reminderPutOffMs, type BackupState } from '../data/backup_reminder';
-import { Effect } from '../data/effects';
-import type { SettingsStore } from '../data/settings_store';
+import { backupReminder, reminderPutOffMs, type BackupState } from '@data/backup_reminder';
+import { Effect } from '@data/effects';
+import type { SettingsStore } from '@data/settings_store';
 import { useSettingsStore, useTripRepository, useTrips } from './app_root';
 import { feedback, runAction, unawaited, useAction } from './actions';
 import { showMessage } from './dialogs';
@@ -14,7 +14,7 @@ import { FadeSlideIn } from './widgets';
 import './backup.css';
 
 // The CSV writer and the file layer come with the first backup, not with Home.
-const _bookBackup = () => import('../data/book_backup');
+const _bookBackup = () => import('@data/book_backup');
 
 /** Told when the file could not be written or handed on; the book itself is untouched either way. */
 const _backupFailure = 'Could not back up. Your trips are still on this phone; try again.';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SystemBarsControl } from '../platform/system_bars';
+import type { SystemBarsControl } from '@platform/system_bars';
 import { applyBrightness } from './brightness';
 import { Brightness } from './theme';
 

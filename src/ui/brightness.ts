@@ -3,8 +3,8 @@
 // screen.
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
-import { AppThemeMode } from '../data/settings_store';
-import { systemBars, type SystemBarsControl } from '../platform/system_bars';
+import { AppThemeMode } from '@data/settings_store';
+import { systemBars, type SystemBarsControl } from '@platform/system_bars';
 import { _theme, Brightness, themeStyleSheet } from './theme';
 
 const darkQuery = '(prefers-color-scheme: dark)';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedGrouped, moneyFormat } from '../core/money';
+import { fixedGrouped, moneyFormat } from '@core/money';
 import { AppColors, count, mvr, rate, rf } from './format';
 
 describe('money texts', () => {

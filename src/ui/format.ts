@@ -1,5 +1,5 @@
 // Money, number and rate texts, and the colours that carry meaning on every screen.
-import { fixedGrouped, formatMoney } from '../core/money';
+import { fixedGrouped, formatMoney } from '@core/money';
 import { textTones, themeColors, type Brightness } from './theme_colors';
 
 let wholeFormat: Intl.NumberFormat | undefined;

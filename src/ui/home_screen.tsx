@@ -25,13 +25,13 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { format } from 'date-fns';
-import type { MonthFigures } from '../core/reports';
-import { EntryType, VehicleType } from '../core/trip';
-import type { Account } from '../data/auth_store';
-import type { PrayerTime, PrayerTimes } from '../data/prayer_times';
-import { PushService } from '../data/push_service';
-import type { AppSettings } from '../data/settings_store';
-import type { Weather } from '../data/weather_service';
+import type { MonthFigures } from '@core/reports';
+import { EntryType, VehicleType } from '@core/trip';
+import type { Account } from '@data/auth_store';
+import type { PrayerTime, PrayerTimes } from '@data/prayer_times';
+import { PushService } from '@data/push_service';
+import type { AppSettings } from '@data/settings_store';
+import type { Weather } from '@data/weather_service';
 import { AccountScreen, expiryLabel, openPayment } from './account_screen';
 import {
   useAccount,

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { trip } from '../core/testing/factory';
-import { TripCsv } from '../core/trip_csv';
-import { TripRepository } from '../data/trip_repository';
-import { openMemoryDatabase } from '../platform/sql_database';
+import { trip } from '@core/testing/factory';
+import { TripCsv } from '@core/trip_csv';
+import { TripRepository } from '@data/trip_repository';
+import { openMemoryDatabase } from '@platform/sql_database';
 import { unawaited } from './actions';
 import type { ScreenContext } from './navigation';
 import { ImportScreen } from './import_screen';

@@ -14,11 +14,11 @@ import {
 } from '@ionic/react';
 import { IonProgressBar } from './ionic_on_demand';
 import { format as formatDate } from 'date-fns';
-import type { CsvImportResult } from '../core/trip_csv';
-import { exportText } from '../data/book_backup';
-import { readTripFile } from '../data/trip_file';
-import { files } from '../platform/files';
-import { share } from '../platform/share';
+import type { CsvImportResult } from '@core/trip_csv';
+import { exportText } from '@data/book_backup';
+import { readTripFile } from '@data/trip_file';
+import { files } from '@platform/files';
+import { share } from '@platform/share';
 import { useReadOnly, useTripRepository } from './app_root';
 import { BookIcons } from './book_icons';
 import { unawaited, useAction } from './actions';

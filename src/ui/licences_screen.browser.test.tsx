@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { loadLicenceNotices, type LicenceNotice } from '../data/licence_notices';
+import { loadLicenceNotices, type LicenceNotice } from '@data/licence_notices';
 import { unawaited } from './actions';
 import type { ScreenContext } from './navigation';
 import { LicencesScreen } from './licences_screen';

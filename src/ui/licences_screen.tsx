@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { loadLicenceNotices, type LicenceNotice } from '../data/licence_notices';
+import { loadLicenceNotices, type LicenceNotice } from '@data/licence_notices';
 import { unawaited } from './actions';
 import { useMounted, useNavigator } from './navigation';
 import './licences_screen.css';

@@ -12,7 +12,7 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { nativeLifecycle, pressAndroidBack, type AppLifecycle } from '../platform/app_lifecycle';
+import { nativeLifecycle, pressAndroidBack, type AppLifecycle } from '@platform/app_lifecycle';
 import { showSheet } from './dialogs';
 import { PageBackButton, useLeaveGuard, type ScreenContext } from './navigation';
 import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';

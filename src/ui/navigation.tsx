@@ -6,7 +6,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonBackButton, useIonRouter } from '@ionic/react';
 import { Navigate, useLocation, useParams } from 'react-router-dom';
-import { appLifecycle, type AppLifecycle, type BackAnswer } from '../platform/app_lifecycle';
+import { appLifecycle, type AppLifecycle, type BackAnswer } from '@platform/app_lifecycle';
 import { useAppRoot, type AppRootObjects } from './app_root';
 import { unawaited } from './actions';
 import { confirm } from './dialogs';

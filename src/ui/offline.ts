@@ -9,7 +9,7 @@
 // The browser itself looks for a new version only when the app is opened; a driver keeps it open all
 // day, so the app also asks every hour and each time it comes back to the foreground.
 import { registerSW } from 'virtual:pwa-register';
-import { isNativeApp } from '../platform/native';
+import { isNativeApp } from '@platform/native';
 import { runAction, unawaited } from './actions';
 import { showMessage } from './dialogs';
 

@@ -4,9 +4,9 @@
 import { memo, useCallback, useMemo, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { IonChip, IonContent, IonHeader, IonModal, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { format } from 'date-fns';
-import { PeriodTotals, Reports, type PeriodTable } from '../core/reports';
-import { EntryType, localMidnight, type Trip } from '../core/trip';
-import { Effect, Effects } from '../data/effects';
+import { PeriodTotals, Reports, type PeriodTable } from '@core/reports';
+import { EntryType, localMidnight, type Trip } from '@core/trip';
+import { Effect, Effects } from '@data/effects';
 import { useBookLoaded, useBrightness, useTrips } from './app_root';
 import { AppColors, count, mvr } from './format';
 import { MaterialSymbol, Symbols } from './icons';

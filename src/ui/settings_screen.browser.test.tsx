@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent, type Locator } from 'vitest/browser';
-import { AppSettings, type AppSettingsFields } from '../data/settings_store';
-import { Effects } from '../data/effects';
+import { AppSettings, type AppSettingsFields } from '@data/settings_store';
+import { Effects } from '@data/effects';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
-import type { Preferences } from '../platform/preferences';
+import type { Preferences } from '@platform/preferences';
 import { SettingsScreen } from './settings_screen';
 import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
 

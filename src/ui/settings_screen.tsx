@@ -14,9 +14,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonInput, IonSegment, IonSegmentButton } from './ionic_on_demand';
-import { VehicleType } from '../core/trip';
-import { Effect, Effects } from '../data/effects';
-import { AppThemeMode, type AppSettings } from '../data/settings_store';
+import { VehicleType } from '@core/trip';
+import { Effect, Effects } from '@data/effects';
+import { AppThemeMode, type AppSettings } from '@data/settings_store';
 import { useSettings, useSettingsStore } from './app_root';
 import { BackupSection } from './backup';
 import { ActionFailure, feedback, runAction, unawaited, useAction } from './actions';

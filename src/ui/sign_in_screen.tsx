@@ -14,9 +14,9 @@ import {
   type InputCustomEvent,
 } from '@ionic/react';
 import { IonInput } from './ionic_on_demand';
-import { PushService } from '../data/push_service';
-import { config } from '../platform/config';
-import { links } from '../platform/links';
+import { PushService } from '@data/push_service';
+import { config } from '@platform/config';
+import { links } from '@platform/links';
 import { useAccount, useAuthStore } from './app_root';
 import { runAction, unawaited } from './actions';
 import { showMessage } from './dialogs';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { OpenInAnotherTabError } from '../data/trip_repository';
+import { OpenInAnotherTabError } from '@data/trip_repository';
 import { StartupError, StartupErrorScreen, StartupPart } from './startup_screens';
 
 const heldElsewhere = {

@@ -1,7 +1,7 @@
 // What the driver sees when the app cannot start: what failed, and a way to try again; or, when the
 // app is only open in another tab, a way to use it here.
 import { useState } from 'react';
-import { OpenInAnotherTabError } from '../data/trip_repository';
+import { OpenInAnotherTabError } from '@data/trip_repository';
 import { unawaited } from './actions';
 
 export const StartupPart = {

@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { IonButton, IonRippleEffect } from '@ionic/react';
 import { format } from 'date-fns';
-import type { Trip } from '../core/trip';
-import { Effect } from '../data/effects';
-import { files } from '../platform/files';
-import { printer } from '../platform/print';
-import { share } from '../platform/share';
+import type { Trip } from '@core/trip';
+import { Effect } from '@data/effects';
+import { files } from '@platform/files';
+import { printer } from '@platform/print';
+import { share } from '@platform/share';
 import { useSettings } from './app_root';
 import { feedback, unawaited, useAction } from './actions';
 import { BookIcons } from './book_icons';
@@ -17,7 +17,7 @@ import { useMounted } from './navigation';
 import './statement_actions.css';
 
 // The statement and pdf-lib come with the first statement asked for, not with the Reports tab.
-const _statementPdf = () => import('../data/statement_pdf');
+const _statementPdf = () => import('@data/statement_pdf');
 
 function _Action(props: { icon: string; label: string; disabled: boolean; onTap: () => void }) {
   return (

@@ -20,13 +20,13 @@ import {
   useIonViewWillLeave,
 } from '@ionic/react';
 import { format as formatDate } from 'date-fns';
-import { EntryType, formatMinuteOfDay, TripMode, VehicleType, type Trip } from '../core/trip';
-import { Effect } from '../data/effects';
-import { ReceiptPdf } from '../data/receipt_pdf';
-import type { AppSettings } from '../data/settings_store';
-import { files } from '../platform/files';
-import { printer, printRouteMessage } from '../platform/print';
-import { share } from '../platform/share';
+import { EntryType, formatMinuteOfDay, TripMode, VehicleType, type Trip } from '@core/trip';
+import { Effect } from '@data/effects';
+import { ReceiptPdf } from '@data/receipt_pdf';
+import type { AppSettings } from '@data/settings_store';
+import { files } from '@platform/files';
+import { printer, printRouteMessage } from '@platform/print';
+import { share } from '@platform/share';
 import { useBrightness, useReadOnly, useSettings, useTripRepository, useTrips } from './app_root';
 import { avatarLanded, flyAvatarBack } from './avatar_flight';
 import { BookIcons } from './book_icons';

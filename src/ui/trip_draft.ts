@@ -10,7 +10,7 @@ import {
   type EntryType,
   type TripMode,
   type VehicleType,
-} from '../core/trip';
+} from '@core/trip';
 import { useSettingsStore } from './app_root';
 
 /** Everything the driver can change on the trip form. */

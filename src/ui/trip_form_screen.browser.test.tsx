@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page, userEvent } from 'vitest/browser';
-import { trip as storedTrip, expense as storedExpense } from '../core/testing/factory';
-import { EntryType, startOfLocalDay, Trip, TripMode, VehicleType } from '../core/trip';
-import type { AppSettingsFields } from '../data/settings_store';
+import { trip as storedTrip, expense as storedExpense } from '@core/testing/factory';
+import { EntryType, startOfLocalDay, Trip, TripMode, VehicleType } from '@core/trip';
+import type { AppSettingsFields } from '@data/settings_store';
 import type { AppRootObjects } from './app_root';
-import { openMemoryPreferences, type Preferences } from '../platform/preferences';
+import { openMemoryPreferences, type Preferences } from '@platform/preferences';
 import type { ScreenContext } from './navigation';
 import {
   clearLeftovers,

@@ -19,18 +19,10 @@ import {
 } from '@ionic/react';
 import { IonDatetime, IonInput, IonSegment, IonSegmentButton } from './ionic_on_demand';
 import { format } from 'date-fns';
-import { FareCalculator, type FareBreakdown } from '../core/fare_calculator';
-import {
-  EntryType,
-  formatMinuteOfDay,
-  localMidnight,
-  startOfLocalDay,
-  Trip,
-  TripMode,
-  VehicleType,
-} from '../core/trip';
-import { Effect } from '../data/effects';
-import type { AppSettings } from '../data/settings_store';
+import { FareCalculator, type FareBreakdown } from '@core/fare_calculator';
+import { EntryType, formatMinuteOfDay, localMidnight, startOfLocalDay, Trip, TripMode, VehicleType } from '@core/trip';
+import { Effect } from '@data/effects';
+import type { AppSettings } from '@data/settings_store';
 import { useBrightness, useDetailSuggestions, useReadOnly, useSettings, useTripRepository } from './app_root';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { AmountFields, amountInputProps, readAmount, type AmountField } from './amount_input';

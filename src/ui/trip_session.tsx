@@ -3,10 +3,10 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
-import { FareCalculator } from '../core/fare_calculator';
-import { EntryType, TripMode } from '../core/trip';
-import { Effect } from '../data/effects';
-import type { AppSettings, SettingsStore } from '../data/settings_store';
+import { FareCalculator } from '@core/fare_calculator';
+import { EntryType, TripMode } from '@core/trip';
+import { Effect } from '@data/effects';
+import type { AppSettings, SettingsStore } from '@data/settings_store';
 import { useRunningTrip, useSettings } from './app_root';
 import { feedback, runAction, unawaited } from './actions';
 import { confirm, showMessage, showSheet } from './dialogs';

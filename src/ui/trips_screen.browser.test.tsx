@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Reports } from '../core/reports';
-import type { Trip } from '../core/trip';
-import { expense, trip } from '../core/testing/factory';
-import { TripRepository } from '../data/trip_repository';
-import { openMemoryDatabase } from '../platform/sql_database';
+import { Reports } from '@core/reports';
+import type { Trip } from '@core/trip';
+import { expense, trip } from '@core/testing/factory';
+import { TripRepository } from '@data/trip_repository';
+import { openMemoryDatabase } from '@platform/sql_database';
 import { _Filter, _filterTest, _itemsOf, _matchesQuery, _shownOf, prepareTripsList, type _Shown } from './trips_screen';
 
 describe('_matchesQuery', () => {

@@ -28,10 +28,10 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
-import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '../core/trip';
-import { PeriodTotals } from '../core/reports';
-import { Effect } from '../data/effects';
-import type { TripRepository } from '../data/trip_repository';
+import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/trip';
+import { PeriodTotals } from '@core/reports';
+import { Effect } from '@data/effects';
+import type { TripRepository } from '@data/trip_repository';
 import { useBookLoaded, useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
 import { avatarTag, flyAvatar } from './avatar_flight';
 import { BookIcons } from './book_icons';

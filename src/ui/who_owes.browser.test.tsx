@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { expense, trip } from '../core/testing/factory';
-import type { Trip } from '../core/trip';
-import { files } from '../platform/files';
+import { expense, trip } from '@core/testing/factory';
+import type { Trip } from '@core/trip';
+import { files } from '@platform/files';
 import { unawaited } from './actions';
 import type { ScreenContext } from './navigation';
 import { ReportsScreen } from './reports_screen';

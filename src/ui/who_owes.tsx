@@ -3,9 +3,9 @@
 import { useMemo, useState } from 'react';
 import { IonButton, IonContent, IonModal, IonRippleEffect } from '@ionic/react';
 import { format } from 'date-fns';
-import { Reports, type UnpaidCustomer } from '../core/reports';
-import type { Trip } from '../core/trip';
-import { Effect } from '../data/effects';
+import { Reports, type UnpaidCustomer } from '@core/reports';
+import type { Trip } from '@core/trip';
+import { Effect } from '@data/effects';
 import { useTripRepository } from './app_root';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { BookIcons } from './book_icons';

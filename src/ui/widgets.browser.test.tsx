@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { act, useState } from 'react';
 import { cdp } from 'vitest/browser';
-import { expense as anExpense, trip as aTrip } from '../core/testing/factory';
+import { expense as anExpense, trip as aTrip } from '@core/testing/factory';
 import { BrightnessProvider } from './app_root';
 import { rf } from './format';
 import { Brightness } from './theme_colors';

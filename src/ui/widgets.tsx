@@ -12,9 +12,9 @@ import {
   type RefObject,
 } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { EntryType, type Trip } from '../core/trip';
-import { config } from '../platform/config';
-import { links } from '../platform/links';
+import { EntryType, type Trip } from '@core/trip';
+import { config } from '@platform/config';
+import { links } from '@platform/links';
 import { useBrightness } from './app_root';
 import { AppColors } from './format';
 import { MaterialSymbol, Symbols } from './icons';

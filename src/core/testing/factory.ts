@@ -1,4 +1,4 @@
-import { EntryType, Trip, VehicleType, type TripInit } from '../trip';
+import { EntryType, Trip, VehicleType, type TripInit } from '@core/trip';
 
 /**
  * A priced pickup trip on 5 March 2025 with any field overridden; keeps test tables short. The fields
