@@ -13,6 +13,17 @@ import {
 test.use({ timezoneId: 'Indian/Maldives' });
 
 const home = (page: Page) => new AppPage(page).pageOf('Home');
+
+// A sheet that is still sliding in lets Escape pass, and until it closes the page under it is hidden
+// from the screen reader (and from the tests' roles): press until it has gone.
+async function dismissStartSheet(page: Page): Promise<void> {
+  const field = page.getByLabel('Customer or place');
+  await expect(field).toBeVisible();
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(field).toBeHidden({ timeout: 1_000 });
+  }).toPass();
+}
 const preference = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
@@ -234,7 +245,7 @@ test.describe('the home screen signed in', () => {
     await expect(screen.getByText('Queue #3')).toBeVisible();
     await screen.getByRole('button', { name: 'Start a trip' }).click();
     await expect(page.getByText('Start a trip', { exact: true }).last()).toBeVisible();
-    await page.keyboard.press('Escape');
+    await dismissStartSheet(page);
 
     // With the network gone the stored account still shows after a restart.
     await page.route('**/RevEzu/app_api.php', (route) => route.abort('internetdisconnected'));
@@ -270,7 +281,7 @@ test.describe('starting with a stored account', () => {
     // The driver logs a trip meanwhile.
     await screen.getByRole('button', { name: 'Start a trip' }).click();
     await expect(page.getByText('Start a trip', { exact: true }).last()).toBeVisible();
-    await page.keyboard.press('Escape');
+    await dismissStartSheet(page);
 
     await expect(screen.getByText('Queue #5')).toBeVisible({ timeout: 20_000 });
     await expect(screen.getByText(/^Updated \d\d:\d\d$/)).toBeVisible();
@@ -344,9 +355,7 @@ test.describe('the trip card', () => {
 
     // The start sheet: dismissed it starts nothing; with a customer it starts the trip.
     await screen.getByRole('button', { name: 'Start a trip' }).click();
-    await expect(page.getByLabel('Customer or place')).toBeVisible();
-    await page.keyboard.press('Escape');
-    await expect(page.getByLabel('Customer or place')).toBeHidden();
+    await dismissStartSheet(page);
     await screen.getByRole('button', { name: 'Start a trip' }).click();
     await page.getByLabel('Customer or place').fill('Villimale');
     await page.getByRole('button', { name: 'Start trip' }).click();
