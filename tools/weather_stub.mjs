@@ -15,13 +15,42 @@ export function startWeatherStub({ port = 0, host = '127.0.0.1', current = stubR
     // The app asks from its own origin; a browser needs the allowance to read the reply.
     const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
     if (url.pathname === '/_dev/reading' && req.method === 'POST') {
-      // Tests in another process (the browser's) choose the reading: {"current": {…}} or {"fail": true}.
+      // Tests in another process choose the reading: {"current": {…}} or {"fail": true}. Like the queue
+      // server's controls, it answers no web page but its own (no CORS header) and takes JSON only.
+      const send = (status, reply) => {
+        res.writeHead(status, { 'cache-control': 'no-store', 'content-type': 'application/json' });
+        res.end(JSON.stringify(reply));
+      };
+      const address = server.address();
+      const own = `http://${host}:${typeof address === 'object' && address !== null ? address.port : port}`;
+      const origin = req.headers.origin;
+      if (origin !== undefined && origin !== own) {
+        req.resume();
+        return send(403, { ok: false, error: `The controls answer no other web page (Origin ${origin}).` });
+      }
+      const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      if (type !== 'application/json') {
+        req.resume();
+        return send(415, { ok: false, error: 'The controls take a JSON body (content-type: application/json).' });
+      }
       const chunks = [];
       req.on('data', (chunk) => chunks.push(chunk));
       req.on('end', () => {
-        next = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-        res.writeHead(200, { ...headers, 'content-type': 'application/json' });
-        res.end('{"ok":true}');
+        let chosen;
+        try {
+          chosen = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        } catch {
+          return send(400, { ok: false, error: 'The body is not JSON.' });
+        }
+        if (
+          typeof chosen !== 'object' ||
+          chosen === null ||
+          (chosen.fail !== true && typeof chosen.current !== 'object')
+        ) {
+          return send(400, { ok: false, error: 'Send {"current": {…}} or {"fail": true}.' });
+        }
+        next = chosen;
+        send(200, { ok: true });
       });
       return;
     }

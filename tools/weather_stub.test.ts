@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WeatherService } from '../src/data/weather_service';
+import { WeatherService } from '@data/weather_service';
 import { startWeatherStub, type WeatherStub } from './weather_stub.mjs';
 
 let stub: WeatherStub;
@@ -7,6 +7,13 @@ beforeAll(async () => {
   stub = await startWeatherStub({ current: { temperature_2m: 30.4, wind_speed_10m: 5.05, weather_code: 95 } });
 });
 afterAll(() => stub.close());
+
+/** A control request as the tests' Node side sends it, or as told otherwise. */
+function control({ body, origin, type = 'application/json' }: { body: string; origin?: string; type?: string }) {
+  const headers: Record<string, string> = { 'content-type': type };
+  if (origin !== undefined) headers.origin = origin;
+  return fetch(`${stub.url}/_dev/reading`, { method: 'POST', headers, body });
+}
 
 describe('the local weather stand-in', () => {
   it('answers the forecast request the app makes with its reading', async () => {
@@ -16,11 +23,24 @@ describe('the local weather stand-in', () => {
   });
 
   it('answers with the reading a test chose, or fails when told to', async () => {
-    const choose = (body: unknown) => fetch(`${stub.url}/_dev/reading`, { method: 'POST', body: JSON.stringify(body) });
+    const choose = (body: unknown) => control({ body: JSON.stringify(body) });
     await choose({ current: { temperature_2m: 27, wind_speed_10m: 1, weather_code: 0 } });
     expect(await new WeatherService({ origin: stub.url }).fetch()).toMatchObject({ temperature: 27, code: 0 });
     await choose({ fail: true });
     await expect(new WeatherService({ origin: stub.url }).fetch()).rejects.toThrow();
+  });
+
+  it.each([
+    ['a web page of another origin', { origin: 'http://example.test' }, 403],
+    ['a form post', { type: 'text/plain' }, 415],
+    ['a body that is not JSON', { body: '{"current":' }, 400],
+    ['JSON that chooses nothing', { body: '[1,2]' }, 400],
+  ])('refuses %s, and keeps the reading it had', async (_case, request, status) => {
+    await control({ body: JSON.stringify({ current: { temperature_2m: 31, wind_speed_10m: 2, weather_code: 1 } }) });
+    const reply = await control({ body: '{"fail":true}', ...request });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    expect(await new WeatherService({ origin: stub.url }).fetch()).toMatchObject({ temperature: 31 });
   });
 
   it('answers any other path with a 404', async () => {

@@ -24,7 +24,7 @@ const weatherOrigin = inject('weatherOrigin');
 
 /** Chooses what the weather stand-in answers next: a reading, or a failure. */
 async function nextWeather(reply: { current: Record<string, number> } | { fail: true }): Promise<void> {
-  await fetch(`${weatherOrigin}/_dev/reading`, { method: 'POST', body: JSON.stringify(reply) });
+  await commands.postControl(`${weatherOrigin}/_dev/reading`, reply);
 }
 
 describe('the home screen’s rules', () => {
