@@ -14,7 +14,7 @@ import { openMemoryDatabase } from '@platform/sql_database';
 import { AppRootProvider } from '@ui/app_root';
 import { StartupError, StartupPart } from '@ui/startup_screens';
 import { KvtQueueApp, main } from './main';
-import { Startup, type StartupServices } from './startup';
+import { Startup, type StartupServices } from '@startup/startup';
 import { applyBrightness, installThemes } from '@ui/brightness';
 
 // Nothing listens on this loopback port: every queue request fails as with a server that is down.

@@ -1,4 +1,4 @@
-// The app's entry point: mounts the app root once start-up (./startup) has opened everything.
+// The app's entry point: mounts the app root once start-up (src/startup/startup.ts) has opened everything.
 import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -16,7 +16,7 @@ import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import '@ui/theme.css';
-import { Startup, appStartupServices, type StartupServices } from './startup';
+import { Startup, appStartupServices, type StartupServices } from '@startup/startup';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from '@ui/app_root';
 import { applyBrightness, installThemes, systemBrightness, useThemeBrightness } from '@ui/brightness';
 import { HomeShell, loadTabScreens } from '@ui/home_shell';

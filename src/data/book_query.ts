@@ -1,5 +1,5 @@
 // The book's file and the query that reads it whole. Apart from the repository so that the page's
-// first script (src/sql_start.ts) can ask for the book before the app's bundle has loaded.
+// first script (src/startup/sql_start.ts) can ask for the book before the app's bundle has loaded.
 import { tripColumnNames } from '@core/trip';
 import type { PiecedQuery } from '@platform/sql_messages';
 

@@ -1,5 +1,5 @@
 // The SQLite worker, started once per page, and the one-tab lock on the book. index.html starts the
-// worker through its own small entry (src/sql_start.ts) before the app's bundle has loaded: the engine
+// worker through its own small entry (src/startup/sql_start.ts) before the app's bundle has loaded: the engine
 // is fetched and compiled meanwhile and, when this tab gets the lock, the book file is opened and the
 // book read (from the worker's kept copy where there is a whole one), so start-up finds it on its way.
 // Without the lock nothing is opened here; start-up then says that the app is open in another tab, as

@@ -1,4 +1,4 @@
-// The element classes of the Ionic components the shell and Home draw, for start-up (src/boot.ts) to
+// The element classes of the Ionic components the shell and Home draw, for start-up (src/startup/boot.ts) to
 // evaluate in a task of their own before @ionic/react's module, which registers them. Nothing is
 // registered here. A component missing from this list is still evaluated, with @ionic/react.
 export { IonApp } from '@ionic/core/components/ion-app.js';
