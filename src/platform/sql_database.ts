@@ -12,7 +12,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql_messages';
-import { samePiecedQuery } from './sql_messages';
+import { mayWrite, samePiecedQuery } from './kept_copy';
 import type { SqlEngine } from './sql_worker';
 import {
   holdLock,
@@ -218,7 +218,10 @@ export class WorkerSqlDatabase implements SqlDatabase {
   >();
   private closed = false;
   private channel: BroadcastChannel | undefined;
-  /** The schema version and the book as read before start-up asked, good until the first write. */
+  /**
+   * The schema version and the book as read before start-up asked (the book maybe from the kept
+   * copy), good until the first request that may write (the rule of kept_copy.ts).
+   */
   #version: HeadStart['version'] | undefined;
   #book: HeadStart['book'] | undefined;
   /** Settles when the file is open; a request waits for it, and fails as the open did. */
@@ -402,6 +405,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
     args: SqlRequests[K]['args'],
     onPiece?: (piece: string) => void,
   ): Promise<SqlRequests[K]['result']> {
+    if (mayWrite({ kind, args } as SqlRequest, readsOnly)) this.#forgetEarlyReads();
     await this.#ready;
     return this.#post(kind, args, onPiece);
   }
@@ -420,7 +424,6 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   execute(sql: string, params?: SqlValue[]): Promise<SqlChanges> {
-    this.#forgetEarlyReads();
     return this.request('execute', { sql, params });
   }
 
@@ -471,12 +474,16 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   batch(statements: SqlStatement[]): Promise<void> {
-    this.#forgetEarlyReads();
     return this.request('batch', { statements });
   }
 }
 
 class BusyError extends Error {}
+
+/** The page cannot ask the engine whether a statement writes: only a SELECT is sure to read alone. */
+function readsOnly(sql: string): boolean {
+  return /^\s*SELECT\b/i.test(sql) || sql === versionQuery;
+}
 
 function openFailure(failure: SqlFailure): Error {
   return failure.kind === 'storageUnavailable' ? new StorageUnavailableError(failure.message) : failureError(failure);
