@@ -25,6 +25,13 @@ import { StartupError, StartupErrorScreen, TakenOverScreen } from '@ui/startup_s
 import { pageTransition } from '@ui/theme';
 import { TripGlow } from '@ui/widgets';
 
+// Work that waits for Home (the other tabs' screens, the whole book's trips list, the offline copy)
+// runs once the page is idle, but no later than this: on a busy phone an idle moment may not come soon,
+// and the Trips tab should be ready well before the driver's first tap on it.
+const idleDeadlineMs = 2_000;
+// Without requestIdleCallback (Safari), a pause long enough for the first screen's own tasks to finish.
+const idleFallbackMs = 200;
+
 /** The app root: the theme, and every page inside the running-trip frame. */
 export function KvtQueueApp() {
   const settings = useSettings();
@@ -97,10 +104,10 @@ export async function main(
   await attempt();
 }
 
-/** Runs `work` once the page has a moment with nothing else to do (or after two seconds at the latest). */
+/** Runs `work` once the page has a moment with nothing else to do (or after `idleDeadlineMs` at the latest). */
 function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 200);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleDeadlineMs });
+  else setTimeout(work, idleFallbackMs);
 }
 
 if (import.meta.env.MODE !== 'test') {
