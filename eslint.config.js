@@ -21,16 +21,17 @@ const facilities = [
   './node_modules/@sqlite.org/sqlite-wasm',
 ];
 
+const wiringZone = {
+  target: Object.values(layers),
+  from: wiring,
+  message: 'No layer reaches into start-up or the app root: they reach into the layers.',
+};
 const layerZones = [
   { target: layers.core, from: './src', except: ['./core'], message: 'core/ imports nothing but core/.' },
   { target: layers.core, from: [...screens, ...facilities], message: 'core/ is pure: no screens, no devices.' },
   { target: layers.platform, from: [layers.data, layers.ui], message: 'platform/ never reaches up.' },
   { target: layers.data, from: [layers.ui, ...screens], message: 'data/ never reaches into the screens.' },
-  {
-    target: Object.values(layers),
-    from: wiring,
-    message: 'No layer reaches into start-up or the app root: they reach into the layers.',
-  },
+  wiringZone,
   {
     target: [layers.data, layers.ui, ...wiring],
     from: facilities,
@@ -129,6 +130,16 @@ export default tseslint.config(
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:', '\\?(raw|url|worker)$'] }],
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // A screen's test may render it inside the whole app root, as the driver meets it.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones.filter((zone) => zone !== wiringZone) },
+      ],
     },
   },
   {

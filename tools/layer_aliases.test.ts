@@ -53,6 +53,7 @@ describe('layer names in imports', () => {
     ['src/main_probe.tsx', "import { Startup } from '@startup/startup';"],
     ['src/startup/probe.ts', "import { KvtQueueApp } from '../main';"],
     ['src/startup/probe.ts', "import { TripRepository } from '@data/trip_repository';"],
+    ['src/ui/probe.browser.test.tsx', "import { KvtQueueApp } from '../main';"],
   ])('%s: %s passes', async (file, code) => {
     expect(await findings(file, `${code}\nexport {};\n`)).toEqual([]);
   });
