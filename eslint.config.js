@@ -9,8 +9,9 @@ import { layerAliases, layerFolders } from './tools/layer_aliases.mjs';
 // The layers, by where an import really leads (resolved paths), not by how its text is spelt:
 // ui → data → core, data → platform; core imports nothing of ours but core, and does no I/O.
 const layers = { core: './src/core', data: './src/data', platform: './src/platform', ui: './src/ui' };
-// Start-up and the app root wire every layer together; no layer reaches back into them.
-const wiring = ['./src/main.tsx', './src/startup.ts'];
+// Start-up (src/startup/) and the app root (the files at src/ root) wire every layer together; no layer
+// reaches back into them. Globs, so they stand in a zone of their own: a zone's `from` is all globs or none.
+const wiring = ['./src/*.{ts,tsx}', './src/startup/**'];
 const screens = ['./node_modules/react', './node_modules/react-dom', './node_modules/@ionic'];
 // Only the platform layer speaks to the phone's facilities and to the SQLite engine.
 const facilities = [
@@ -20,13 +21,19 @@ const facilities = [
   './node_modules/@sqlite.org/sqlite-wasm',
 ];
 
+const wiringZone = {
+  target: Object.values(layers),
+  from: wiring,
+  message: 'No layer reaches into start-up or the app root: they reach into the layers.',
+};
 const layerZones = [
   { target: layers.core, from: './src', except: ['./core'], message: 'core/ imports nothing but core/.' },
   { target: layers.core, from: [...screens, ...facilities], message: 'core/ is pure: no screens, no devices.' },
-  { target: layers.platform, from: [layers.data, layers.ui, ...wiring], message: 'platform/ never reaches up.' },
-  { target: layers.data, from: [layers.ui, ...wiring, ...screens], message: 'data/ never reaches into the screens.' },
+  { target: layers.platform, from: [layers.data, layers.ui], message: 'platform/ never reaches up.' },
+  { target: layers.data, from: [layers.ui, ...screens], message: 'data/ never reaches into the screens.' },
+  wiringZone,
   {
-    target: [layers.data, layers.ui, './src/*.{ts,tsx}'],
+    target: [layers.data, layers.ui, ...wiring],
     from: facilities,
     message: 'Only platform/ talks to Capacitor and the SQLite engine.',
   },
@@ -123,6 +130,16 @@ export default tseslint.config(
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:', '\\?(raw|url|worker)$'] }],
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones }],
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    // A screen's test may render it inside the whole app root, as the driver meets it.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones.filter((zone) => zone !== wiringZone) },
+      ],
     },
   },
   {

@@ -34,8 +34,8 @@ export default defineConfig(({ mode }) => ({
     notices.app,
     buildSettingsCheck(),
     ionicComponentsOnDemand(),
-    ownEntryScript('/src/sql_start.ts'),
-    preloadStages('/src/boot.ts'),
+    ownEntryScript('/src/startup/sql_start.ts'),
+    preloadStages('/src/startup/boot.ts'),
     react(),
     contentPolicyPlugin(),
     VitePWA({

@@ -22,7 +22,7 @@ await build({
   root,
   configFile: false,
   logLevel: 'warn',
-  plugins: [ownEntryScript('../../src/sql_start.ts')],
+  plugins: [ownEntryScript('../../src/startup/sql_start.ts')],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir, emptyOutDir: true, target: 'es2022' },

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { trip } from '@core/testing/factory';
+import { localMidnight } from '@core/trip';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
@@ -6,16 +8,17 @@ import { AppApi } from '@data/app_api';
 import { Account } from '@data/account';
 import { accountEntry, AuthStore } from '@data/auth_store';
 import { PrayerTimes } from '@data/prayer_times';
-import { AppThemeMode } from '@data/settings_store';
+import { AppThemeMode, SettingsStore } from '@data/settings_store';
 import { TripRepository } from '@data/trip_repository';
 import { openMemoryPreferences, type Preferences } from '@platform/preferences';
 import { MemorySecureStore, type SecureStore } from '@platform/secure_store';
-import { openMemoryDatabase } from '@platform/sql_database';
+import { openMemoryDatabase, type SqlDatabase } from '@platform/sql_database';
 import { AppRootProvider } from '@ui/app_root';
 import { StartupError, StartupPart } from '@ui/startup_screens';
 import { KvtQueueApp, main } from './main';
-import { Startup, type StartupServices } from './startup';
+import { Startup, type StartupServices } from '@startup/startup';
 import { applyBrightness, installThemes } from '@ui/brightness';
+import firstScreenElements from '@startup/ionic_core.ts?raw';
 
 // Nothing listens on this loopback port: every queue request fails as with a server that is down.
 const deadQueue = 'http://127.0.0.1:9';
@@ -66,42 +69,64 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('locks the screen, opens the three at once, then settings, effects and the stored account; refreshes it and logs push in after', async () => {
-    const started: string[] = [];
+  it('opens the settings, the book and the prayer timetable side by side, with the screen locked to portrait', async () => {
+    const started = new Set<string>();
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const storage = await storageWithAccount();
-    const push = vi.fn(async (_account: Account) => {});
     const s = services({
       openPreferences: async () => {
-        started.push('preferences');
+        started.add('preferences');
         await gate;
-        const preferences = openMemoryPreferences();
-        await preferences.setBool('effects', false);
-        return preferences;
+        return openMemoryPreferences();
       },
       openTripRepository: async () => {
-        started.push('trips');
+        started.add('trips');
         await gate;
         return TripRepository.open({ database: await openMemoryDatabase() });
       },
       loadPrayerTimes: async () => {
-        started.push('prayer');
+        started.add('prayer');
         await gate;
         return PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]);
       },
+    });
+    let done = false;
+    const running = new Startup(s).run().finally(() => (done = true));
+    // Each waits for the gate: all three have begun before any of them is done.
+    await vi.waitFor(() => expect(started).toEqual(new Set(['preferences', 'trips', 'prayer'])));
+    expect(s.calls).toContain('lock');
+    expect(done).toBe(false);
+    release();
+    const root = await running;
+    expect(root).toEqual({
+      settingsStore: expect.any(SettingsStore),
+      tripRepository: expect.any(TripRepository),
+      prayerTimes: expect.any(PrayerTimes),
+      authStore: expect.any(AuthStore),
+    });
+  });
+
+  it.each([true, false])('turns the sounds and vibrations on as the stored setting says: %s', async (effects) => {
+    const s = services({
+      openPreferences: async () => {
+        const preferences = openMemoryPreferences();
+        await preferences.setBool('effects', effects);
+        return preferences;
+      },
+    });
+    const root = await new Startup(s).run();
+    expect(root.settingsStore.settings.effects).toBe(effects);
+    expect(s.calls.filter((call) => call.startsWith('effects:'))).toEqual([`effects:${effects}`]);
+  });
+
+  it('hands out the stored account before the queue server answers, then asks it and logs push in', async () => {
+    const storage = await storageWithAccount();
+    const push = vi.fn<(account: Account) => Promise<void>>(async () => {});
+    const s = services({
       createAuthStore: () => new AuthStore({ api: new AppApi({ origin: deadQueue }), storage }),
       syncPush: push,
     });
-    const running = new Startup(s).run();
-    await vi.waitFor(() => expect(started).toEqual(['preferences', 'trips', 'prayer']));
-    expect(s.calls).toEqual(['lock']);
-    release();
-    const root = await running;
-
-    expect(s.calls).toEqual(['lock', 'effects:false']);
-    expect(root.settingsStore.settings.effects).toBe(false);
-    // The app is handed out with the stored account before the queue server has answered.
+    const root = await new Startup(s).run();
     expect(root.authStore.account?.shortCode).toBe('P042');
     expect(root.authStore.refreshing).toBe(true);
     expect(push).not.toHaveBeenCalled();
@@ -110,7 +135,6 @@ describe('start-up', () => {
     expect(root.authStore.refreshing).toBe(false);
     expect(root.authStore.error).toBe('Could not reach the queue server.');
     expect(push.mock.calls[0]![0].shortCode).toBe('P042');
-    expect(Object.keys(root)).toEqual(['settingsStore', 'tripRepository', 'prayerTimes', 'authStore']);
   });
 
   it('goes on signed out when there is no account, and never asks for push', async () => {
@@ -274,6 +298,46 @@ describe('the app root', () => {
     element.remove();
   });
 
+  it("shows Home with the month's figures while the book is still on its way", async () => {
+    const database = await openMemoryDatabase();
+    const seeded = await TripRepository.open({ database });
+    const today = new Date();
+    await seeded.importAll(
+      [1, 2, 3].map((n) =>
+        trip({ id: undefined, date: localMidnight(today.getFullYear(), today.getMonth(), 1), details: `Trip ${n}` }),
+      ),
+      false,
+    );
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The book's pieces cross over only when the test lets them: Home must not wait for them.
+    const held: SqlDatabase = {
+      execute: (sql, params) => database.execute(sql, params),
+      query: (sql, params) => database.query(sql, params),
+      batch: (statements) => database.batch(statements),
+      async *queryPieces(query) {
+        await gate;
+        yield* database.queryPieces(query);
+      },
+    };
+    let repository: TripRepository | undefined;
+    const element = document.createElement('div');
+    element.style.cssText = 'position:fixed;inset:0';
+    document.body.append(element);
+    await main(
+      element,
+      services({
+        openTripRepository: async () => (repository = await TripRepository.open({ database: held, bookBehind: true })),
+      }),
+    );
+    await expect.element(page.elementLocator(element).getByText('3 trips · 270 min')).toBeVisible();
+    expect(repository?.loaded).toBe(false);
+    release();
+    await repository!.whenLoaded();
+    expect(repository!.trips).toHaveLength(3);
+    element.remove();
+  });
+
   it("shows the app in the page's #root when no element is given", async () => {
     const element = document.createElement('div');
     element.id = 'root';
@@ -343,4 +407,67 @@ describe('the app root', () => {
     await expect.poll(() => document.documentElement.classList.contains('kvt-dark')).toBe(true);
     await screen.unmount();
   });
+});
+
+describe('the first screen', () => {
+  // Start-up evaluates the element classes of the Ionic components that the first screen draws in a
+  // stage of their own (src/startup/ionic_core.ts); one missing from that list would be evaluated later,
+  // with the rest of Ionic, in the longest task of the start.
+  const ionicFiles = import.meta.glob<string>('/node_modules/@ionic/core/components/*.js', {
+    query: '?raw',
+    import: 'default',
+  });
+  const ionicFile = (name: string) => ionicFiles[`/node_modules/@ionic/core/components/${name}`]!();
+  /**
+   * What each listed component defines, itself and the elements it draws (a button its ripple): the
+   * list its `defineCustomElement` walks, found in its file or in one of the chunks that file imports.
+   */
+  async function definedFirst(): Promise<Set<string>> {
+    const listed = [...firstScreenElements.matchAll(/@ionic\/core\/components\/(ion-[a-z-]+\.js)/g)].map((m) => m[1]!);
+    const defined = new Set<string>();
+    for (const file of listed) {
+      const tag = file.replace(/\.js$/, '');
+      const seen = new Set([file]);
+      const queue = [file];
+      let found: string | undefined;
+      while (found === undefined && queue.length > 0) {
+        const text = await ionicFile(queue.shift()!);
+        found = text.match(new RegExp(`customElements&&\\[("${tag}"[^\\]]*)\\]`))?.[1];
+        for (const m of text.matchAll(/["']\.\/(p-[\w-]+\.js)["']/g)) {
+          if (seen.has(m[1]!)) continue;
+          seen.add(m[1]!);
+          queue.push(m[1]!);
+        }
+      }
+      expect(found, `the elements that ${tag} defines`).toBeDefined();
+      for (const m of found!.matchAll(/"(ion-[a-z-]+)"/g)) defined.add(m[1]!);
+    }
+    return defined;
+  }
+  it.each([
+    ['signed out', async () => new MemorySecureStore(), 'Sign in with Telegram'],
+    ['signed in', storageWithAccount, 'CODE P042'],
+  ] as const)(
+    'draws Home %s, with its tab bar, from the components start-up evaluates first',
+    async (_, storage, shown) => {
+      const secure = await storage();
+      const element = document.createElement('div');
+      element.style.cssText = 'position:fixed;inset:0';
+      document.body.append(element);
+      await main(
+        element,
+        services({ createAuthStore: () => new AuthStore({ api: new AppApi({ origin: deadQueue }), storage: secure }) }),
+      );
+      const screen = page.elementLocator(element);
+      await expect.element(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+      await expect.element(screen.getByText(shown)).toBeVisible();
+      const drawn = new Set(
+        [...element.querySelectorAll('*')].map((e) => e.localName).filter((n) => n.startsWith('ion-')),
+      );
+      expect(drawn.size).toBeGreaterThan(10);
+      const first = await definedFirst();
+      expect([...drawn].filter((name) => !first.has(name))).toEqual([]);
+      element.remove();
+    },
+  );
 });

@@ -1,4 +1,4 @@
-// The app's entry point: mounts the app root once start-up (./startup) has opened everything.
+// The app's entry point: mounts the app root once start-up (src/startup/startup.ts) has opened everything.
 import { startTransition, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -16,7 +16,7 @@ import '@fontsource/roboto/latin-ext-500.css';
 import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import '@ui/theme.css';
-import { Startup, appStartupServices, type StartupServices } from './startup';
+import { Startup, appStartupServices, type StartupServices } from '@startup/startup';
 import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from '@ui/app_root';
 import { applyBrightness, installThemes, systemBrightness, useThemeBrightness } from '@ui/brightness';
 import { HomeShell, loadTabScreens } from '@ui/home_shell';
@@ -24,6 +24,13 @@ import { catchUnhandledFailures, ScreenErrorBoundary } from '@ui/error_boundary'
 import { StartupError, StartupErrorScreen, TakenOverScreen } from '@ui/startup_screens';
 import { pageTransition } from '@ui/theme';
 import { TripGlow } from '@ui/widgets';
+
+// Work that waits for Home (the other tabs' screens, the whole book's trips list, the offline copy)
+// runs once the page is idle, but no later than this: on a busy phone an idle moment may not come soon,
+// and the Trips tab should be ready well before the driver's first tap on it.
+const idleDeadlineMs = 2_000;
+// Without requestIdleCallback (Safari), a pause long enough for the first screen's own tasks to finish.
+const idleFallbackMs = 200;
 
 /** The app root: the theme, and every page inside the running-trip frame. */
 export function KvtQueueApp() {
@@ -97,10 +104,10 @@ export async function main(
   await attempt();
 }
 
-/** Runs `work` once the page has a moment with nothing else to do (or after two seconds at the latest). */
+/** Runs `work` once the page has a moment with nothing else to do (or after `idleDeadlineMs` at the latest). */
 function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2_000 });
-  else setTimeout(work, 200);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleDeadlineMs });
+  else setTimeout(work, idleFallbackMs);
 }
 
 if (import.meta.env.MODE !== 'test') {

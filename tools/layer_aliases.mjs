@@ -8,6 +8,7 @@ export const layerFolders = {
   '@data': 'src/data',
   '@platform': 'src/platform',
   '@ui': 'src/ui',
+  '@startup': 'src/startup',
 };
 
 const root = fileURLToPath(new URL('..', import.meta.url));

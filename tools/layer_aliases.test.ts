@@ -50,6 +50,10 @@ describe('layer names in imports', () => {
     ['src/ui/probe.ts', "import { AppColors } from './format';"],
     ['src/ui/probe.ts', "import { Trip } from '@core/trip';"],
     ['src/data/probe.ts', "import { config } from '@platform/config';"],
+    ['src/main_probe.tsx', "import { Startup } from '@startup/startup';"],
+    ['src/startup/probe.ts', "import { KvtQueueApp } from '../main';"],
+    ['src/startup/probe.ts', "import { TripRepository } from '@data/trip_repository';"],
+    ['src/ui/probe.browser.test.tsx', "import { KvtQueueApp } from '../main';"],
   ])('%s: %s passes', async (file, code) => {
     expect(await findings(file, `${code}\nexport {};\n`)).toEqual([]);
   });
@@ -59,6 +63,11 @@ describe('layer names in imports', () => {
     ['src/data/probe.ts', "import { AppColors } from '@ui/format';", 'data/ never reaches into the screens.'],
     ['src/platform/probe.ts', "import { Effects } from '@data/effects';", 'platform/ never reaches up.'],
     ['src/ui/probe.ts', "import { Trip } from '@core/nothing_here';", 'Unable to resolve'],
+    ['src/ui/probe.ts', "import { Startup } from '@startup/startup';", 'No layer reaches into start-up'],
+    ['src/data/probe.ts', "import { main } from '../main';", 'No layer reaches into start-up'],
+    ['src/platform/probe.ts', "import { IonApp } from '@startup/ionic_base';", 'No layer reaches into start-up'],
+    ['src/startup/probe.ts', "import { Capacitor } from '@capacitor/core';", 'Only platform/ talks to Capacitor'],
+    ['src/main_probe.tsx', "import sqlite from '@sqlite.org/sqlite-wasm';", 'Only platform/ talks to Capacitor'],
   ])('%s: %s crosses a line the layers keep', async (file, code, told) => {
     expect((await findings(file, `${code}\nexport {};\n`)).join('\n')).toContain(told);
   });

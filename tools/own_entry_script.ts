@@ -1,5 +1,5 @@
 // Vite builds every module script of an HTML page into one entry chunk, which runs only once the whole
-// chunk has loaded. A script that must run before that (the SQLite worker's start, src/sql_start.ts)
+// chunk has loaded. A script that must run before that (the SQLite worker's start, src/startup/sql_start.ts)
 // is built as an entry of its own and loaded from the head ahead of the app's chunk; what it shares
 // with the app goes into a chunk of both, so the page runs each module once.
 import { resolve } from 'node:path';

@@ -1,4 +1,4 @@
-// The page's entry (src/boot.ts) evaluates the app in stages, each a dynamic import of its own, so that
+// The page's entry (src/startup/boot.ts) evaluates the app in stages, each a dynamic import of its own, so that
 // no one task has to evaluate the whole bundle. A dynamic import is fetched only when it is reached;
 // this plugin names every chunk of those stages in the page as a module preload (and their CSS as a
 // plain preload, which does not hold the splash back), so they are all fetched from the start.

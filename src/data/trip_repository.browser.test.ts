@@ -6,7 +6,7 @@ import {
   openWorkerDatabase,
   type WorkerSqlDatabase,
 } from '@platform/sql_database';
-import { copyFileName, piecesOfCopy } from '@platform/sql_messages';
+import { copyFileName, piecesOfCopy } from '@platform/kept_copy';
 import { startSqlWorker } from '@platform/sql_worker_start';
 import { bookPieces } from './book_query';
 import { databaseFileName, TripRepository } from './trip_repository';

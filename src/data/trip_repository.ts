@@ -60,7 +60,10 @@ const selectMonthFigures =
   `total(CASE WHEN type <> '${EntryType.trip}' AND ${inMonth} THEN expense END) AS expenses, ` +
   `total(CASE WHEN type = '${EntryType.trip}' AND is_paid = 0 THEN amount + extra_amount END) AS unpaid FROM trips`;
 
-/** The longest stretch of reading the book before the main thread is let go of, in milliseconds. */
+/**
+ * The longest stretch of reading the book before the main thread is let go of, in milliseconds: half a
+ * frame at 60 Hz, so Home keeps drawing and answering while the book is built behind it.
+ */
 const sliceMs = 8;
 
 export interface ImportResult {

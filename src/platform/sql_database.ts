@@ -12,7 +12,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql_messages';
-import { samePiecedQuery } from './sql_messages';
+import { mayWrite, samePiecedQuery } from './kept_copy';
 import type { SqlEngine } from './sql_worker';
 import {
   holdLock,
@@ -200,12 +200,21 @@ interface TabMessage {
   type: 'release';
 }
 
+// A tab that just let go of the book (or this page before a reload) may still be closing its worker's
+// file handles for a moment: the open tries again this often, for up to this long, before it says the
+// book stays locked. Short tries matter at start-up, where the page's first script opens the book.
+const openRetryMs = 30;
+const openRetryForMs = 3_000;
+// How long taking the book over waits for the other tab to close it before taking the lock anyway: a
+// tab in the background may be slow to answer, and one that hangs must not keep the book.
+const takeOverWaitMs = 10_000;
+
 export interface WorkerDatabaseOptions {
   /** Ask the tab that holds the book to close it, then open it here. */
   takeOver?: boolean;
   /** Called once when another tab took the book over and this connection closed. */
   onTakenOver?: () => void;
-  /** How long a take-over waits for the other tab to let go before taking the lock anyway. */
+  /** How long a take-over waits for the other tab to let go before taking the lock anyway (`takeOverWaitMs`). */
   takeOverTimeoutMs?: number;
 }
 
@@ -218,7 +227,10 @@ export class WorkerSqlDatabase implements SqlDatabase {
   >();
   private closed = false;
   private channel: BroadcastChannel | undefined;
-  /** The schema version and the book as read before start-up asked, good until the first write. */
+  /**
+   * The schema version and the book as read before start-up asked (the book maybe from the kept
+   * copy), good until the first request that may write (the rule of kept_copy.ts).
+   */
   #version: HeadStart['version'] | undefined;
   #book: HeadStart['book'] | undefined;
   /** Settles when the file is open; a request waits for it, and fails as the open did. */
@@ -245,7 +257,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
     headStart?.lock?.release();
     let lock: HeldLock | false | undefined;
     try {
-      lock = options.takeOver ? await takeLock(options.takeOverTimeoutMs ?? 10_000) : await tryLock();
+      lock = options.takeOver ? await takeLock(options.takeOverTimeoutMs ?? takeOverWaitMs) : await tryLock();
     } catch (error) {
       worker.terminate();
       throw error;
@@ -310,21 +322,20 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   private async openFile(fileName: string): Promise<void> {
-    // A tab that just let go (or this page before a reload) may still be closing its worker's file
-    // handles: try again every 30 ms for up to 3 s.
+    // A tab that just let go may still be closing its handles (see `openRetryMs`).
     for (let attempt = 0; ; attempt++) {
       try {
         await this.#post('open', { fileName });
         return;
       } catch (error) {
         if (error instanceof OutOfSpaceError) return this.#openReadOnly(fileName, error);
-        if (!(error instanceof BusyError) || attempt >= 100) {
+        if (!(error instanceof BusyError) || attempt >= openRetryForMs / openRetryMs) {
           if (error instanceof BusyError) {
             throw new Error(`The trip book stays locked: ${error.message}`, { cause: error });
           }
           throw error;
         }
-        await new Promise((resolve) => setTimeout(resolve, 30));
+        await new Promise((resolve) => setTimeout(resolve, openRetryMs));
       }
     }
   }
@@ -402,6 +413,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
     args: SqlRequests[K]['args'],
     onPiece?: (piece: string) => void,
   ): Promise<SqlRequests[K]['result']> {
+    if (mayWrite({ kind, args } as SqlRequest, readsOnly)) this.#forgetEarlyReads();
     await this.#ready;
     return this.#post(kind, args, onPiece);
   }
@@ -420,7 +432,6 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   execute(sql: string, params?: SqlValue[]): Promise<SqlChanges> {
-    this.#forgetEarlyReads();
     return this.request('execute', { sql, params });
   }
 
@@ -471,12 +482,16 @@ export class WorkerSqlDatabase implements SqlDatabase {
   }
 
   batch(statements: SqlStatement[]): Promise<void> {
-    this.#forgetEarlyReads();
     return this.request('batch', { statements });
   }
 }
 
 class BusyError extends Error {}
+
+/** The page cannot ask the engine whether a statement writes: only a SELECT is sure to read alone. */
+function readsOnly(sql: string): boolean {
+  return /^\s*SELECT\b/i.test(sql) || sql === versionQuery;
+}
 
 function openFailure(failure: SqlFailure): Error {
   return failure.kind === 'storageUnavailable' ? new StorageUnavailableError(failure.message) : failureError(failure);

@@ -1,6 +1,5 @@
 // What crosses between the page and the SQLite worker: the values, the typed requests and the
-// replies, and the kept copy of an answer that the worker writes and the page's first script reads.
-// Both sides import this module; neither imports the other for its types.
+// replies. Both sides import this module; neither imports the other for its types.
 
 export type SqlValue = number | string | null | Uint8Array;
 export interface SqlStatement {
@@ -32,57 +31,10 @@ export interface PiecedQuery {
   mostPieces: number;
   /**
    * Keep a copy of the answer beside the database file, for the page's first script to read at the
-   * next start while the engine is still loading (see `copyOfPieces`). The worker keeps one copy per
-   * file, of the last such answer, and empties it before any write, so a whole copy is the file as it is.
+   * next start while the engine is still loading: one copy per file, of the last such answer, under
+   * the rule of kept_copy.ts.
    */
   keep?: boolean;
-}
-
-export function samePiecedQuery(a: PiecedQuery, b: PiecedQuery): boolean {
-  return (
-    a.bounds === b.bounds &&
-    a.sql === b.sql &&
-    a.keysPerPiece === b.keysPerPiece &&
-    a.mostPieces === b.mostPieces &&
-    Boolean(a.keep) === Boolean(b.keep)
-  );
-}
-
-/** The name of the kept copy of a database file's last kept answer, in the same folder. */
-export function copyFileName(fileName: string): string {
-  return `${fileName}-answer`;
-}
-
-// A copy is one line naming the query and its number of pieces, then each piece followed by a record
-// separator, then "end". JSON text never holds the separator raw (its control characters are escaped),
-// and a copy cut short anywhere lacks its end or a piece, so it is never taken for a whole one.
-const pieceEnd = '\u001e';
-const copyEnd = 'end';
-
-/** The text of a copy of `pieces`, or undefined where a piece holds the separator and cannot be kept. */
-export function copyOfPieces(query: PiecedQuery, pieces: readonly string[]): string | undefined {
-  if (pieces.some((piece) => piece.includes(pieceEnd))) return undefined;
-  const { bounds, sql, keysPerPiece, mostPieces, keep } = query;
-  const heading = JSON.stringify({ query: { bounds, sql, keysPerPiece, mostPieces, keep }, pieces: pieces.length });
-  return `${heading}\n${pieces.map((piece) => piece + pieceEnd).join('')}${copyEnd}`;
-}
-
-/** The pieces of a whole copy of `query`'s answer; undefined for another query's copy or a broken one. */
-export function piecesOfCopy(text: string, query: PiecedQuery): string[] | undefined {
-  const lineEnd = text.indexOf('\n');
-  if (lineEnd < 0) return undefined;
-  let heading: { query?: PiecedQuery; pieces?: unknown };
-  try {
-    heading = JSON.parse(text.slice(0, lineEnd)) as typeof heading;
-  } catch {
-    return undefined;
-  }
-  if (typeof heading?.query !== 'object' || heading.query === null || !samePiecedQuery(heading.query, query)) {
-    return undefined;
-  }
-  const pieces = text.slice(lineEnd + 1).split(pieceEnd);
-  if (pieces.pop() !== copyEnd || pieces.length !== heading.pieces) return undefined;
-  return pieces;
 }
 
 /** Every request the engine answers, with its arguments and its result. */

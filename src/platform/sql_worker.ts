@@ -3,7 +3,7 @@
 // thread. Requests and answers are whole: one message per query or batch (a query in pieces sends one
 // per piece of a few thousand rows), never one per row.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { copyFileName, copyOfPieces } from './sql_messages';
+import { KeptCopy, mayWrite, type SyncAccessHandle } from './kept_copy';
 import type {
   PiecedQuery,
   SqlChanges,
@@ -32,14 +32,6 @@ class StorageUnavailable extends Error {}
 
 /** Thrown inside the engine for a write to a book that the phone's lack of space left open for reading only. */
 class ReadOnlyBook extends Error {}
-
-// What the worker uses of a file's synchronous access handle (the DOM library types lack it).
-interface SyncAccessHandle {
-  truncate(size: number): void;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  close(): void;
-}
 
 /**
  * Whether the file system refused to grow a file since the last `spaceRefusals.clear()`. The pool's VFS
@@ -110,64 +102,11 @@ async function readPoolFiles(root: FileSystemDirectoryHandle, fileName: string) 
   return { book: found.get(`/${fileName}`), journal: found.get(`/${fileName}-journal`) };
 }
 
-/**
- * The copy of the last kept answer (see `PiecedQuery.keep`), a plain file beside the pool. It is
- * emptied, and the emptying flushed, before anything can write to the database, so whenever the page
- * finds it whole it is the database's answer as it stands. Its handle is taken at first use, not at
- * the open, so that the page's first script can read the copy while the engine is loading.
- */
-class KeptCopy {
-  #handle: SyncAccessHandle | undefined;
-  #empty = false;
-
-  constructor(
-    private readonly folder: FileSystemDirectoryHandle,
-    private readonly name: string,
-  ) {}
-
-  async #file(): Promise<SyncAccessHandle> {
-    if (this.#handle === undefined) {
-      const file = await this.folder.getFileHandle(this.name, { create: true });
-      this.#handle = await (
-        file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }
-      ).createSyncAccessHandle();
-    }
-    return this.#handle;
-  }
-
-  /** Empties the copy; a failure here must stop the write that was to follow. */
-  async forget(): Promise<void> {
-    if (this.#empty) return;
-    const handle = await this.#file();
-    handle.truncate(0);
-    handle.flush();
-    this.#empty = true;
-  }
-
-  /** Writes `text` as the copy; where that fails the copy is left empty or cut short, never taken as whole. */
-  async keep(text: string): Promise<void> {
-    try {
-      const handle = await this.#file();
-      const bytes = new TextEncoder().encode(text);
-      this.#empty = false;
-      handle.truncate(0);
-      handle.write(bytes, { at: 0 });
-      handle.flush();
-    } catch {
-      // the next start reads the book through the engine
-    }
-  }
-
-  close(): void {
-    this.#handle?.close();
-    this.#handle = undefined;
-  }
-}
-
 export class SqlEngine {
   private constructor(
     private readonly db: Database,
-    private readonly copy?: KeptCopy,
+    /** The kept copy of the book beside the file (none for a database in memory or read only). */
+    readonly copy?: KeptCopy,
     /** A copy in memory of a book the phone had no room to open for writing: it takes no writes. */
     readonly readOnly = false,
   ) {}
@@ -197,7 +136,7 @@ export class SqlEngine {
       preserveOnInitFailure: true,
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    return new SqlEngine(new pool.OpfsSAHPoolDb(`/${fileName}`), new KeptCopy(folder, copyFileName(fileName)));
+    return new SqlEngine(new pool.OpfsSAHPoolDb(`/${fileName}`), new KeptCopy(folder, fileName));
   }
 
   /**
@@ -232,38 +171,17 @@ export class SqlEngine {
     return new SqlEngine(db, undefined, true);
   }
 
-  /** Whether `request` may change the database: every execute and batch, and a query that is no read. */
+  /** Whether `request` may change the database (see `copyEffects`): the engine reads each statement. */
   writes(request: SqlRequest): boolean {
-    switch (request.kind) {
-      case 'execute':
-      case 'batch':
-        return true;
-      case 'query':
-      case 'queryText': {
-        const statement = this.db.prepare(request.args.sql);
-        try {
-          // The wrapper has it (sqlite3_stmt_readonly) but its types do not.
-          return !(statement as unknown as { isReadOnly(): boolean }).isReadOnly();
-        } finally {
-          statement.finalize();
-        }
+    return mayWrite(request, (sql) => {
+      const statement = this.db.prepare(sql);
+      try {
+        // The wrapper has it (sqlite3_stmt_readonly) but its types do not.
+        return (statement as unknown as { isReadOnly(): boolean }).isReadOnly();
+      } finally {
+        statement.finalize();
       }
-      default:
-        return false;
-    }
-  }
-
-  /** Empties the kept copy before a write (nothing to do for a database in memory). */
-  async forgetCopy(): Promise<void> {
-    await this.copy?.forget();
-  }
-
-  /** Keeps `pieces`, the whole answer to `query`, as the copy for the next start. */
-  async keepCopy(query: PiecedQuery, pieces: readonly string[]): Promise<void> {
-    if (this.copy === undefined) return;
-    const text = copyOfPieces(query, pieces);
-    if (text === undefined) await this.copy.forget();
-    else await this.copy.keep(text);
+    });
   }
 
   execute({ sql, params }: SqlStatement): SqlChanges {
@@ -446,9 +364,10 @@ function runAsWorker(scope: WorkerScope): void {
     spaceRefusals.clear();
     try {
       if (engine === undefined) throw new Error('The database is not open.');
+      // The kept copy's rule (kept_copy.ts): emptied before anything that may write reaches the engine.
       if (engine.writes(request)) {
         if (engine.readOnly) throw new ReadOnlyBook('The phone is out of space, so the book is open for reading only.');
-        await engine.forgetCopy();
+        await engine.copy?.forget();
       }
       if (request.kind === 'queryPieces') {
         const kept: string[] | undefined = request.args.keep ? [] : undefined;
@@ -458,7 +377,7 @@ function runAsWorker(scope: WorkerScope): void {
         });
         reply({ id: request.id, ok: true, result: pieces });
         // After the reply: the page has its answer while the copy is written.
-        if (kept !== undefined) await engine.keepCopy(request.args, kept);
+        if (kept !== undefined) await engine.copy?.keep(request.args, kept);
         return;
       }
       reply({ id: request.id, ok: true, result: engine.handle(request) });

@@ -1,10 +1,10 @@
 // The SQLite worker, started once per page, and the one-tab lock on the book. index.html starts the
-// worker through its own small entry (src/sql_start.ts) before the app's bundle has loaded: the engine
+// worker through its own small entry (src/startup/sql_start.ts) before the app's bundle has loaded: the engine
 // is fetched and compiled meanwhile and, when this tab gets the lock, the book file is opened and the
 // book read (from the worker's kept copy where there is a whole one), so start-up finds it on its way.
 // Without the lock nothing is opened here; start-up then says that the app is open in another tab, as
 // it would have anyway.
-import { copyFileName, piecesOfCopy } from './sql_messages';
+import { readKeptCopy } from './kept_copy';
 import type { PiecedQuery, SqlFailure, SqlMessage, SqlReply, SqlRequest } from './sql_messages';
 
 // One name for the lock and the channel: the opfs-sahpool pool takes every file handle of the origin,
@@ -137,7 +137,7 @@ async function startBook(
   const pieces = new TextPieces();
   // The copy the worker kept of the last read is here long before the engine has loaded; without a
   // whole one the worker reads the book once the file is open.
-  void readCopy(book.fileName, book.query).then((copy) => {
+  void readKeptCopy(book.fileName, book.query).then((copy) => {
     if (copy !== undefined) {
       for (const piece of copy) pieces.push(piece);
       pieces.finish();
@@ -150,18 +150,6 @@ async function startBook(
     );
   });
   return { fileName: book.fileName, lock, opened, version, book: { query: book.query, pieces } };
-}
-
-/** The pieces of the worker's kept copy of `query`'s answer, where a whole one is found. */
-async function readCopy(fileName: string, query: PiecedQuery): Promise<string[] | undefined> {
-  if (!query.keep) return undefined;
-  try {
-    const folder = await navigator.storage.getDirectory();
-    const file = await (await folder.getFileHandle(copyFileName(fileName))).getFile();
-    return piecesOfCopy(await file.text(), query);
-  } catch {
-    return undefined;
-  }
 }
 
 /** Starts the worker now, if this page has none waiting yet; with `book`, opens and reads it too. */

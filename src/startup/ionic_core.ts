@@ -1,6 +1,7 @@
-// The element classes of the Ionic components the shell and Home draw, for start-up (src/boot.ts) to
+// The element classes of the Ionic components the shell and Home draw, for start-up (./boot.ts) to
 // evaluate in a task of their own before @ionic/react's module, which registers them. Nothing is
-// registered here. A component missing from this list is still evaluated, with @ionic/react.
+// registered here. A component missing from this list would still be evaluated, with @ionic/react, in
+// the longest task of the start: the first-screen test in src/main.browser.test.tsx fails on one.
 export { IonApp } from '@ionic/core/components/ion-app.js';
 export { IonTabs } from '@ionic/core/components/ion-tabs.js';
 export { IonRouterOutlet } from '@ionic/core/components/ion-router-outlet.js';

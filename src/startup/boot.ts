@@ -3,6 +3,6 @@
 // Ionic's React components, then the app itself (./main, which starts it). All of them are fetched
 // from the start (see tools/preload_stages.ts); only their evaluation waits.
 void import('react-dom/client')
-  .then(() => import('@ui/ionic_core'))
-  .then(() => import('@ui/ionic_base'))
-  .then(() => import('./main'));
+  .then(() => import('./ionic_core'))
+  .then(() => import('./ionic_base'))
+  .then(() => import('../main'));

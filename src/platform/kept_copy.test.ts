@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { copyOfPieces, piecesOfCopy, type PiecedQuery } from './sql_messages';
+import { copyOfPieces, piecesOfCopy } from './kept_copy';
+import type { PiecedQuery } from './sql_messages';
 
 const query: PiecedQuery = {
   bounds: 'SELECT min(id), max(id) FROM trips',
