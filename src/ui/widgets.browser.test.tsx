@@ -350,6 +350,32 @@ describe('TripGlow', () => {
     expect(pulseOf(peak).playState).toBe('running');
   });
 
+  it('lets a page that folds away to nothing fold, and paints again once it is back', async () => {
+    const failures: unknown[] = [];
+    const onError = (event: ErrorEvent) => failures.push(event.error ?? event.message);
+    window.addEventListener('error', onError);
+    try {
+      const screen = await render(
+        <div data-testid="page">
+          <TripGlow active={true}>
+            <div style={{ width: 200, height: 200 }} />
+          </TripGlow>
+        </div>,
+      );
+      const { rest } = frames(screen.container);
+      await expect.poll(() => rest.width).toBeGreaterThan(0);
+      const page = screen.container.querySelector<HTMLElement>('[data-testid="page"]')!;
+      // As a tab's page is hidden, or the app's element taken away while a trip runs.
+      page.style.display = 'none';
+      await expect.poll(() => rest.width).toBe(0);
+      page.style.display = '';
+      await expect.poll(() => edgePixel(rest).alpha).toBeGreaterThan(0);
+      expect(failures).toEqual([]);
+    } finally {
+      window.removeEventListener('error', onError);
+    }
+  });
+
   it('stands still at rest when the phone asks for less motion', async () => {
     const session = cdp();
     await session.send('Emulation.setEmulatedMedia', {

@@ -241,6 +241,8 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
     if (!at || !top) return;
     const resized = fitToArea(at);
     if (!fitToArea(top) && !resized) return;
+    // A hidden page lays its frame out at no size; there is nothing to paint until it is back.
+    if (at.width === 0 || at.height === 0) return;
     _GlowPainter(at, 0);
     _GlowPainter(top, 1);
     _glowLift(at, top);
