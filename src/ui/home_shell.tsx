@@ -5,7 +5,7 @@ import { useContentHeight, useLingering, useRenderStage } from './widgets';
 import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { useReadOnly, useTripRunning } from './app_root';
+import { useDialogs, useReadOnly, useTripRunning } from './app_root';
 import { OverlayHost, tabBarId, tripSlotId } from './dialogs';
 import { HomeScreen } from './home_screen';
 import { MaterialSymbol, Symbols } from './icons';
@@ -150,6 +150,7 @@ function Tabs() {
 /** The first screen: the three tabs, starting on Home. */
 export function HomeShell() {
   const later = useRenderStage(1) === 1;
+  const dialogs = useDialogs();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
@@ -157,7 +158,7 @@ export function HomeShell() {
         <Tabs />
       </IonReactRouter>
       {/* Nothing asks or tells anything in the first render; what is asked sooner waits for the host. */}
-      {later && <OverlayHost />}
+      {later && <OverlayHost dialogs={dialogs} />}
     </IonApp>
   );
 }
