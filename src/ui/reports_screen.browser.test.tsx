@@ -25,8 +25,10 @@ async function showReports(entries: readonly Trip[]) {
   await renderApp(root, { effects: { haptics, createPlayer: () => player } });
   await page.getByRole('tab', { name: 'Reports' }).click();
   await expect.element(page.getByRole('tab', { name: 'Reports' })).toHaveAttribute('aria-selected', 'true');
-  // The tab is chosen at once; its page is drawn a moment later.
-  await expect.poll(() => document.querySelector('.kvt-reports-screen:not(.ion-page-hidden)')).not.toBeNull();
+  // The tab is chosen at once; its page is drawn once its screen has been fetched, the first time a while later.
+  await expect
+    .poll(() => document.querySelector('.kvt-reports-screen:not(.ion-page-hidden)'), { timeout: 5_000 })
+    .not.toBeNull();
   haptics.pulses.length = 0;
   return { repository: tripRepository };
 }
