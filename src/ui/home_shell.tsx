@@ -1,6 +1,6 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useContentHeight, useLingering, useRenderStage } from './widgets';
 import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -63,6 +63,8 @@ export const homeTabs = [
 
 /** How long the running-trip slot's height eases (theme.css). */
 const _slotEaseMs = 300;
+/** How long past its end the slot waits for the ease to say it has ended, on a phone late with its frames. */
+const _slotEaseSlackMs = 200;
 
 /**
  * Eases its height to that of its content over 300 ms; empty, it takes no height. Content taken away
@@ -70,16 +72,27 @@ const _slotEaseMs = 300;
  */
 function RunningTripSlot(props: { show: boolean; covered: boolean; children?: ReactNode }) {
   const { ref, height = 0 } = useContentHeight();
+  const slot = useRef<HTMLDivElement>(null);
   const { content, release } = useLingering(props.show, props.children);
   useEffect(() => {
     if (props.show) return;
-    // Let go once the 300 ms ease is over (at once without motion): a transition cut short by a tab
-    // switch never says it ended.
-    const timer = setTimeout(release, matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : _slotEaseMs);
-    return () => clearTimeout(timer);
+    const element = slot.current;
+    // Let go once the ease has closed the slot (at once without motion). A transition cut short by a tab
+    // switch never says it ended, so a while after its 300 ms at the latest.
+    const ended = (event: TransitionEvent) => {
+      if (event.target === element && event.propertyName === 'height') release();
+    };
+    element?.addEventListener('transitionend', ended);
+    const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const timer = setTimeout(release, reduced ? 0 : _slotEaseMs + _slotEaseSlackMs);
+    return () => {
+      clearTimeout(timer);
+      element?.removeEventListener('transitionend', ended);
+    };
   }, [props.show, release]);
   return (
     <div
+      ref={slot}
       slot="bottom"
       id={tripSlotId}
       className={props.covered ? 'kvt-trip-slot kvt-covered' : 'kvt-trip-slot'}
