@@ -133,8 +133,9 @@ export default tseslint.config(
     },
   },
   {
-    // A screen's test may render it inside the whole app root, as the driver meets it.
-    files: ['src/**/*.test.{ts,tsx}'],
+    // A screen's test may render it inside the whole app root, as the driver meets it, and so may the
+    // screen-test harness that draws it for them.
+    files: ['src/**/*.test.{ts,tsx}', 'src/ui/testing/**/*.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',

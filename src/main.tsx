@@ -17,7 +17,15 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/roboto/latin-ext-700.css';
 import '@ui/theme.css';
 import { Startup, appStartupServices, type StartupServices } from '@startup/startup';
-import { AppRootProvider, BrightnessProvider, useSettings, useTripRunning, type AppRootObjects } from '@ui/app_root';
+import {
+  AppRootProvider,
+  BrightnessProvider,
+  createScreenState,
+  useSettings,
+  useTripRunning,
+  type AppRootObjects,
+  type ScreenState,
+} from '@ui/app_root';
 import { applyBrightness, installThemes, systemBrightness, useThemeBrightness } from '@ui/brightness';
 import { HomeShell, loadTabScreens } from '@ui/home_shell';
 import { catchUnhandledFailures, ScreenErrorBoundary } from '@ui/error_boundary';
@@ -48,7 +56,7 @@ export function KvtQueueApp() {
   );
 }
 
-function showApp(root: Root, objects: AppRootObjects): void {
+function showApp(root: Root, objects: AppRootObjects, screens: ScreenState): void {
   // Each start of the app opens on Home, whatever address the window was left at.
   const home = import.meta.env.BASE_URL;
   if (location.pathname !== home) history.replaceState(null, '', home);
@@ -57,7 +65,7 @@ function showApp(root: Root, objects: AppRootObjects): void {
   startTransition(() =>
     root.render(
       <StrictMode>
-        <AppRootProvider value={objects}>
+        <AppRootProvider value={objects} screens={screens}>
           <KvtQueueApp />
         </AppRootProvider>
       </StrictMode>,
@@ -65,13 +73,17 @@ function showApp(root: Root, objects: AppRootObjects): void {
   );
 }
 
-/** Starts the app in `element` (the page's #root), which shows the splash until start-up is done. */
+/**
+ * Starts the app in `element` (the page's #root), which shows the splash until start-up is done.
+ * Gives the screens' state it made, whose dialogs tell what comes after start-up.
+ */
 export async function main(
   element: HTMLElement | null = document.getElementById('root'),
   services: StartupServices = appStartupServices,
-): Promise<void> {
+): Promise<ScreenState> {
   if (!element) throw new Error('The page has no #root element to show the app in');
-  catchUnhandledFailures();
+  const screens = createScreenState();
+  catchUnhandledFailures(screens.dialogs);
   // The bundle has just been evaluated, Ionic's components defined with it: set up in a task of its own.
   await new Promise((resolve) => setTimeout(resolve, 0));
   // Ionic's back priorities also in the browser, where the app hands it the presses it takes.
@@ -86,7 +98,7 @@ export async function main(
   const attempt = async (takeOver = false): Promise<void> => {
     try {
       const objects = await startup.run({ takeOver });
-      showApp(root, objects);
+      showApp(root, objects, screens);
       // The Trips and Reports screens are fetched and made ready once Home is up, not on its way, and
       // the trips list of the whole book is made behind them.
       whenIdle(
@@ -102,6 +114,7 @@ export async function main(
     }
   };
   await attempt();
+  return screens;
 }
 
 /** Runs `work` once the page has a moment with nothing else to do (or after `idleDeadlineMs` at the latest). */
@@ -112,5 +125,7 @@ function whenIdle(work: () => void): void {
 
 if (import.meta.env.MODE !== 'test') {
   // The offline copy is fetched and installed after the first screen has been drawn, never before it.
-  void main().then(() => whenIdle(() => void import('@ui/offline').then((m) => m.registerOfflineCopy())));
+  void main().then((screens) =>
+    whenIdle(() => void import('@ui/offline').then((m) => m.registerOfflineCopy(screens.dialogs))),
+  );
 }

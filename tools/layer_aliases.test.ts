@@ -2,14 +2,17 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { layerFolders } from './layer_aliases.mjs';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 
-// Lints a probe as though it were the named file of the app; only the import rules are read.
-async function findings(file: string, code: string): Promise<string[]> {
-  const eslint = new ESLint({
+let eslint: ESLint;
+
+// Loading the config, its plugins and the import resolver takes seconds on a busy machine: done once
+// here, not by whichever probe happens to run first.
+beforeAll(async () => {
+  eslint = new ESLint({
     cwd: repo,
     // The probe is no file of the project, so the rules that need its types stay out.
     overrideConfig: {
@@ -21,6 +24,11 @@ async function findings(file: string, code: string): Promise<string[]> {
       },
     },
   });
+  await eslint.lintText('export {};\n', { filePath: join(repo, 'src/ui/probe.ts') });
+}, 60_000);
+
+// Lints a probe as though it were the named file of the app; only the import rules are read.
+async function findings(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(repo, file) });
   return (result?.messages ?? [])
     .filter((message) => message.ruleId?.startsWith('import-x/') || message.ruleId?.startsWith('kvt/'))
@@ -54,6 +62,7 @@ describe('layer names in imports', () => {
     ['src/startup/probe.ts', "import { KvtQueueApp } from '../main';"],
     ['src/startup/probe.ts', "import { TripRepository } from '@data/trip_repository';"],
     ['src/ui/probe.browser.test.tsx', "import { KvtQueueApp } from '../main';"],
+    ['src/ui/testing/probe.tsx', "import { KvtQueueApp } from '../../main';"],
   ])('%s: %s passes', async (file, code) => {
     expect(await findings(file, `${code}\nexport {};\n`)).toEqual([]);
   });

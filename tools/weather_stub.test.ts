@@ -4,7 +4,7 @@ import { startWeatherStub, type WeatherStub } from './weather_stub.mjs';
 
 let stub: WeatherStub;
 beforeAll(async () => {
-  stub = await startWeatherStub({ current: { temperature_2m: 30.4, wind_speed_10m: 5.05, weather_code: 95 } });
+  stub = await startWeatherStub({ current: { temperature_2m: 20, wind_speed_10m: 1, weather_code: 0 } });
 });
 afterAll(() => stub.close());
 
@@ -16,10 +16,16 @@ function control({ body, origin, type = 'application/json' }: { body: string; or
 }
 
 describe('the local weather stand-in', () => {
-  it('answers the forecast request the app makes with its reading', async () => {
-    const weather = await new WeatherService({ origin: stub.url }).fetch();
-    expect(weather).toMatchObject({ temperature: 30.4, windSpeed: 5.05, code: 95, description: 'Thunderstorm' });
-    expect(stub.requests.at(-1)).toBe(`${WeatherService._url.pathname}${WeatherService._url.search}`);
+  it('answers the forecast request the app makes with the reading it was started with', async () => {
+    // A stand-in of its own: the other tests change the shared one's reading.
+    const fresh = await startWeatherStub({ current: { temperature_2m: 30.4, wind_speed_10m: 5.05, weather_code: 95 } });
+    try {
+      const weather = await new WeatherService({ origin: fresh.url }).fetch();
+      expect(weather).toMatchObject({ temperature: 30.4, windSpeed: 5.05, code: 95, description: 'Thunderstorm' });
+      expect(fresh.requests.at(-1)).toBe(`${WeatherService._url.pathname}${WeatherService._url.search}`);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('answers with the reading a test chose, or fails when told to', async () => {

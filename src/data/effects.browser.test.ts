@@ -8,7 +8,6 @@ describe('Effects in Chromium', () => {
     const haptics = new RecordingHaptics();
     let player: WebSoundPlayer | undefined;
     Effects.use({ haptics, createPlayer: () => (player = new WebSoundPlayer()) });
-    Effects.enabled = true;
     await Effects.play(Effect.success);
     expect(haptics.names).toEqual(['medium']);
     expect(player?.playing).toBe('sounds/success.wav');

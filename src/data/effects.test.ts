@@ -24,7 +24,6 @@ function useFakes(options: { failing?: string[]; createPlayer?: () => SoundPlaye
 
 beforeEach(() => {
   vi.useFakeTimers();
-  Effects.enabled = true;
   useFakes();
 });
 
@@ -93,6 +92,19 @@ describe('Effects.play sound', () => {
     await Effects.play(effect);
     expect(player.calls).toEqual(['stop', `play ${assetPath}`]);
     expect(player.started).toEqual([{ assetPath, volume: 0.9 }]);
+  });
+
+  it('starts afresh at each use: switched on again, with a player made anew on the next play', async () => {
+    await Effects.play(Effect.tap);
+    const first = player;
+    Effects.enabled = false;
+    useFakes();
+    expect(Effects.enabled).toBe(true);
+    expect(Effects._player).toBeUndefined();
+    await Effects.play(Effect.tap);
+    expect(Effects._player).toBe(player);
+    expect(Effects._player).not.toBe(first);
+    expect(haptics.names).toEqual(['selectionClick']);
   });
 
   it('makes the one player on the first enabled play and keeps it', async () => {

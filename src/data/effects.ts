@@ -40,13 +40,14 @@ export class Effects {
   }
 
   /**
-   * Hands in the vibration motor and the sound player factory. The player made by an earlier
-   * platform is dropped, so the next enabled play makes a new one.
+   * Hands in the vibration motor and the sound player factory, as a fresh start: the effects are on
+   * again, and the player made by an earlier platform is dropped, so the next play makes a new one.
    */
   static use(platform: EffectsPlatform): void {
     Effects.#haptics = platform.haptics;
     Effects.#createPlayer = platform.createPlayer;
     Effects.#shared = undefined;
+    Effects.enabled = true;
   }
 
   /** Vibrates, then starts the effect's sound. Callers do not wait for it. */

@@ -74,6 +74,15 @@ describe('PushService.syncCode and logout', () => {
     expect(client.calls).toEqual([`initialize ${appId}`, 'login P042', 'logout', 'login P042']);
   });
 
+  it('starts afresh at each use: the new client is started and logged in again', async () => {
+    await PushService.syncCode(account('P042'));
+    client = new RecordingPushClient();
+    PushService.use(client, { appId });
+    expect([PushService._initialized, PushService._loggedInCode]).toEqual([false, undefined]);
+    await PushService.syncCode(account('P042'));
+    expect(client.calls).toEqual([`initialize ${appId}`, 'login P042']);
+  });
+
   it('does nothing for an empty short code, and logs out only once started', async () => {
     await PushService.syncCode(account(''));
     await PushService.logout();

@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { setupIonicReact } from '@ionic/react';
 import { AppApi } from '@data/app_api';
 import { Account, accountEntry, AuthStore } from '@data/auth_store';
 import { PrayerTimes } from '@data/prayer_times';
-import { AppThemeMode, SettingsStore } from '@data/settings_store';
-import { TripRepository } from '@data/trip_repository';
 import { browserLinks } from '@platform/links';
-import { openMemoryPreferences } from '@platform/preferences';
 import { MemorySecureStore } from '@platform/secure_store';
-import { openMemoryDatabase } from '@platform/sql_database';
-import { KvtQueueApp } from '../main';
 import { _statusColor, expiryLabel, openPayment } from './account_screen';
-import { AppRootProvider } from './app_root';
-import { installThemes } from './brightness';
+import { Dialogs } from './dialogs';
+import { memoryRoot, renderApp } from './testing/screen_harness';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -56,39 +49,33 @@ describe('the status colour', () => {
 
 describe('openPayment', () => {
   it('opens the queue server’s payment page for the Telegram ID, and says so when it cannot', async () => {
-    const open = vi.spyOn(browserLinks, 'open').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
-    await openPayment({ mounted: () => true }, '123456789');
+    const open = vi
+      .spyOn(browserLinks, 'open')
+      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(false);
+    const dialogs = new Dialogs();
+    await openPayment({ mounted: () => true, dialogs }, '123456789');
     expect(open.mock.calls[0]?.[0]).toMatch(/^https?:\/\/[^/]+\/payment\.php\?chat_id=123456789$/);
-    await openPayment({ mounted: () => false }, '123456789');
-    expect(open).toHaveBeenCalledTimes(2);
+    expect(dialogs.state.toast).toBeUndefined();
+    // A page already gone tells nothing; one still there says the page could not be opened.
+    await openPayment({ mounted: () => false, dialogs }, '123456789');
+    expect(dialogs.state.toast).toBeUndefined();
+    await openPayment({ mounted: () => true, dialogs }, '123456789');
+    expect(dialogs.state.toast?.message).toBe('Could not open the payment page.');
+    expect(open).toHaveBeenCalledTimes(3);
   });
 });
 
 /** The app signed in to `account` (or signed out), showing its account page. */
 async function showAccount(account: Account | undefined) {
-  setupIonicReact({ mode: 'md' });
-  installThemes();
-  history.replaceState(null, '', '/');
   const storage = new MemorySecureStore();
   if (account) await storage.write(accountEntry, JSON.stringify(account.toJson()));
   // Nothing listens on this loopback port: the page shows the stored account as it is.
   const authStore = new AuthStore({ api: new AppApi({ origin: 'http://127.0.0.1:9' }), storage });
   await authStore.load();
-  const settingsStore = new SettingsStore(openMemoryPreferences());
-  await settingsStore.update(settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
-  const root = {
-    settingsStore,
-    tripRepository: await TripRepository.open({ database: await openMemoryDatabase() }),
-    prayerTimes: PrayerTimes.fromRows([[292, 364, 734, 912, 1097, 1168]]),
-    authStore,
-  };
-  await render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppRootProvider value={root}>
-        <KvtQueueApp />
-      </AppRootProvider>
-    </div>,
-  );
+  const root = await memoryRoot({ authStore, prayerTimes: PrayerTimes.fromRows([[292, 364, 734, 912, 1097, 1168]]) });
+  await renderApp(root);
   return root;
 }
 

@@ -26,7 +26,6 @@ import { paymentAddress } from '@platform/config';
 import { links } from '@platform/links';
 import { useAccount, useAuthStore } from './app_root';
 import { runAction, unawaited, useAction } from './actions';
-import { confirm, showMessage } from './dialogs';
 import { AppColors } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { usePage, useScreenContext, type ScreenContext } from './navigation';
@@ -41,14 +40,14 @@ export const notificationsNotAllowed = 'Allow notifications for KVT Queue App in
  * Opens the queue server's payment page for a Telegram ID in the browser. The page belongs to the
  * server: a payment shows up at the next refresh of the account.
  */
-export async function openPayment(context: Pick<ScreenContext, 'mounted'>, chatId: string): Promise<void> {
+export async function openPayment(context: Pick<ScreenContext, 'mounted' | 'dialogs'>, chatId: string): Promise<void> {
   let opened: boolean;
   try {
     opened = await links.open(paymentAddress(chatId));
   } catch {
     opened = false;
   }
-  if (!opened && context.mounted()) showMessage(paymentFailed);
+  if (!opened && context.mounted()) context.dialogs.showMessage(paymentFailed);
 }
 
 // An ISO 8601 date, or date and time with an optional zone (Z or ±hh[:mm]).
@@ -159,7 +158,7 @@ function _subscriptionCard(account: Account, context: ScreenContext) {
       <IonButton
         expand="block"
         className="kvt-account-pay"
-        onClick={() => unawaited(runAction(() => openPayment(context, account.chatId)))}
+        onClick={() => unawaited(runAction(() => openPayment(context, account.chatId), { dialogs: context.dialogs }))}
       >
         <span slot="start" className="kvt-button-icon">
           <MaterialSymbol icon={Symbols.payments} />
@@ -201,7 +200,7 @@ export function AccountScreen() {
   const _setTelegram = (auth: AuthStore, value: boolean) => _run(() => auth.setPush({ notify: value }));
 
   const _signOut = async (auth: AuthStore) => {
-    const yes = await confirm({
+    const yes = await context.dialogs.confirm({
       title: 'Sign out?',
       message: 'Phone notifications stop and Telegram messages are turned back on.',
       cancelText: 'Cancel',

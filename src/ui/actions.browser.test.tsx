@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { trip } from '@core/testing/factory';
 import { TripCsv } from '@core/trip_csv';
@@ -11,7 +10,7 @@ import type { AppRootObjects } from './app_root';
 import { ImportScreen } from './import_screen';
 import type { ScreenContext } from './navigation';
 import { SettingsScreen } from './settings_screen';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 import { TripDetailScreen } from './trip_detail_screen';
 import { openTripForm } from './trip_form_screen';
 import { TripsScreen } from './trips_screen';
@@ -19,11 +18,6 @@ import { TripsScreen } from './trips_screen';
 beforeAll(setupScreens);
 
 let context: ScreenContext | undefined;
-beforeEach(async () => {
-  context = undefined;
-  await freshScreen();
-});
-afterEach(dismissOverlays);
 
 /** Makes the book refuse every write from now on, as a full or broken disk would. */
 async function refuseWrites(database: SqlDatabase): Promise<void> {
@@ -66,7 +60,8 @@ async function stage(preferences?: Preferences): Promise<Stage> {
   await tripRepository.save(trip({ id: 1, details: 'Ali Store', isPaid: false }));
   await tripRepository.save(trip({ id: 2, details: 'Hulhumale Port', isPaid: true, date: new Date(2025, 2, 4) }));
   const root = { ...(await memoryRoot({ preferences })), tripRepository };
-  await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
+  context = undefined;
+  await renderScreens({ root, onContext: (c) => (context = c) });
   await expect.poll(() => context).toBeDefined();
   return { root, database };
 }

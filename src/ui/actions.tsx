@@ -5,7 +5,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Effects, type Effect } from '@data/effects';
 import { isOutOfSpace } from '@data/storage_errors';
-import { showMessage } from './dialogs';
+import { useDialogs } from './app_root';
+import type { Dialogs } from './dialogs';
 
 /** What the driver is told when an action fails, by what the action was. */
 export const ActionFailure = {
@@ -32,22 +33,31 @@ export type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly o
 
 const notDone: Outcome<never> = { ok: false };
 
-/** Tells the driver that `error` stopped an action, and keeps the detail for whoever debugs it. */
-export function reportFailure(error: unknown, failure: RunOptions['failure'] = ActionFailure.generic): void {
+/** Where a runner outside a screen's busy state tells its failure: the app root's dialogs. */
+export interface TellOptions extends RunOptions {
+  readonly dialogs: Dialogs;
+}
+
+/**
+ * Tells the driver through `options.dialogs` that `error` stopped an action, and keeps the detail for
+ * whoever debugs it.
+ */
+export function reportFailure(error: unknown, options: TellOptions): void {
+  const { dialogs, failure = ActionFailure.generic } = options;
   console.error(error);
-  if (isOutOfSpace(error)) showMessage(outOfSpaceMessage);
-  else showMessage(typeof failure === 'function' ? failure(error) : failure);
+  if (isOutOfSpace(error)) dialogs.showMessage(outOfSpaceMessage);
+  else dialogs.showMessage(typeof failure === 'function' ? failure(error) : failure);
 }
 
 /**
  * Runs an action outside any screen's busy state (a message's button, a timer's follow-up). It
- * never rejects: a failure is shown as `options.failure`.
+ * never rejects: a failure is shown as `options.failure` in `options.dialogs`.
  */
-export async function runAction<T>(action: () => Promise<T> | T, options: RunOptions = {}): Promise<Outcome<T>> {
+export async function runAction<T>(action: () => Promise<T> | T, options: TellOptions): Promise<Outcome<T>> {
   try {
     return { ok: true, value: await action() };
   } catch (error) {
-    reportFailure(error, options.failure);
+    reportFailure(error, options);
     return notDone;
   }
 }
@@ -64,28 +74,33 @@ export interface ActionRunner {
 
 /** A screen's action runner: one action at a time, its failure told in plain words. */
 export function useAction(): ActionRunner {
+  const dialogs = useDialogs();
   const running = useRef(false);
   const [busy, setBusy] = useState(false);
-  const run = useCallback(async <T,>(action: () => Promise<T> | T, options: RunOptions = {}) => {
-    if (running.current) return notDone;
-    running.current = true;
-    setBusy(true);
-    try {
-      return await runAction(action, options);
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async <T,>(action: () => Promise<T> | T, options: RunOptions = {}) => {
+      if (running.current) return notDone;
+      running.current = true;
+      setBusy(true);
+      try {
+        return await runAction(action, { ...options, dialogs });
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+    },
+    [dialogs],
+  );
   return useMemo(() => ({ run, busy }), [run, busy]);
 }
 
 /**
  * Lets go of screen work that nobody waits for (a sheet sliding away, a field taking the focus, a
- * page pushed): should it fail after all, the failure is still logged and told, not lost.
+ * page pushed): should it fail after all, the failure goes on to the window, where the app root's
+ * `catchUnhandledFailures` logs and tells it, not lost.
  */
 export function unawaited(work: Promise<unknown> | undefined): void {
-  work?.catch((error: unknown) => reportFailure(error));
+  work?.catch((error: unknown) => Promise.reject(error));
 }
 
 /** Plays a feedback effect; like the sound itself, a refused vibration goes unmentioned. */

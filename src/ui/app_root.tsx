@@ -1,6 +1,16 @@
-// The four objects that start-up puts at the root of the screen tree, and the typed hooks through
-// which screens read them. Each hook redraws its caller only when the store it reads notifies.
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+// The four objects that start-up puts at the root of the screen tree, the screens' own state that
+// lives as long as the app (its dialogs, the pages on the stacks, the avatar's flight), and the typed
+// hooks through which screens read them. Each store hook redraws its caller only when its store notifies.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { Account, AuthStore } from '@data/auth_store';
 import type { PrayerTimes } from '@data/prayer_times';
 import type { AppSettings, SettingsStore } from '@data/settings_store';
@@ -8,6 +18,9 @@ import type { TripRepository } from '@data/trip_repository';
 import { WeatherService } from '@data/weather_service';
 import type { MonthFigures } from '@core/reports';
 import type { Trip } from '@core/trip';
+import { AvatarFlights } from './avatar_flight';
+import { Dialogs } from './dialogs';
+import { PageStack } from './page_stack';
 import { Brightness } from './theme_colors';
 
 export interface AppRootObjects {
@@ -17,17 +30,56 @@ export interface AppRootObjects {
   readonly authStore: AuthStore;
 }
 
-const RootContext = createContext<AppRootObjects | undefined>(undefined);
+/** What the screens keep for as long as the app runs; start-up makes it with the root objects. */
+export interface ScreenState {
+  readonly dialogs: Dialogs;
+  readonly pages: PageStack;
+  readonly flights: AvatarFlights;
+}
 
-export function AppRootProvider(props: { value: AppRootObjects; children: ReactNode }) {
-  return <RootContext.Provider value={props.value}>{props.children}</RootContext.Provider>;
+export function createScreenState(): ScreenState {
+  return { dialogs: new Dialogs(), pages: new PageStack(), flights: new AvatarFlights() };
+}
+
+const RootContext = createContext<{ readonly root: AppRootObjects; readonly screens: ScreenState } | undefined>(
+  undefined,
+);
+
+/**
+ * Hands the root objects and the screens' state to the tree below. Without `screens` it makes its own
+ * when it mounts, so a root drawn afresh is a fresh app.
+ */
+export function AppRootProvider(props: { value: AppRootObjects; screens?: ScreenState; children: ReactNode }) {
+  const [own] = useState(() => props.screens ?? createScreenState());
+  const screens = props.screens ?? own;
+  const value = useMemo(() => ({ root: props.value, screens }), [props.value, screens]);
+  return <RootContext.Provider value={value}>{props.children}</RootContext.Provider>;
+}
+
+function useRoot(): { readonly root: AppRootObjects; readonly screens: ScreenState } {
+  const root = useContext(RootContext);
+  if (!root) throw new Error('A screen is drawn outside the app root');
+  return root;
 }
 
 /** The root objects, for screens that act on a store (save a trip, sign in…). */
 export function useAppRoot(): AppRootObjects {
-  const root = useContext(RootContext);
-  if (!root) throw new Error('useAppRoot is used outside the app root');
-  return root;
+  return useRoot().root;
+}
+
+/** The app's short message, questions and sheets. */
+export function useDialogs(): Dialogs {
+  return useRoot().screens.dialogs;
+}
+
+/** The pages pushed on the tabs' stacks; navigation's own. */
+export function usePageStack(): PageStack {
+  return useRoot().screens.pages;
+}
+
+/** The entry avatar's flight between the trips list and the detail page. */
+export function useAvatarFlights(): AvatarFlights {
+  return useRoot().screens.flights;
 }
 
 interface Observable {
@@ -38,6 +90,20 @@ interface Observable {
 function useStore<S extends Observable, T>(store: S, select: (store: S) => T): T {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   return useSyncExternalStore(subscribe, () => select(store));
+}
+
+/**
+ * As `useStore`, for a `select` that makes a new value at each call: the caller keeps the value it
+ * last had while `same` finds the new one equal, so the snapshot stays the same between notifications.
+ */
+function useStoreValue<S extends Observable, T>(store: S, select: (store: S) => T, same: (a: T, b: T) => boolean): T {
+  const last = useRef<{ readonly value: T } | undefined>(undefined);
+  return useStore(store, (s) => {
+    const next = select(s);
+    if (last.current && same(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  });
 }
 
 export function useTripRepository(): TripRepository {
@@ -86,20 +152,18 @@ export interface RunningTrip {
   readonly name: string;
 }
 
-// One value per stored start, so that the hook's snapshot stays the same between notifications.
-let lastRunning: RunningTrip | undefined;
-
 function runningTripOf(store: SettingsStore): RunningTrip | undefined {
   const startEpochMs = store.activeTripStartEpochMs;
-  if (startEpochMs === undefined) return undefined;
-  const name = store.activeTripName;
-  if (lastRunning?.startEpochMs !== startEpochMs || lastRunning.name !== name) lastRunning = { startEpochMs, name };
-  return lastRunning;
+  return startEpochMs === undefined ? undefined : { startEpochMs, name: store.activeTripName };
+}
+
+function sameRunningTrip(a: RunningTrip | undefined, b: RunningTrip | undefined): boolean {
+  return a?.startEpochMs === b?.startEpochMs && a?.name === b?.name;
 }
 
 /** The running trip, or undefined while none runs. */
 export function useRunningTrip(): RunningTrip | undefined {
-  return useStore(useSettingsStore(), runningTripOf);
+  return useStoreValue(useSettingsStore(), runningTripOf, sameRunningTrip);
 }
 
 /** True while a trip is running; redraws only when a trip starts or ends. */
@@ -121,28 +185,24 @@ export interface AccountState {
   readonly confirmedAt: Date | undefined;
 }
 
-const accountStates = new WeakMap<AuthStore, AccountState>();
-
 function accountStateOf(store: AuthStore): AccountState {
-  const last = accountStates.get(store);
-  if (
-    last &&
-    last.account === store.account &&
-    last.busy === store.busy &&
-    last.error === store.error &&
-    last.refreshing === store.refreshing &&
-    last.confirmedAt === store.confirmedAt
-  )
-    return last;
-  const state = {
+  return {
     account: store.account,
     busy: store.busy,
     error: store.error,
     refreshing: store.refreshing,
     confirmedAt: store.confirmedAt,
   };
-  accountStates.set(store, state);
-  return state;
+}
+
+function sameAccountState(a: AccountState, b: AccountState): boolean {
+  return (
+    a.account === b.account &&
+    a.busy === b.busy &&
+    a.error === b.error &&
+    a.refreshing === b.refreshing &&
+    a.confirmedAt === b.confirmedAt
+  );
 }
 
 /**
@@ -150,7 +210,7 @@ function accountStateOf(store: AuthStore): AccountState {
  * whether and when its state was asked for.
  */
 export function useAccount(): AccountState {
-  return useStore(useAuthStore(), accountStateOf);
+  return useStoreValue(useAuthStore(), accountStateOf, sameAccountState);
 }
 
 export function usePrayerTimes(): PrayerTimes {

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { trip } from '@core/testing/factory';
 import { BackupReminder, BackupSection } from './backup';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 
+beforeAll(setupScreens);
+
+/** What the driver feels in the test that runs. */
 let felt: string[];
-beforeEach(async () => {
-  felt = await freshScreen();
-  setupScreens();
-});
-afterEach(dismissOverlays);
 
 const day = 24 * 60 * 60 * 1000;
 const hour = () => Math.floor(Date.now() / 3_600_000) * 3_600_000;
@@ -22,14 +19,16 @@ async function showBackup(entries: number) {
     Array.from({ length: entries }, (_, i) => trip({ id: i + 1 })),
     false,
   );
-  await render(
-    <ScreenHarness root={root} onContext={() => undefined}>
+  ({ felt } = await renderScreens({
+    root,
+    onContext: () => undefined,
+    children: (
       <div style={{ background: 'var(--ion-background-color)', padding: 16 }}>
         <BackupReminder hour={hour()} />
         <BackupSection />
       </div>
-    </ScreenHarness>,
-  );
+    ),
+  }));
   return root.settingsStore;
 }
 

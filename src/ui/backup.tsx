@@ -6,9 +6,8 @@ import { format } from 'date-fns';
 import { backupReminder, reminderPutOffMs, type BackupState } from '@data/backup_reminder';
 import { Effect } from '@data/effects';
 import type { SettingsStore } from '@data/settings_store';
-import { useSettingsStore, useTripRepository, useTrips } from './app_root';
+import { useDialogs, useSettingsStore, useTripRepository, useTrips } from './app_root';
 import { feedback, runAction, unawaited, useAction } from './actions';
-import { showMessage } from './dialogs';
 import { MaterialSymbol, Symbols } from './icons';
 import { FadeSlideIn } from './widgets';
 import './backup.css';
@@ -42,6 +41,7 @@ function useBackupState(): Omit<BackupState, 'entries'> {
 function useBackUp(): { backUp: () => Promise<void>; busy: boolean } {
   const repository = useTripRepository();
   const store = useSettingsStore();
+  const dialogs = useDialogs();
   const { run, busy } = useAction();
   const backUp = async () => {
     const done = await run(
@@ -55,7 +55,7 @@ function useBackUp(): { backUp: () => Promise<void>; busy: boolean } {
     );
     if (!done.ok) return;
     feedback(Effect.success);
-    showMessage(`Backed up ${done.value.entries} entries.`);
+    dialogs.showMessage(`Backed up ${done.value.entries} entries.`);
   };
   return { backUp, busy };
 }
@@ -102,9 +102,10 @@ export const BackupReminder = memo(function BackupReminder(props: { hour: number
   const entries = useTrips().length;
   const store = useSettingsStore();
   const { backUp, busy } = useBackUp();
+  const dialogs = useDialogs();
   const waiting = backupReminder({ ...state, entries }, props.hour);
   if (waiting === undefined) return null;
-  const later = () => unawaited(runAction(() => store.hideBackupReminder(Date.now() + reminderPutOffMs)));
+  const later = () => unawaited(runAction(() => store.hideBackupReminder(Date.now() + reminderPutOffMs), { dialogs }));
   return (
     <FadeSlideIn offset={24} delay={0}>
       <IonCard className="kvt-home-card kvt-backup-card">

@@ -47,59 +47,81 @@ interface OverlayState {
 }
 
 const noOverlays: OverlayState = { toast: undefined, confirm: undefined, sheet: undefined };
-let state: OverlayState = noOverlays;
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function setState(next: OverlayState): void {
-  state = next;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 /** How long a short message stays. */
 export const messageDurationMs = 4000;
 
 /**
- * Shows a short message at the bottom of the screen for 4 seconds; a newer one replaces it. A message
- * with an action button stays until the button is tapped, it is swiped away or a newer one comes.
+ * The app's message, question and sheet that are asked for and not yet gone. One per app root, made
+ * with the root and drawn by its `OverlayHost`.
  */
-export function showMessage(message: string, action?: MessageAction): void {
-  setState({ ...state, toast: { id: nextId++, message, action } });
-}
+export class Dialogs {
+  #state: OverlayState = noOverlays;
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
 
-/** Asks first; resolves true only when the driver taps the confirming button. */
-export function confirm(options: ConfirmOptions): Promise<boolean> {
-  state.confirm?.resolve(false);
-  return new Promise((resolve) => setState({ ...state, confirm: { ...options, id: nextId++, resolve } }));
-}
+  /** What shows or waits to show now. */
+  get state(): OverlayState {
+    return this.#state;
+  }
 
-/**
- * Shows a modal bottom sheet drawn by `content`, which closes it with a result through its `close`.
- * Resolves with that result, or undefined when the sheet is swiped down, tapped outside or left with
- * back. A sheet still open is closed first, without a result.
- */
-export function showSheet<T>(
-  content: (close: (result: T) => void) => ReactNode,
-  options: { label?: string } = {},
-): Promise<T | undefined> {
-  state.sheet?.resolve(undefined);
-  const id = nextId++;
-  const close = (result: T) => {
-    const sheet = state.sheet;
-    if (sheet?.id !== id || sheet.closed) return;
-    setState({ ...state, sheet: { ...sheet, closed: { result } } });
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
-  return new Promise((resolve) =>
-    setState({
-      ...state,
-      sheet: { id, content: content(close), label: options.label, resolve: resolve as (result: unknown) => void },
-    }),
-  );
+
+  /** Sets what shows, and tells the host; the host's own step as an overlay comes or goes. */
+  _set(next: OverlayState): void {
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /**
+   * Shows a short message at the bottom of the screen for 4 seconds; a newer one replaces it. A message
+   * with an action button stays until the button is tapped, it is swiped away or a newer one comes.
+   */
+  showMessage(message: string, action?: MessageAction): void {
+    this._set({ ...this.#state, toast: { id: this.#nextId++, message, action } });
+  }
+
+  /** Asks first; resolves true only when the driver taps the confirming button. */
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.#state.confirm?.resolve(false);
+    const id = this.#nextId++;
+    return new Promise((resolve) => this._set({ ...this.#state, confirm: { ...options, id, resolve } }));
+  }
+
+  /**
+   * Shows a modal bottom sheet drawn by `content`, which closes it with a result through its `close`.
+   * Resolves with that result, or undefined when the sheet is swiped down, tapped outside or left with
+   * back. A sheet still open is closed first, without a result.
+   */
+  showSheet<T>(
+    content: (close: (result: T) => void) => ReactNode,
+    options: { label?: string } = {},
+  ): Promise<T | undefined> {
+    this.#state.sheet?.resolve(undefined);
+    const id = this.#nextId++;
+    const close = (result: T) => {
+      const sheet = this.#state.sheet;
+      if (sheet?.id !== id || sheet.closed) return;
+      this._set({ ...this.#state, sheet: { ...sheet, closed: { result } } });
+    };
+    return new Promise((resolve) =>
+      this._set({
+        ...this.#state,
+        sheet: { id, content: content(close), label: options.label, resolve: resolve as (result: unknown) => void },
+      }),
+    );
+  }
+
+  /** Drops what is asked for without drawing it: the question answers no, the sheet gives no result. */
+  _clear(): void {
+    const left = this.#state;
+    this.#state = noOverlays;
+    left.confirm?.resolve(false);
+    left.sheet?.resolve(undefined);
+  }
 }
 
 /** The element id of the navigation bar, above which short messages float. */
@@ -120,19 +142,12 @@ function _messageAnchor(): string | undefined {
   return bar && bar.offsetHeight > 0 ? tabBarId : undefined;
 }
 
-/** Draws the current short message and confirmation; placed once in the shell. */
-export function OverlayHost() {
-  const { toast, confirm: ask, sheet } = useSyncExternalStore(subscribe, () => state);
+/** Draws the root's current short message, question and sheet; placed once in the shell. */
+export function OverlayHost(props: { dialogs: Dialogs }) {
+  const { dialogs } = props;
+  const { toast, confirm: ask, sheet } = useSyncExternalStore(dialogs.subscribe, () => dialogs.state);
   // A host that goes away takes its message, question and sheet with it: a later host starts clean.
-  useEffect(
-    () => () => {
-      const left = state;
-      state = noOverlays;
-      left.confirm?.resolve(false);
-      left.sheet?.resolve(undefined);
-    },
-    [],
-  );
+  useEffect(() => () => dialogs._clear(), [dialogs]);
   // One toast element for every message, never remounted: Ionic moves a shown overlay out of the
   // place React put it, and a new element per message tore the whole screen down when the old one
   // left. A newer message closes the one showing and opens once it has gone, with its own 4 seconds.
@@ -160,8 +175,8 @@ export function OverlayHost() {
         }}
         onDidDismiss={() => {
           presented.current = false;
-          if (state.toast?.id === shown?.id) setState({ ...state, toast: undefined });
-          setShown(state.toast);
+          if (dialogs.state.toast?.id === shown?.id) dialogs._set({ ...dialogs.state, toast: undefined });
+          setShown(dialogs.state.toast);
         }}
       />
       {/*
@@ -183,7 +198,7 @@ export function OverlayHost() {
           setClosing(undefined);
           if (!answered) return;
           answered.resolve(event.detail.role === 'confirm');
-          if (state.confirm?.id === answered.id) setState({ ...state, confirm: undefined });
+          if (dialogs.state.confirm?.id === answered.id) dialogs._set({ ...dialogs.state, confirm: undefined });
         }}
       />
       <IonModal
@@ -194,15 +209,15 @@ export function OverlayHost() {
         onWillPresent={(event) => {
           // The modal reads its label only once, when first made; this one element serves every sheet.
           const wrapper = (event.target as HTMLElement).shadowRoot?.querySelector('.modal-wrapper');
-          const label = state.sheet?.label;
+          const label = dialogs.state.sheet?.label;
           if (label) wrapper?.setAttribute('aria-label', label);
           else wrapper?.removeAttribute('aria-label');
         }}
         onDidDismiss={() => {
-          const current = state.sheet;
+          const current = dialogs.state.sheet;
           if (!current || current.id !== sheet?.id) return;
           current.resolve(current.closed?.result);
-          setState({ ...state, sheet: undefined });
+          dialogs._set({ ...dialogs.state, sheet: undefined });
         }}
       >
         {sheet?.content}

@@ -2,6 +2,7 @@
 // blank window. A failure that nobody awaited reaches the window instead, and is told as a short message.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { reportFailure } from './actions';
+import type { Dialogs } from './dialogs';
 
 /** The heading of the page a screen that failed to draw leaves behind. */
 export const screenFailureTitle = 'Something went wrong on this screen.';
@@ -52,13 +53,15 @@ function ScreenFrame(props: { children: ReactNode }) {
 }
 
 /**
- * Catches at the window every failure that no caller awaited: it is logged and told as "Something
- * went wrong. Nothing was changed.". Returns the way to stop listening.
+ * Catches at the window every failure that no caller awaited: it is logged and told in `dialogs` as
+ * "Something went wrong. Nothing was changed.". Returns the way to stop listening.
  */
-export function catchUnhandledFailures(target: Window = window): () => void {
+export function catchUnhandledFailures(dialogs: Dialogs, target: Window = window): () => void {
   const onRejection = (event: PromiseRejectionEvent) => {
+    // Told once, by the first root that hears it.
+    if (event.defaultPrevented) return;
     event.preventDefault();
-    reportFailure(event.reason);
+    reportFailure(event.reason, { dialogs });
   };
   target.addEventListener('unhandledrejection', onRejection);
   return () => target.removeEventListener('unhandledrejection', onRejection);

@@ -1,22 +1,15 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
 import { commands, page } from 'vitest/browser';
-import { setupIonicReact } from '@ionic/react';
 import { VehicleType } from '@core/trip';
 import { AppApi } from '@data/app_api';
 import { Account, accountEntry, AuthStore } from '@data/auth_store';
 import { PrayerTime, PrayerTimes } from '@data/prayer_times';
 import { PushService } from '@data/push_service';
-import { AppSettings, AppThemeMode, SettingsStore } from '@data/settings_store';
-import { TripRepository } from '@data/trip_repository';
+import { AppSettings } from '@data/settings_store';
 import { WeatherService } from '@data/weather_service';
-import { openMemoryPreferences } from '@platform/preferences';
 import type { PushClient } from '@platform/push_client';
 import { MemorySecureStore } from '@platform/secure_store';
-import { openMemoryDatabase } from '@platform/sql_database';
-import { KvtQueueApp } from '../main';
-import { AppRootProvider, WeatherServiceProvider } from './app_root';
-import { installThemes } from './brightness';
+import { memoryRoot, RecordingPushClient, renderApp } from './testing/screen_harness';
 import { _confirmedLine, _countdown, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
 
 const queueOrigin = inject('queueOrigin');
@@ -92,57 +85,31 @@ describe('the home screen’s rules', () => {
   });
 });
 
-/** A push client that only records, as the phone's push service cannot run here. */
-class RecordingPushClient implements PushClient {
-  readonly logins: string[] = [];
-  initialize(): void {}
-  async login(externalId: string): Promise<void> {
-    this.logins.push(externalId);
-  }
-  async logout(): Promise<void> {}
-  async requestPermission(): Promise<boolean> {
-    return true;
-  }
-  optIn(): void {}
-}
-
 async function putAccount(account: Record<string, unknown>): Promise<string> {
   const reply = (await commands.postControl(`${queueOrigin}/_dev/account`, account)) as { token: string };
   return reply.token;
 }
 
-/** The app signed in to a fresh account of the local queue server, on its Home tab. */
+/**
+ * The app signed in to a fresh account of the local queue server, on its Home tab; `push` is the
+ * phone's push client, in a build with a push application id.
+ */
 async function showHome(
   account: Record<string, unknown>,
-  { settings = new AppSettings() }: { settings?: AppSettings } = {},
+  { settings = new AppSettings(), push }: { settings?: AppSettings; push?: PushClient } = {},
 ) {
-  setupIonicReact({ mode: 'md' });
-  installThemes();
-  history.replaceState(null, '', '/');
   const chatId = String(Math.floor(100_000_000 + Math.random() * 800_000_000));
   const token = await putAccount({ chat_id: chatId, approved: true, in_queue: true, position: 2, ...account });
   const storage = new MemorySecureStore();
   await storage.write(accountEntry, JSON.stringify(new Account({ token, chatId }).toJson()));
   const authStore = new AuthStore({ api: new AppApi({ origin: queueOrigin }), storage });
   await authStore.load();
-  const settingsStore = new SettingsStore(openMemoryPreferences());
-  await settingsStore.update(settings.copyWith({ themeMode: AppThemeMode.light }));
-  const root = {
-    settingsStore,
-    tripRepository: await TripRepository.open({ database: await openMemoryDatabase() }),
-    prayerTimes: PrayerTimes.fromRows([[292, 364, 734, 912, 1097, 1168]]),
-    authStore,
-  };
-  const createWeather = () => new WeatherService({ origin: weatherOrigin });
-  await render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppRootProvider value={root}>
-        <WeatherServiceProvider create={createWeather}>
-          <KvtQueueApp />
-        </WeatherServiceProvider>
-      </AppRootProvider>
-    </div>,
-  );
+  const root = await memoryRoot({ authStore, prayerTimes: PrayerTimes.fromRows([[292, 364, 734, 912, 1097, 1168]]) });
+  await root.settingsStore.update(settings);
+  await renderApp(root, {
+    weather: () => new WeatherService({ origin: weatherOrigin }),
+    push: push && { client: push, appId: '00000000-0000-0000-0000-000000000000' },
+  });
   return { root, chatId, token };
 }
 
@@ -154,9 +121,8 @@ afterEach(() => {
 describe('the home screen’s refresh', () => {
   it('logs the push registration in once per new short code, not at every refresh', async () => {
     const client = new RecordingPushClient();
-    PushService.use(client, { appId: '00000000-0000-0000-0000-000000000000' });
     const syncCode = vi.spyOn(PushService, 'syncCode');
-    const { chatId } = await showHome({ short_code: 'P100' });
+    const { chatId } = await showHome({ short_code: 'P100' }, { push: client });
     const refresh = page.getByRole('button', { name: 'Refresh' });
     await refresh.click();
     await expect.poll(() => syncCode.mock.calls.length).toBe(1);

@@ -326,7 +326,7 @@ function _vehicleCard(
       {showPay && (
         <IonButton
           className="kvt-queue-button"
-          onClick={() => unawaited(runAction(() => openPayment(context, account.chatId)))}
+          onClick={() => unawaited(runAction(() => openPayment(context, account.chatId), { dialogs: context.dialogs }))}
         >
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.payments} size={20} />
@@ -368,7 +368,10 @@ function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; c
       <RunningTripElapsed running={running} />
       <RunningTripEstimate running={running} settings={settings} />
       <div className="kvt-running-actions">
-        <IonButton className="kvt-running-stop" onClick={() => unawaited(runAction(() => TripSession.stop(context)))}>
+        <IonButton
+          className="kvt-running-stop"
+          onClick={() => unawaited(runAction(() => TripSession.stop(context), { dialogs: context.dialogs }))}
+        >
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.stop} size={22} />
           </span>
@@ -379,7 +382,7 @@ function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; c
           className="kvt-running-discard"
           aria-label="Discard"
           title="Discard"
-          onClick={() => unawaited(runAction(() => TripSession.cancel(context)))}
+          onClick={() => unawaited(runAction(() => TripSession.cancel(context), { dialogs: context.dialogs }))}
         >
           <MaterialSymbol icon={Symbols.close} color={_nearBlack} />
         </IonButton>
@@ -401,7 +404,7 @@ function _tripCard(running: RunningTrip | undefined, settings: AppSettings, cont
           expand="block"
           className="kvt-start-trip"
           disabled={readOnly}
-          onClick={() => unawaited(runAction(() => TripSession.start(context)))}
+          onClick={() => unawaited(runAction(() => TripSession.start(context), { dialogs: context.dialogs }))}
         >
           <span slot="start" className="kvt-button-icon">
             <MaterialSymbol icon={Symbols.playArrow} size={30} />

@@ -1,11 +1,11 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useContentHeight, useLingering, useRenderStage } from './widgets';
 import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import { useReadOnly, useTripRunning } from './app_root';
+import { useDialogs, useReadOnly, useTripRunning } from './app_root';
 import { OverlayHost, tabBarId, tripSlotId } from './dialogs';
 import { HomeScreen } from './home_screen';
 import { MaterialSymbol, Symbols } from './icons';
@@ -63,6 +63,8 @@ export const homeTabs = [
 
 /** How long the running-trip slot's height eases (theme.css). */
 const _slotEaseMs = 300;
+/** How long past its end the slot waits for the ease to say it has ended, on a phone late with its frames. */
+const _slotEaseSlackMs = 200;
 
 /**
  * Eases its height to that of its content over 300 ms; empty, it takes no height. Content taken away
@@ -70,16 +72,27 @@ const _slotEaseMs = 300;
  */
 function RunningTripSlot(props: { show: boolean; covered: boolean; children?: ReactNode }) {
   const { ref, height = 0 } = useContentHeight();
+  const slot = useRef<HTMLDivElement>(null);
   const { content, release } = useLingering(props.show, props.children);
   useEffect(() => {
     if (props.show) return;
-    // Let go once the 300 ms ease is over (at once without motion): a transition cut short by a tab
-    // switch never says it ended.
-    const timer = setTimeout(release, matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : _slotEaseMs);
-    return () => clearTimeout(timer);
+    const element = slot.current;
+    // Let go once the ease has closed the slot (at once without motion). A transition cut short by a tab
+    // switch never says it ended, so a while after its 300 ms at the latest.
+    const ended = (event: TransitionEvent) => {
+      if (event.target === element && event.propertyName === 'height') release();
+    };
+    element?.addEventListener('transitionend', ended);
+    const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    const timer = setTimeout(release, reduced ? 0 : _slotEaseMs + _slotEaseSlackMs);
+    return () => {
+      clearTimeout(timer);
+      element?.removeEventListener('transitionend', ended);
+    };
   }, [props.show, release]);
   return (
     <div
+      ref={slot}
       slot="bottom"
       id={tripSlotId}
       className={props.covered ? 'kvt-trip-slot kvt-covered' : 'kvt-trip-slot'}
@@ -150,6 +163,7 @@ function Tabs() {
 /** The first screen: the three tabs, starting on Home. */
 export function HomeShell() {
   const later = useRenderStage(1) === 1;
+  const dialogs = useDialogs();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
@@ -157,7 +171,7 @@ export function HomeShell() {
         <Tabs />
       </IonReactRouter>
       {/* Nothing asks or tells anything in the first render; what is asked sooner waits for the host. */}
-      {later && <OverlayHost />}
+      {later && <OverlayHost dialogs={dialogs} />}
     </IonApp>
   );
 }

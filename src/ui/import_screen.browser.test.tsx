@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { trip } from '@core/testing/factory';
 import { TripCsv } from '@core/trip_csv';
@@ -8,21 +7,9 @@ import { openMemoryDatabase } from '@platform/sql_database';
 import { unawaited } from './actions';
 import type { ScreenContext } from './navigation';
 import { ImportScreen } from './import_screen';
-import {
-  clearLeftovers,
-  dismissOverlays,
-  memoryRoot,
-  recordEffects,
-  ScreenHarness,
-  setupScreens,
-} from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 
-beforeEach(async () => {
-  await clearLeftovers();
-  setupScreens();
-  recordEffects();
-});
-afterEach(dismissOverlays);
+beforeAll(setupScreens);
 
 it('says so when the import fails, leaves the book as it was, and lets the driver try again', async () => {
   const database = await openMemoryDatabase();
@@ -34,7 +21,7 @@ it('says so when the import fails, leaves the book as it was, and lets the drive
   );
   const root = { ...(await memoryRoot()), tripRepository };
   let context: ScreenContext | undefined;
-  await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
+  await renderScreens({ root, onContext: (c) => (context = c) });
   await expect.poll(() => context).toBeDefined();
   unawaited(context!.navigator.push(<ImportScreen />));
   await expect.element(page.getByRole('button', { name: 'Choose a CSV to import' })).toBeVisible();

@@ -19,10 +19,9 @@ import { exportText } from '@data/book_backup';
 import { readTripFile } from '@data/trip_file';
 import { files } from '@platform/files';
 import { share } from '@platform/share';
-import { useReadOnly, useTripRepository } from './app_root';
+import { useDialogs, useReadOnly, useTripRepository } from './app_root';
 import { BookIcons } from './book_icons';
 import { unawaited, useAction } from './actions';
-import { confirm, showMessage } from './dialogs';
 import { count } from './format';
 import { MaterialSymbol } from './icons';
 import './import_screen.css';
@@ -45,6 +44,7 @@ type _Work = { readonly kind: 'reading' } | { readonly kind: 'writing'; readonly
 /** The Import & export page. */
 export function ImportScreen() {
   const repository = useTripRepository();
+  const dialogs = useDialogs();
   const readOnly = useReadOnly();
   const [picked, setPicked] = useState<_Picked | undefined>(undefined);
   const { run, busy } = useAction();
@@ -69,7 +69,7 @@ export function ImportScreen() {
     // The whole book, also when it is still being built behind the first screen.
     await repository.whenLoaded();
     if (repository.trips.length === 0) {
-      showMessage('There are no trips to export.');
+      dialogs.showMessage('There are no trips to export.');
       return;
     }
     const bytes = new TextEncoder().encode(exportText(repository.trips));
@@ -102,7 +102,7 @@ export function ImportScreen() {
     const result = picked?.result;
     if (!result || result.trips.length === 0) return;
     if (replace) {
-      const yes = await confirm({
+      const yes = await dialogs.confirm({
         title: 'Replace all trips?',
         message: 'This deletes every trip on this phone and loads the file instead.',
         cancelText: 'Cancel',
@@ -120,12 +120,12 @@ export function ImportScreen() {
     setWork(undefined);
     if (!imported.ok) return;
     const { added, skipped } = imported.value;
-    showMessage(`Added ${added}. Skipped ${skipped} already on this phone.`);
+    dialogs.showMessage(`Added ${added}. Skipped ${skipped} already on this phone.`);
     if (replace) setKept(await repository.bookBeforeImport().catch(() => undefined));
   };
 
   const restore = async () => {
-    const yes = await confirm({
+    const yes = await dialogs.confirm({
       title: 'Restore the earlier book?',
       message: 'This puts back the trips from before the import, in place of the trips on this phone now.',
       cancelText: 'Cancel',
@@ -136,7 +136,7 @@ export function ImportScreen() {
       failure: 'The book could not be restored. The trips on this phone are as they were.',
     });
     if (!mounted.current) return;
-    if (restored.ok) showMessage('The book from before the import is back.');
+    if (restored.ok) dialogs.showMessage('The book from before the import is back.');
     setKept(await repository.bookBeforeImport().catch(() => undefined));
   };
 

@@ -1,19 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadLicenceNotices, type LicenceNotice } from '@data/licence_notices';
 import { unawaited } from './actions';
 import type { ScreenContext } from './navigation';
 import { LicencesScreen } from './licences_screen';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 
 beforeAll(setupScreens);
 let context: ScreenContext | undefined;
-beforeEach(async () => {
-  context = undefined;
-  await freshScreen();
-});
-afterEach(dismissOverlays);
 
 const notices: LicenceNotice[] = [
   { name: '@scope/widget', version: '2.0.1', licence: 'Apache-2.0', text: 'Apache License\nVersion 2.0' },
@@ -21,7 +15,8 @@ const notices: LicenceNotice[] = [
 ];
 
 async function openLicences(load: () => Promise<LicenceNotice[]>) {
-  await render(<ScreenHarness root={await memoryRoot()} onContext={(c) => (context = c)} />);
+  context = undefined;
+  await renderScreens({ root: await memoryRoot(), onContext: (c) => (context = c) });
   await expect.poll(() => context).toBeDefined();
   unawaited(context!.navigator.push(<LicencesScreen load={load} />));
 }

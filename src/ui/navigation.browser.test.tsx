@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import {
   IonButton,
@@ -13,9 +12,8 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { nativeLifecycle, pressAndroidBack, type AppLifecycle } from '@platform/app_lifecycle';
-import { showSheet } from './dialogs';
 import { PageBackButton, useLeaveGuard, type ScreenContext } from './navigation';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 
 beforeAll(() => {
   setupScreens();
@@ -24,14 +22,8 @@ beforeAll(() => {
 });
 
 let context: ScreenContext | undefined;
+/** How many times the app was left in the test that runs. */
 let left = 0;
-
-beforeEach(async () => {
-  context = undefined;
-  left = 0;
-  await freshScreen();
-});
-afterEach(dismissOverlays);
 
 /** The Android app's lifecycle, except that leaving (the plugin minimises the app) is counted. */
 const android: AppLifecycle = {
@@ -65,7 +57,9 @@ function FormPage() {
 
 async function openHarness() {
   const root = await memoryRoot();
-  await render(<ScreenHarness root={root} onContext={(c) => (context = c)} lifecycle={android} />);
+  context = undefined;
+  left = 0;
+  await renderScreens({ root, onContext: (c) => (context = c), lifecycle: android });
   await expect.poll(() => context).toBeDefined();
   return context!;
 }
@@ -78,7 +72,7 @@ describe('Android’s back', () => {
     const screen = await openHarness();
     const closed = screen.navigator.push(<FormPage />);
     await expect.element(customer()).toBeVisible();
-    const sheet = showSheet<string>(() => <IonButton>Inside the sheet</IonButton>, { label: 'A sheet' });
+    const sheet = screen.dialogs.showSheet<string>(() => <IonButton>Inside the sheet</IonButton>, { label: 'A sheet' });
     await expect.element(page.getByRole('button', { name: 'Inside the sheet' })).toBeVisible();
 
     pressAndroidBack();

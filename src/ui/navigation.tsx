@@ -7,21 +7,10 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 import { IonBackButton, useIonRouter } from '@ionic/react';
 import { Navigate, useLocation, useParams } from 'react-router-dom';
 import { appLifecycle, type AppLifecycle, type BackAnswer } from '@platform/app_lifecycle';
-import { useAppRoot, type AppRootObjects } from './app_root';
+import { useAppRoot, useDialogs, usePageStack, type AppRootObjects } from './app_root';
 import { unawaited } from './actions';
-import { confirm } from './dialogs';
-
-interface StackedPage {
-  readonly element: ReactNode;
-  readonly resolve: (result: unknown) => void;
-}
-
-const stackedPages = new Map<string, StackedPage>();
-/** By page key: whether the page has changes that leaving would throw away, and what to tell it when it is left. */
-const pageGuards = new Map<string, { readonly dirty: () => boolean; readonly left: () => void }>();
-const mountCounts = new Map<string, number>();
-const settled = new Set<string>();
-let nextPageKey = 1;
+import type { Dialogs } from './dialogs';
+import type { PageStack } from './page_stack';
 
 const tabPaths = ['/home', '/trips', '/reports'] as const;
 
@@ -44,6 +33,7 @@ export interface Navigator {
 }
 
 export function useNavigator(): Navigator {
+  const stack = usePageStack();
   const router = useIonRouter();
   const routerRef = useRef(router);
   useEffect(() => {
@@ -52,16 +42,15 @@ export function useNavigator(): Navigator {
   return useMemo(
     () => ({
       push<T>(element: ReactNode): Promise<T | undefined> {
-        const key = String(nextPageKey++);
         _keepScrollPlace();
         return new Promise<T | undefined>((resolve) => {
-          stackedPages.set(key, { element, resolve: resolve as (result: unknown) => void });
+          const key = stack.add({ element, resolve: resolve as (result: unknown) => void });
           const r = routerRef.current;
           r.push(`${tabOf(r.routeInfo.pathname)}/page/${key}`, 'forward');
         });
       },
     }),
-    [],
+    [stack],
   );
 }
 
@@ -116,16 +105,12 @@ export function usePage(): PageHandle {
 }
 
 /** The question a page with changes asks before it is left; true to leave. */
-function _askToDiscard(): Promise<boolean> {
-  return confirm({ title: 'Discard changes?', cancelText: 'Keep editing', confirmText: 'Discard' });
+function _askToDiscard(dialogs: Dialogs): Promise<boolean> {
+  return dialogs.confirm({ title: 'Discard changes?', cancelText: 'Keep editing', confirmText: 'Discard' });
 }
 
 /** The key of the pushed page that the caller is drawn in. */
 const PageKeyContext = createContext<string | undefined>(undefined);
-
-function _hasChanges(key: string): boolean {
-  return pageGuards.get(key)?.dirty() ?? false;
-}
 
 /**
  * Declares that leaving the calling page needs a question while `dirty`: back, and the page's own
@@ -134,23 +119,24 @@ function _hasChanges(key: string): boolean {
  */
 export function useLeaveGuard(dirty: boolean, onLeave?: () => void): void {
   const key = useContext(PageKeyContext);
+  const stack = usePageStack();
   const latest = useRef({ dirty, onLeave });
   useEffect(() => {
     latest.current = { dirty, onLeave };
   });
   useEffect(() => {
     if (key === undefined) return;
-    pageGuards.set(key, { dirty: () => latest.current.dirty, left: () => latest.current.onLeave?.() });
+    stack.guards.set(key, { dirty: () => latest.current.dirty, left: () => latest.current.onLeave?.() });
     return () => {
-      pageGuards.delete(key);
+      stack.guards.delete(key);
     };
-  }, [key]);
+  }, [key, stack]);
 }
 
 /** Whether the page may be left by back now: asks first when it has changes; tells it when it is left. */
-async function _mayLeave(key: string): Promise<boolean> {
-  if (_hasChanges(key) && !(await _askToDiscard())) return false;
-  pageGuards.get(key)?.left();
+async function _mayLeave(key: string, stack: PageStack, dialogs: Dialogs): Promise<boolean> {
+  if ((stack.guards.get(key)?.dirty() ?? false) && !(await _askToDiscard(dialogs))) return false;
+  stack.guards.get(key)?.left();
   return true;
 }
 
@@ -171,47 +157,39 @@ export function PageBackButton() {
   );
 }
 
-function settle(key: string, result: unknown): void {
-  const page = stackedPages.get(key);
-  if (!page || settled.has(key)) return;
-  settled.add(key);
-  page.resolve(result);
-}
-
 /** The route element of "/{tab}/page/:key". */
 export function StackedPageRoute() {
   const { key = '' } = useParams();
-  const page = stackedPages.get(key);
+  const stack = usePageStack();
+  const dialogs = useDialogs();
+  const page = stack.pages.get(key);
   const router = useIonRouter();
   const handle = useMemo<PageHandle>(() => {
     const close = (result?: unknown) => {
-      if (!page || settled.has(key)) return;
-      settle(key, result);
-      closing = true;
+      if (!page || stack.settled.has(key)) return;
+      stack.leave(key, result);
       if (router.canGoBack()) router.goBack();
     };
     return {
       close,
       back: async () => {
-        if (settled.has(key) || !(await _mayLeave(key))) return;
+        if (stack.settled.has(key) || !(await _mayLeave(key, stack, dialogs))) return;
         close();
       },
     };
-  }, [page, key, router]);
+  }, [page, key, router, stack, dialogs]);
   useEffect(() => {
-    mountCounts.set(key, (mountCounts.get(key) ?? 0) + 1);
+    const counts = stack.mountCounts;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
     return () => {
-      mountCounts.set(key, (mountCounts.get(key) ?? 1) - 1);
+      counts.set(key, (counts.get(key) ?? 1) - 1);
       // A remount (React's strict mode) comes back before this runs; a page really gone does not.
       setTimeout(() => {
-        if ((mountCounts.get(key) ?? 0) > 0) return;
-        settle(key, undefined);
-        stackedPages.delete(key);
-        mountCounts.delete(key);
-        settled.delete(key);
+        if ((counts.get(key) ?? 0) > 0) return;
+        stack.remove(key);
       }, 0);
     };
-  }, [key]);
+  }, [key, stack]);
   if (!page) return <Navigate to="/home" replace />;
   return (
     <PageKeyContext.Provider value={key}>
@@ -219,12 +197,6 @@ export function StackedPageRoute() {
     </PageKeyContext.Provider>
   );
 }
-
-/** Set from a page's own close until the address has moved: that step back is the page's, not a press. */
-let closing = false;
-
-/** Set while the handlers of one back press run. */
-let pressTaken = false;
 
 /**
  * Above Ionic's own overlay handler (100), which takes a press for an overlay still on its way out
@@ -247,12 +219,12 @@ function _openOverlay(): _Overlay | undefined {
 const homePath = '/home';
 
 /** What back does at this moment, from the top down: overlay, page, tab, app. */
-function _backAnswer(pathname: string): BackAnswer {
-  if (closing) return 'step';
+function _backAnswer(pathname: string, stack: PageStack): BackAnswer {
+  if (stack.closing) return 'step';
   if (_openOverlay()) return 'take';
   const key = pageKeyOf(pathname);
   // A page that minds being left hears of every press; any other goes back in the history itself.
-  if (key !== undefined) return pageGuards.has(key) ? 'take' : 'step';
+  if (key !== undefined) return stack.guards.has(key) ? 'take' : 'step';
   return pathname === homePath ? 'leave' : 'start';
 }
 
@@ -263,6 +235,8 @@ function _backAnswer(pathname: string): BackAnswer {
  */
 export function BackHandling(props: { lifecycle?: AppLifecycle }) {
   const lifecycle = props.lifecycle ?? appLifecycle;
+  const stack = usePageStack();
+  const dialogs = useDialogs();
   const router = useIonRouter();
   const routerRef = useRef(router);
   const { pathname } = useLocation();
@@ -270,9 +244,11 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
     routerRef.current = router;
   });
   useEffect(() => {
-    closing = false;
-  }, [pathname]);
+    stack.moved();
+  }, [pathname, stack]);
   useEffect(() => {
+    /** Set while the handlers of one back press run. */
+    let pressTaken = false;
     const takePress = () => {
       const overlay = _openOverlay();
       if (overlay) {
@@ -280,11 +256,11 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
         return;
       }
       const key = pageKeyOf(location.pathname);
-      if (key !== undefined) unawaited(_leavePage(key, routerRef.current));
+      if (key !== undefined) unawaited(_leavePage(key, routerRef.current, stack, dialogs));
       else if (location.pathname !== homePath) routerRef.current.push(homePath, 'none');
       else unawaited(lifecycle.leave());
     };
-    const stop = lifecycle.listenForBack(() => _backAnswer(location.pathname));
+    const stop = lifecycle.listenForBack(() => _backAnswer(location.pathname, stack));
     const onePress = () => {
       // The document's event and every ion-app ever loaded hand the same press over; it is one press.
       if (pressTaken) return;
@@ -338,16 +314,20 @@ export function BackHandling(props: { lifecycle?: AppLifecycle }) {
       }
       for (const release of holds.values()) release();
     };
-  }, [lifecycle]);
+  }, [lifecycle, stack, dialogs]);
   return null;
 }
 
-async function _leavePage(key: string, router: ReturnType<typeof useIonRouter>): Promise<void> {
-  if (!stackedPages.has(key) || settled.has(key) || !(await _mayLeave(key))) return;
+async function _leavePage(
+  key: string,
+  router: ReturnType<typeof useIonRouter>,
+  stack: PageStack,
+  dialogs: Dialogs,
+): Promise<void> {
+  if (!stack.pages.has(key) || stack.settled.has(key) || !(await _mayLeave(key, stack, dialogs))) return;
   // Closed some other way while its question was open.
-  if (settled.has(key)) return;
-  settle(key, undefined);
-  closing = true;
+  if (stack.settled.has(key)) return;
+  stack.leave(key, undefined);
   // Ionic goes back only along the routes it has seen pushed; the history always holds the opener.
   if (router.canGoBack()) router.goBack();
   else history.back();
@@ -360,6 +340,8 @@ async function _leavePage(key: string, router: ReturnType<typeof useIonRouter>):
 export interface ScreenContext {
   readonly navigator: Navigator;
   readonly root: AppRootObjects;
+  /** The root's message, questions and sheets. */
+  readonly dialogs: Dialogs;
   mounted(): boolean;
 }
 
@@ -379,6 +361,10 @@ export function useMounted(): { readonly current: boolean } {
 export function useScreenContext(): ScreenContext {
   const navigator = useNavigator();
   const root = useAppRoot();
+  const dialogs = useDialogs();
   const mounted = useMounted();
-  return useMemo(() => ({ navigator, root, mounted: () => mounted.current }), [navigator, root, mounted]);
+  return useMemo(
+    () => ({ navigator, root, dialogs, mounted: () => mounted.current }),
+    [navigator, root, dialogs, mounted],
+  );
 }

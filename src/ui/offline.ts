@@ -11,7 +11,7 @@
 import { registerSW } from 'virtual:pwa-register';
 import { isNativeApp } from '@platform/native';
 import { runAction, unawaited } from './actions';
-import { showMessage } from './dialogs';
+import type { Dialogs } from './dialogs';
 
 export const updateReadyMessage = 'A new version is ready';
 
@@ -37,12 +37,16 @@ export function watchForUpdates(registration: Pick<ServiceWorkerRegistration, 'u
   };
 }
 
-export function registerOfflineCopy(): void {
+/** Installs the offline copy; a new version ready is told in `dialogs`, with its "Reload". */
+export function registerOfflineCopy(dialogs: Dialogs): void {
   if (isNativeApp() || !('serviceWorker' in navigator)) return;
   const applyUpdate = registerSW({
     immediate: true,
     onNeedRefresh: () =>
-      showMessage(updateReadyMessage, { text: 'Reload', handler: () => unawaited(runAction(() => applyUpdate(true))) }),
+      dialogs.showMessage(updateReadyMessage, {
+        text: 'Reload',
+        handler: () => unawaited(runAction(() => applyUpdate(true), { dialogs })),
+      }),
     onRegisteredSW: (_url, registration) => {
       if (registration !== undefined) watchForUpdates(registration);
     },

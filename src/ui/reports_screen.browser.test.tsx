@@ -1,33 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { setupIonicReact } from '@ionic/react';
 import { expense, trip } from '@core/testing/factory';
 import type { Trip } from '@core/trip';
-import { AppApi } from '@data/app_api';
-import { AuthStore } from '@data/auth_store';
-import { Effects } from '@data/effects';
-import { PrayerTimes } from '@data/prayer_times';
-import { AppThemeMode, SettingsStore } from '@data/settings_store';
-import { TripRepository } from '@data/trip_repository';
 import { RecordingHaptics } from '@platform/haptics';
-import { openMemoryPreferences } from '@platform/preferences';
-import { MemorySecureStore } from '@platform/secure_store';
 import { RecordingSoundPlayer } from '@platform/sound';
-import { openMemoryDatabase } from '@platform/sql_database';
-import { KvtQueueApp } from '../main';
-import { installThemes } from './brightness';
-import { AppRootProvider } from './app_root';
+import { memoryRoot, renderApp } from './testing/screen_harness';
 
+/** The vibration motor of the app that the test shows. */
 let haptics: RecordingHaptics;
-let player: RecordingSoundPlayer;
-
-beforeEach(() => {
-  haptics = new RecordingHaptics();
-  player = new RecordingSoundPlayer();
-  Effects.enabled = true;
-  Effects.use({ haptics, createPlayer: () => player });
-});
 
 afterEach(() => {
   document.documentElement.classList.remove('kvt-dark', 'kvt-light');
@@ -37,34 +17,26 @@ const taps = () => haptics.pulses.filter((p) => p.pulse === 'selectionClick').le
 
 /** The app over an in-memory book holding `entries`, showing the Reports tab. */
 async function showReports(entries: readonly Trip[]) {
-  setupIonicReact({ mode: 'md' });
-  installThemes();
-  history.replaceState(null, '', '/');
-  const settingsStore = new SettingsStore(openMemoryPreferences());
-  await settingsStore.update(settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
-  const tripRepository = await TripRepository.open({ database: await openMemoryDatabase() });
+  const root = await memoryRoot();
+  const tripRepository = root.tripRepository;
   if (entries.length > 0) await tripRepository.importAll(entries, true);
-  const root = {
-    settingsStore,
-    tripRepository,
-    prayerTimes: PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]),
-    // Nothing listens on this loopback port; the reports never ask the queue server anything.
-    authStore: new AuthStore({ api: new AppApi({ origin: 'http://127.0.0.1:9' }), storage: new MemorySecureStore() }),
-  };
-  await render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppRootProvider value={root}>
-        <KvtQueueApp />
-      </AppRootProvider>
-    </div>,
-  );
+  haptics = new RecordingHaptics();
+  const player = new RecordingSoundPlayer();
+  await renderApp(root, { effects: { haptics, createPlayer: () => player } });
   await page.getByRole('tab', { name: 'Reports' }).click();
   await expect.element(page.getByRole('tab', { name: 'Reports' })).toHaveAttribute('aria-selected', 'true');
+  // The tab is chosen at once; its page is drawn once its screen has been fetched, the first time a while later.
+  await expect
+    .poll(() => document.querySelector('.kvt-reports-screen:not(.ion-page-hidden)'), { timeout: 5_000 })
+    .not.toBeNull();
   haptics.pulses.length = 0;
   return { repository: tripRepository };
 }
 
-const reportsPage = () => document.querySelector<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')!;
+// The Reports page itself, not whichever page shows: Home is still in view while the tab comes in.
+const reportsPage = () => document.querySelector<HTMLElement>('.kvt-reports-screen')!;
+/** Long enough for the last card's entrance: 240 ms late, 520 ms long. */
+const entranceTime = { timeout: 2_000 };
 const texts = (elements: Element[]) => elements.map((e) => e.textContent?.trim());
 const chips = () => page.getByRole('group', { name: 'Year' }).getByRole('button');
 const chip = (name: string) => page.getByRole('group', { name: 'Year' }).getByRole('button', { name, exact: true });
@@ -213,7 +185,9 @@ describe('the reports screen', () => {
   it('replays the entrance of its cards on each change of year', async () => {
     await showReports([t({ date: new Date(2024, 0, 5) }), t({ date: new Date(2025, 0, 5) })]);
     const entrances = () => [...reportsPage().querySelectorAll<HTMLElement>('.kvt-fade-slide-in')];
-    await expect.poll(() => entrances().every((card) => getComputedStyle(card).opacity === '1')).toBe(true);
+    await expect
+      .poll(() => entrances().every((card) => getComputedStyle(card).opacity === '1'), entranceTime)
+      .toBe(true);
     const before = entrances();
     // The summary, the chart, the highlights and, with trips unpaid, who owes you.
     expect(before).toHaveLength(4);
@@ -223,7 +197,7 @@ describe('the reports screen', () => {
     // Each new card starts hidden; on a busy machine the first may already be on its way in.
     expect(after.map((card) => Number(getComputedStyle(card).opacity) < 1)).toEqual([true, true, true, true]);
     await expect
-      .poll(() => after.map((card) => getComputedStyle(card).opacity === '1'))
+      .poll(() => after.map((card) => getComputedStyle(card).opacity === '1'), entranceTime)
       .toEqual([true, true, true, true]);
   });
 

@@ -506,7 +506,7 @@ const _MonthSheet = memo(function MonthSheet(props: { open: _OpenMonth }) {
 
 function _ReportsPage(props: { children: ReactNode }) {
   return (
-    <IonPage>
+    <IonPage className="kvt-reports-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Reports</IonTitle>

@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { AppSettings, type AppSettingsFields } from '@data/settings_store';
 import { Effects } from '@data/effects';
@@ -7,18 +6,13 @@ import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
 import type { Preferences } from '@platform/preferences';
 import { SettingsScreen } from './settings_screen';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 
 beforeAll(setupScreens);
 
 let context: ScreenContext | undefined;
+/** What the driver feels in the test that runs. */
 let felt: string[] = [];
-
-beforeEach(async () => {
-  context = undefined;
-  felt = await freshScreen();
-});
-afterEach(dismissOverlays);
 
 async function openSettings(settings: Partial<AppSettingsFields> = {}): Promise<{
   root: AppRootObjects & { preferences: Preferences };
@@ -26,7 +20,8 @@ async function openSettings(settings: Partial<AppSettingsFields> = {}): Promise<
 }> {
   const root = await memoryRoot();
   if (Object.keys(settings).length > 0) await root.settingsStore.update(root.settingsStore.settings.copyWith(settings));
-  await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
+  context = undefined;
+  ({ felt } = await renderScreens({ root, onContext: (c) => (context = c) }));
   await expect.poll(() => context).toBeDefined();
   const closed = context!.navigator.push(<SettingsScreen />);
   await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();

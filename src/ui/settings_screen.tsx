@@ -17,11 +17,10 @@ import { IonInput, IonSegment, IonSegmentButton } from './ionic_on_demand';
 import { VehicleType } from '@core/trip';
 import { Effect, Effects } from '@data/effects';
 import { AppThemeMode, type AppSettings } from '@data/settings_store';
-import { useSettings, useSettingsStore } from './app_root';
+import { useDialogs, useSettings, useSettingsStore } from './app_root';
 import { BackupSection } from './backup';
 import { ActionFailure, feedback, runAction, unawaited, useAction } from './actions';
 import { AmountFields, amountInputProps, readAmount, type AmountField } from './amount_input';
-import { showMessage } from './dialogs';
 import { rate } from './format';
 import { LicencesEntry } from './licences_screen';
 import { PageBackButton, useLeaveGuard, useMounted, usePage } from './navigation';
@@ -71,6 +70,7 @@ type _RateKey = 'pickupDay' | 'pickupNight' | 'lorryDay' | 'lorryNight';
 
 export function SettingsScreen() {
   const store = useSettingsStore();
+  const dialogs = useDialogs();
   const settings = useSettings();
   const page = usePage();
   const [opened] = useState(() => ({ form: _formOf(store.settings), type: store.settings.vehicleType }));
@@ -119,7 +119,7 @@ export function SettingsScreen() {
       _rate(form.powerGate, AmountFields.ratePerHour),
     ];
     if (rates.some((value) => value === undefined)) {
-      showMessage('Enter a valid number for every rate.');
+      dialogs.showMessage('Enter a valid number for every rate.');
       return;
     }
     const [pickupDay, pickupNight, lorryDay, lorryNight, powerGatePerHour] = rates as number[];
@@ -191,7 +191,7 @@ export function SettingsScreen() {
             onIonChange={(event) => {
               const themeMode = event.detail.value as AppThemeMode;
               if (themeMode === store.settings.themeMode) return;
-              unawaited(runAction(() => store.update(store.settings.copyWith({ themeMode }))));
+              unawaited(runAction(() => store.update(store.settings.copyWith({ themeMode })), { dialogs }));
             }}
           >
             <IonSegmentButton value={AppThemeMode.system}>
@@ -210,7 +210,7 @@ export function SettingsScreen() {
             checked={settings.effects}
             onIonChange={(event) => {
               const effects = event.detail.checked;
-              unawaited(runAction(() => store.update(store.settings.copyWith({ effects }))));
+              unawaited(runAction(() => store.update(store.settings.copyWith({ effects })), { dialogs }));
               Effects.enabled = effects;
               feedback(Effect.tap);
             }}

@@ -19,7 +19,6 @@ import { config } from '@platform/config';
 import { links } from '@platform/links';
 import { useAccount, useAuthStore } from './app_root';
 import { runAction, unawaited } from './actions';
-import { showMessage } from './dialogs';
 import { MaterialSymbol, Symbols } from './icons';
 import { usePage, useScreenContext } from './navigation';
 import './sign_in_screen.css';
@@ -55,7 +54,7 @@ export function SignInScreen() {
   const _timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const pinInput = useRef<HTMLIonInputElement>(null);
 
-  const _toast = (message: string) => showMessage(message);
+  const _toast = (message: string) => context.dialogs.showMessage(message);
 
   const cancelTimer = () => {
     if (_timer.current !== undefined) clearInterval(_timer.current);
@@ -127,7 +126,7 @@ export function SignInScreen() {
   // Ionic draws a button disabled a moment after it is told to, so the second tap of a quick double tap
   // can still reach it: while the store is busy a tap on these buttons does nothing, as if disabled.
   const whenIdle = (action: () => Promise<void> | void) => {
-    if (!store.busy) unawaited(runAction(action));
+    if (!store.busy) unawaited(runAction(action, { dialogs: context.dialogs }));
   };
 
   // The PIN field takes the focus when it comes into view.

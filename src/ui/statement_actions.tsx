@@ -8,10 +8,9 @@ import { Effect } from '@data/effects';
 import { files } from '@platform/files';
 import { printer } from '@platform/print';
 import { share } from '@platform/share';
-import { useSettings } from './app_root';
+import { useDialogs, useSettings } from './app_root';
 import { feedback, unawaited, useAction } from './actions';
 import { BookIcons } from './book_icons';
-import { showMessage } from './dialogs';
 import { MaterialSymbol } from './icons';
 import { useMounted } from './navigation';
 import './statement_actions.css';
@@ -39,6 +38,7 @@ export function StatementActions(props: { month: Date; entries: readonly Trip[] 
   const { month, entries } = props;
   const settings = useSettings();
   const mounted = useMounted();
+  const dialogs = useDialogs();
   const [offered, setOffered] = useState(false);
   const { run, busy } = useAction();
 
@@ -68,7 +68,7 @@ export function StatementActions(props: { month: Date; entries: readonly Trip[] 
   const save = async () => {
     const { path } = await write(await build());
     feedback(Effect.success);
-    if (mounted.current) showMessage(`Saved ${path}`);
+    if (mounted.current) dialogs.showMessage(`Saved ${path}`);
   };
   const action = (work: () => Promise<void>) => () => unawaited(run(work));
 

@@ -27,14 +27,12 @@ import type { AppSettings } from '@data/settings_store';
 import { files } from '@platform/files';
 import { printer, printRouteMessage } from '@platform/print';
 import { share } from '@platform/share';
-import { useBrightness, useReadOnly, useSettings, useTripRepository, useTrips } from './app_root';
-import { avatarLanded, flyAvatarBack } from './avatar_flight';
+import { useAvatarFlights, useBrightness, useReadOnly, useSettings, useTripRepository, useTrips } from './app_root';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
-import { confirm, showMessage } from './dialogs';
 import { AppColors, mvr, rf } from './format';
 import { MaterialSymbol } from './icons';
-import { usePage, useNavigator, useScreenContext } from './navigation';
+import { usePage, useNavigator, useScreenContext, type ScreenContext } from './navigation';
 import { openTripForm } from './trip_form_screen';
 import { CountUp, EntryAvatar, FadeSlideIn } from './widgets';
 import './trip_detail_screen.css';
@@ -265,13 +263,14 @@ async function _write(trip: Trip, bytes: Uint8Array): Promise<string> {
 }
 
 /** The three receipt actions of the page. */
-function _receipt(trip: Trip, settings: AppSettings, mounted: () => boolean) {
+function _receipt(trip: Trip, settings: AppSettings, context: ScreenContext) {
+  const { mounted, dialogs } = context;
   return {
     print: async () => {
       const name = ReceiptPdf.fileName(trip);
       const route = await printer.printPdf(name, (paper) => ReceiptPdf.build(trip, settings, { format: paper }));
       const told = printRouteMessage(route, name);
-      if (told !== undefined && mounted()) showMessage(told);
+      if (told !== undefined && mounted()) dialogs.showMessage(told);
     },
     share: async () => {
       const bytes = await ReceiptPdf.build(trip, settings);
@@ -285,7 +284,7 @@ function _receipt(trip: Trip, settings: AppSettings, mounted: () => boolean) {
       const bytes = await ReceiptPdf.build(trip, settings);
       const path = await _write(trip, bytes);
       feedback(Effect.success);
-      if (mounted()) showMessage(`Saved ${path}`);
+      if (mounted()) dialogs.showMessage(`Saved ${path}`);
     },
   };
 }
@@ -319,6 +318,7 @@ export function TripDetailScreen(props: { id: number }) {
   const page = usePage();
   const brightness = useBrightness();
   const context = useScreenContext();
+  const flights = useAvatarFlights();
   const avatar = useRef<HTMLSpanElement | null>(null);
   // A page closed by its Delete does not fly its avatar to a row about to go.
   const deleting = useRef(false);
@@ -330,23 +330,23 @@ export function TripDetailScreen(props: { id: number }) {
   const receipts = useAction();
 
   useLayoutEffect(() => {
-    if (avatar.current) avatarLanded(id, avatar.current);
-  }, [id]);
+    if (avatar.current) flights.avatarLanded(id, avatar.current);
+  }, [id, flights]);
   useIonViewWillLeave(() => {
-    if (!deleting.current) flyAvatarBack(id, avatar.current);
-  }, [id]);
+    if (!deleting.current) flights.flyAvatarBack(id, avatar.current);
+  }, [id, flights]);
 
   if (trip === undefined) return <_DeletedPage />;
 
   const isTrip = trip.type === EntryType.trip;
   const primary = AppColors.trip(brightness);
   const color = isTrip ? primary : AppColors.expense;
-  const receipt = _receipt(trip, settings, context.mounted);
+  const receipt = _receipt(trip, settings, context);
   const receiptAction = (action: () => Promise<void>) => () => unawaited(receipts.run(action));
 
   const remove = async () => {
     if (
-      !(await confirm({
+      !(await context.dialogs.confirm({
         title: 'Delete this entry?',
         message: trip.details,
         cancelText: 'Cancel',

@@ -1,5 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { trip as storedTrip, expense as storedExpense } from '@core/testing/factory';
 import { EntryType, startOfLocalDay, Trip, TripMode, VehicleType } from '@core/trip';
@@ -7,26 +6,14 @@ import type { AppSettingsFields } from '@data/settings_store';
 import type { AppRootObjects } from './app_root';
 import { openMemoryPreferences, type Preferences } from '@platform/preferences';
 import type { ScreenContext } from './navigation';
-import {
-  clearLeftovers,
-  dismissOverlays,
-  freshScreen,
-  memoryRoot,
-  ScreenHarness,
-  setupScreens,
-} from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 import { _typedMinute, openTripForm, type TripFormParams } from './trip_form_screen';
 
 beforeAll(setupScreens);
 
 let context: ScreenContext | undefined;
+/** What the driver feels in the test that runs. */
 let felt: string[] = [];
-
-beforeEach(async () => {
-  context = undefined;
-  felt = await freshScreen();
-});
-afterEach(dismissOverlays);
 
 interface Opened {
   readonly root: AppRootObjects & { preferences: Preferences };
@@ -52,11 +39,12 @@ async function openForm(
   if (options.settings) await root.settingsStore.update(root.settingsStore.settings.copyWith(options.settings));
   for (const entry of options.book ?? []) await root.tripRepository.save(entry);
   context = undefined;
-  const screen = await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
+  const shown = await renderScreens({ root, onContext: (c) => (context = c) });
+  felt = shown.felt;
   await expect.poll(() => context).toBeDefined();
   const result = openTripForm(context!.navigator, params);
   await expect.element(saveButton()).toBeVisible();
-  return { root, result, unmount: () => screen.unmount() };
+  return { root, result, unmount: () => shown.screen.unmount() };
 }
 
 const formTitle = () => document.querySelector('.kvt-trip-form:not(.ion-page-hidden) ion-title')?.textContent;
@@ -738,7 +726,6 @@ describe('the entry kept while it is typed', () => {
     await pickTime('End', '0945');
     await expect.poll(() => keptEntry(first.root)).toContain(`"end":${hm(9, 45)}`);
     await first.unmount();
-    await clearLeftovers();
     return first.root.preferences;
   }
 
@@ -785,13 +772,11 @@ describe('the entry kept while it is typed', () => {
     await page.getByLabelText('Customer or place').fill('Port, gate 2');
     await expect.poll(() => keptEntry(first.root)).toContain('gate 2');
     await first.unmount();
-    await clearLeftovers();
 
     const other = await openForm({}, { preferences: first.root.preferences });
     await expect.element(page.getByLabelText('Customer or place')).toHaveValue('');
     expect(document.body.textContent).not.toContain(kept);
     await other.unmount();
-    await clearLeftovers();
 
     const again = await openForm({ existing: stored }, { book: [stored], preferences: first.root.preferences });
     await expect.element(page.getByText(kept)).toBeVisible();

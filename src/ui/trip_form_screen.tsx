@@ -23,10 +23,16 @@ import { FareCalculator, type FareBreakdown } from '@core/fare_calculator';
 import { EntryType, formatMinuteOfDay, localMidnight, startOfLocalDay, Trip, TripMode, VehicleType } from '@core/trip';
 import { Effect } from '@data/effects';
 import type { AppSettings } from '@data/settings_store';
-import { useBrightness, useDetailSuggestions, useReadOnly, useSettings, useTripRepository } from './app_root';
+import {
+  useBrightness,
+  useDetailSuggestions,
+  useDialogs,
+  useReadOnly,
+  useSettings,
+  useTripRepository,
+} from './app_root';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { AmountFields, amountInputProps, readAmount, type AmountField } from './amount_input';
-import { showMessage } from './dialogs';
 import { AppColors, mvr, rate, rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { PageBackButton, useLeaveGuard, useMounted, useNavigator, usePage, type Navigator } from './navigation';
@@ -522,6 +528,7 @@ export function TripFormScreen(props: TripFormParams) {
   const navigator = useNavigator();
   const page = usePage();
   const brightness = useBrightness();
+  const dialogs = useDialogs();
   const existing = props.existing;
   const draft = useTripDraft(existing?.id, () => _initialState(props, new Date()));
   const state = draft.state;
@@ -550,7 +557,7 @@ export function TripFormScreen(props: TripFormParams) {
   const _save = async () => {
     const message = _check(state, settings, new Date());
     if (message !== undefined) {
-      showMessage(message);
+      dialogs.showMessage(message);
       return;
     }
     const saved = await run(() => repository.save(_entry(state, settings, existing)), { failure: ActionFailure.save });

@@ -1,23 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { trip as storedTrip } from '@core/testing/factory';
 import { AppSettings } from '@data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 import { elapsedText, OnTripBar, TripSession } from './trip_session';
 
 beforeAll(setupScreens);
 
 let context: ScreenContext | undefined;
+/** What the driver feels in the test that runs. */
 let felt: string[] = [];
-
-beforeEach(async () => {
-  context = undefined;
-  felt = await freshScreen();
-});
-afterEach(dismissOverlays);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -28,11 +22,14 @@ async function showHarness(options: { bar?: boolean; now?: () => number } = {}) 
   const root = await memoryRoot({ now: options.now });
   await root.tripRepository.save(storedTrip({ id: 1, details: 'Airport' }));
   await root.tripRepository.save(storedTrip({ id: 2, details: 'Ali Store' }));
-  const screen = await render(
-    <ScreenHarness root={root} onContext={(c) => (context = c)}>
-      {options.bar && <OnTripBar />}
-    </ScreenHarness>,
-  );
+  context = undefined;
+  const shown = await renderScreens({
+    root,
+    onContext: (c) => (context = c),
+    children: options.bar && <OnTripBar />,
+  });
+  felt = shown.felt;
+  const screen = shown.screen;
   await expect.poll(() => context).toBeDefined();
   return { root, screen, context: context! };
 }

@@ -9,7 +9,6 @@ import { Effect } from '@data/effects';
 import type { AppSettings, SettingsStore } from '@data/settings_store';
 import { useRunningTrip, useSettings } from './app_root';
 import { feedback, runAction, unawaited } from './actions';
-import { confirm, showMessage, showSheet } from './dialogs';
 import { rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { useScreenContext, type ScreenContext } from './navigation';
@@ -82,7 +81,7 @@ export class TripSession {
   static async start(context: ScreenContext): Promise<void> {
     let typed = '';
     const { DetailsField } = await tripForm();
-    const started = await showSheet<boolean>(
+    const started = await context.dialogs.showSheet<boolean>(
       (close) => (
         <StartSheet
           field={DetailsField}
@@ -97,7 +96,7 @@ export class TripSession {
     const name = typed.trim();
     if (started !== true) return;
     if (name === '') {
-      if (context.mounted()) showMessage('Enter the customer or place to start a trip.');
+      if (context.mounted()) context.dialogs.showMessage('Enter the customer or place to start a trip.');
       return;
     }
     await context.root.settingsStore.startActiveTrip(name);
@@ -146,7 +145,7 @@ export class TripSession {
 
   /** Asks first, then discards the running trip. */
   static async cancel(context: ScreenContext): Promise<void> {
-    const yes = await confirm({
+    const yes = await context.dialogs.confirm({
       title: 'Discard this trip?',
       message: 'The running timer is removed and nothing is saved.',
       cancelText: 'Keep',
@@ -188,7 +187,7 @@ export function OnTripBar(props: { lingers?: boolean }) {
   // The last tick may predate a trip started since: such a trip has just begun.
   const current = Math.max(now, running.startEpochMs);
   const estimate = TripSession.estimate(settings, start, new Date(current));
-  const stop = () => unawaited(runAction(() => TripSession.stop(context)));
+  const stop = () => unawaited(runAction(() => TripSession.stop(context), { dialogs: context.dialogs }));
   return (
     <div className="kvt-on-trip-bar" onClick={stop}>
       <MaterialSymbol icon={Symbols.lorry} color="rgba(0, 0, 0, 0.87)" />

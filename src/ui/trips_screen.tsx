@@ -32,11 +32,19 @@ import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/tr
 import { PeriodTotals } from '@core/reports';
 import { Effect } from '@data/effects';
 import type { TripRepository } from '@data/trip_repository';
-import { useBookLoaded, useBrightness, useReadOnly, useTripRepository, useTrips } from './app_root';
-import { avatarTag, flyAvatar } from './avatar_flight';
+import {
+  useAvatarFlights,
+  useBookLoaded,
+  useBrightness,
+  useDialogs,
+  useReadOnly,
+  useTripRepository,
+  useTrips,
+} from './app_root';
+import { avatarTag } from './avatar_flight';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, runAction, unawaited } from './actions';
-import { confirm, showSheet } from './dialogs';
+import type { Dialogs } from './dialogs';
 import { AppColors, count } from './format';
 import { MaterialSymbol } from './icons';
 import { useNavigator, type Navigator } from './navigation';
@@ -632,8 +640,13 @@ function SwipeCard(props: {
 }
 
 /** Asks before an entry is deleted; resolves true on "Delete". */
-export function _confirmDelete(trip: Trip): Promise<boolean> {
-  return confirm({ title: 'Delete this entry?', message: trip.details, cancelText: 'Cancel', confirmText: 'Delete' });
+export function _confirmDelete(trip: Trip, dialogs: Dialogs): Promise<boolean> {
+  return dialogs.confirm({
+    title: 'Delete this entry?',
+    message: trip.details,
+    cancelText: 'Cancel',
+    confirmText: 'Delete',
+  });
 }
 
 /** The row's actions as a small sheet, for a long press, the context-menu key or a screen reader. */
@@ -673,6 +686,7 @@ const EntryRow = memo(function EntryRow(props: {
 }) {
   const { trip } = props;
   const repository = useTripRepository();
+  const dialogs = useDialogs();
   const readOnly = useReadOnly();
   const brightness = useBrightness();
   const primary = AppColors.trip(brightness);
@@ -686,18 +700,22 @@ const EntryRow = memo(function EntryRow(props: {
         if (trip.type !== EntryType.trip) return;
         // The effect plays only once the change is stored.
         unawaited(
-          runAction(() => repository.setPaid(trip, !trip.isPaid), { failure: ActionFailure.payment }).then((done) => {
-            if (done.ok) feedback(Effect.success);
-          }),
+          runAction(() => repository.setPaid(trip, !trip.isPaid), { failure: ActionFailure.payment, dialogs }).then(
+            (done) => {
+              if (done.ok) feedback(Effect.success);
+            },
+          ),
         );
       }}
-      onLeft={() => _confirmDelete(trip)}
+      onLeft={() => _confirmDelete(trip, dialogs)}
       onGone={async () => {
         const id = trip.id;
         if (id === undefined) return true;
-        return (await runAction(() => repository.delete(id), { failure: ActionFailure.delete })).ok;
+        return (await runAction(() => repository.delete(id), { failure: ActionFailure.delete, dialogs })).ok;
       }}
-      menu={() => showSheet<_RowChoice>((close) => <_RowActions trip={trip} close={close} />, { label: trip.details })}
+      menu={() =>
+        dialogs.showSheet<_RowChoice>((close) => <_RowActions trip={trip} close={close} />, { label: trip.details })
+      }
     >
       <_TripTile
         trip={trip}
@@ -931,6 +949,7 @@ export function TripsScreen() {
   const readOnly = useReadOnly();
   const loaded = useBookLoaded();
   const navigator = useNavigator();
+  const flights = useAvatarFlights();
   const [filter, setFilter] = useState<_Filter>(_Filter.all);
   const [search, setSearch] = useState('');
   const [futureOnlyChoice, setFutureOnly] = useState(false);
@@ -1019,15 +1038,18 @@ export function TripsScreen() {
   useLayoutEffect(() => {
     navigatorRef.current = navigator;
   });
-  const open = useCallback((trip: Trip, avatar: HTMLElement | null) => {
-    const id = trip.id;
-    if (id === undefined) return;
-    unawaited(
-      _detailPage().then(({ TripDetailScreen }) =>
-        flyAvatar(id, avatar, () => unawaited(navigatorRef.current.push(<TripDetailScreen id={id} />))),
-      ),
-    );
-  }, []);
+  const open = useCallback(
+    (trip: Trip, avatar: HTMLElement | null) => {
+      const id = trip.id;
+      if (id === undefined) return;
+      unawaited(
+        _detailPage().then(({ TripDetailScreen }) =>
+          flights.flyAvatar(id, avatar, () => unawaited(navigatorRef.current.push(<TripDetailScreen id={id} />))),
+        ),
+      );
+    },
+    [flights],
+  );
 
   return (
     <IonPage className="kvt-trips-screen">

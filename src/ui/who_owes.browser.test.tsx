@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render } from 'vitest-browser-react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { expense, trip } from '@core/testing/factory';
 import type { Trip } from '@core/trip';
@@ -7,21 +6,19 @@ import { files } from '@platform/files';
 import { unawaited } from './actions';
 import type { ScreenContext } from './navigation';
 import { ReportsScreen } from './reports_screen';
-import { dismissOverlays, freshScreen, memoryRoot, ScreenHarness, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 
+beforeAll(setupScreens);
+
+/** What the driver feels in the test that runs. */
 let felt: string[];
-beforeEach(async () => {
-  felt = await freshScreen();
-  setupScreens();
-});
-afterEach(dismissOverlays);
 
 /** The Reports screen over a book of `entries`. */
 async function showReports(entries: readonly Trip[]) {
   const root = await memoryRoot();
   await root.tripRepository.importAll(entries, true);
   let context: ScreenContext | undefined;
-  await render(<ScreenHarness root={root} onContext={(c) => (context = c)} />);
+  ({ felt } = await renderScreens({ root, onContext: (c) => (context = c) }));
   await expect.poll(() => context).toBeDefined();
   unawaited(context!.navigator.push(<ReportsScreen />));
   await expect

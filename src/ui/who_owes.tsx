@@ -6,10 +6,9 @@ import { format } from 'date-fns';
 import { Reports, type UnpaidCustomer } from '@core/reports';
 import type { Trip } from '@core/trip';
 import { Effect } from '@data/effects';
-import { useTripRepository } from './app_root';
+import { useDialogs, useTripRepository } from './app_root';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { BookIcons } from './book_icons';
-import { confirm, showMessage } from './dialogs';
 import { count } from './format';
 import { MaterialSymbol } from './icons';
 import { useNavigator } from './navigation';
@@ -107,6 +106,7 @@ export function WhoOwesCard(props: { entries: readonly Trip[] }) {
   const owing = useMemo(() => Reports.unpaidCustomers(props.entries), [props.entries]);
   const [sheet, setSheet] = useState<_Sheet | undefined>(undefined);
   const repository = useTripRepository();
+  const dialogs = useDialogs();
   const navigator = useNavigator();
   const { run, busy } = useAction();
 
@@ -125,7 +125,7 @@ export function WhoOwesCard(props: { entries: readonly Trip[] }) {
   const markAll = async (customer: UnpaidCustomer) => {
     const n = customer.trips.length;
     const title = customer.name === '' ? 'No name' : customer.name;
-    const yes = await confirm({
+    const yes = await dialogs.confirm({
       title: `Mark ${n} trips of ${title} as paid?`,
       cancelText: 'Cancel',
       confirmText: 'Mark paid',
@@ -135,7 +135,7 @@ export function WhoOwesCard(props: { entries: readonly Trip[] }) {
     const marked = await run(() => repository.markPaid(ids), { failure: ActionFailure.payment });
     if (!marked.ok) return;
     feedback(Effect.success);
-    showMessage(`Marked ${marked.value} trips as paid.`);
+    dialogs.showMessage(`Marked ${marked.value} trips as paid.`);
     setSheet(undefined);
   };
 

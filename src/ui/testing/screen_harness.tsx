@@ -1,6 +1,10 @@
-// A small stand-in for the shell in screen tests: one page on the Home stack that hands out its screen
-// context, the stacked-page routes and the overlay host, over real in-memory stores.
-import type { ReactNode } from 'react';
+// The one way a screen test draws the app: the whole app as start-up shows it (`renderApp`), or a small
+// stand-in for the shell (`renderScreens`): one page on the Home stack that hands out its screen
+// context, the stacked-page routes and the overlay host. Both draw a fresh root over real in-memory
+// stores, at its start address, with the effects and push service handed in afresh: what an earlier
+// test left behind is not seen.
+import { useEffect, type ReactNode } from 'react';
+import { render, type RenderResult } from 'vitest-browser-react';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import '@ionic/react/css/core.css';
@@ -18,21 +22,33 @@ import '@ui/theme.css';
 import { Navigate, Route } from 'react-router-dom';
 import { AppApi } from '@data/app_api';
 import { AuthStore } from '@data/auth_store';
-import { Effects } from '@data/effects';
+import { Effects, type EffectsPlatform } from '@data/effects';
 import { PrayerTimes } from '@data/prayer_times';
-import { SettingsStore } from '@data/settings_store';
+import { PushService } from '@data/push_service';
+import { AppThemeMode, SettingsStore } from '@data/settings_store';
 import { TripRepository } from '@data/trip_repository';
+import type { WeatherService } from '@data/weather_service';
+import type { AppLifecycle } from '@platform/app_lifecycle';
 import type { Haptics } from '@platform/haptics';
 import { openMemoryPreferences, type Preferences } from '@platform/preferences';
+import type { PushClient } from '@platform/push_client';
 import { MemorySecureStore } from '@platform/secure_store';
 import type { SoundPlayer } from '@platform/sound';
 import { openMemoryDatabase } from '@platform/sql_database';
-import { AppRootProvider, BrightnessProvider, type AppRootObjects } from '@ui/app_root';
-import { OverlayHost } from '@ui/dialogs';
-import type { AppLifecycle } from '@platform/app_lifecycle';
-import { BackHandling, StackedPageRoute, useScreenContext, type ScreenContext } from '@ui/navigation';
+import {
+  AppRootProvider,
+  BrightnessProvider,
+  useDialogs,
+  WeatherServiceProvider,
+  type AppRootObjects,
+} from '@ui/app_root';
 import { applyBrightness, installThemes } from '@ui/brightness';
+import { OverlayHost } from '@ui/dialogs';
+import { catchUnhandledFailures } from '@ui/error_boundary';
+import { BackHandling, StackedPageRoute, useScreenContext, type ScreenContext } from '@ui/navigation';
 import { Brightness } from '@ui/theme_colors';
+import { useRenderStage } from '@ui/widgets';
+import { KvtQueueApp } from '../../main';
 
 /** Root objects over an in-memory book and preference store; the queue server is never reached. */
 export async function memoryRoot(
@@ -41,6 +57,9 @@ export async function memoryRoot(
     now?: () => number;
     /** The book as a phone with no space left opens it: the screens offer no change to it. */
     readOnly?: boolean;
+    /** The account's store; by default one signed out, whose queue server never answers. */
+    authStore?: AuthStore;
+    prayerTimes?: PrayerTimes;
   } = {},
 ): Promise<AppRootObjects & { preferences: Preferences }> {
   const preferences = options.preferences ?? openMemoryPreferences();
@@ -48,10 +67,45 @@ export async function memoryRoot(
   return {
     settingsStore: new SettingsStore(preferences, { now: options.now }),
     tripRepository: await TripRepository.open({ database }),
-    prayerTimes: PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]),
-    authStore: new AuthStore({ api: new AppApi({ origin: 'http://127.0.0.1:9' }), storage: new MemorySecureStore() }),
+    prayerTimes: options.prayerTimes ?? PrayerTimes.fromRows([[300, 370, 730, 935, 1090, 1165]]),
+    // Nothing listens on this loopback port: every queue request fails as with a server that is down.
+    authStore:
+      options.authStore ??
+      new AuthStore({ api: new AppApi({ origin: 'http://127.0.0.1:9' }), storage: new MemorySecureStore() }),
     preferences,
   };
+}
+
+/** A push client that only records, as the phone's push service cannot run here. */
+export class RecordingPushClient implements PushClient {
+  readonly logins: string[] = [];
+  initialize(): void {}
+  async login(externalId: string): Promise<void> {
+    this.logins.push(externalId);
+  }
+  async logout(): Promise<void> {}
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  optIn(): void {}
+}
+
+/** What a test hands the app's services in place of the phone's. */
+export interface FakePlatform {
+  /** The vibration motor and sound player; by default `recordEffects`'s. */
+  readonly effects?: EffectsPlatform;
+  /** The push client, and the push application id of the build (none by default). */
+  readonly push?: { readonly client: PushClient; readonly appId?: string };
+}
+
+/** Hands the effects and the push service their fakes afresh; gives what the driver feels, as `recordEffects`. */
+function _freshPlatform(platform: FakePlatform): string[] {
+  const felt = platform.effects ? [] : recordEffects();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- Effects.use hands in the platform; it is no React hook
+  if (platform.effects) Effects.use(platform.effects);
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- PushService.use hands in the client; it is no React hook
+  PushService.use(platform.push?.client ?? new RecordingPushClient(), { appId: platform.push?.appId ?? '' });
+  return felt;
 }
 
 /**
@@ -71,8 +125,19 @@ export function recordEffects(): string[] {
   const player: SoundPlayer = { stop: async () => {}, play: async () => {} };
   // eslint-disable-next-line react-hooks/rules-of-hooks -- Effects.use hands in the platform; it is no React hook
   Effects.use({ haptics, createPlayer: () => player });
-  Effects.enabled = true;
   return felt;
+}
+
+/**
+ * The root's overlay host, and its ear for failures that nobody awaited, as start-up installs it. As in
+ * the shell, the host comes once the harness's `ion-app` is in the document: Ionic puts the overlays
+ * into the first one there is, and so they go with the harness.
+ */
+function HarnessOverlays() {
+  const dialogs = useDialogs();
+  const appShown = useRenderStage(1) === 1;
+  useEffect(() => catchUnhandledFailures(dialogs), [dialogs]);
+  return appShown && <OverlayHost dialogs={dialogs} />;
 }
 
 function HarnessPage(props: { onContext: (context: ScreenContext) => void }) {
@@ -118,7 +183,7 @@ export function ScreenHarness(props: {
                 <div style={{ zIndex: 10 }}>{props.children}</div>
               </div>
             </IonReactRouter>
-            <OverlayHost />
+            <HarnessOverlays />
           </IonApp>
         </BrightnessProvider>
       </AppRootProvider>
@@ -126,36 +191,46 @@ export function ScreenHarness(props: {
   );
 }
 
+export type ScreenHarnessProps = Parameters<typeof ScreenHarness>[0];
+
 /**
- * A screen test's clean start, for its file's `beforeEach`: what earlier tests left is gone, the page
- * is at /home and the effects are recorded afresh. Gives the list of what the driver feels.
+ * Draws `ScreenHarness` afresh at /home, over a root of its own dialogs and pages, with fresh fakes of
+ * the effects and the push service. Gives what the driver feels ("heavy", "medium", "click").
  */
-export async function freshScreen(): Promise<string[]> {
-  await clearLeftovers();
+export async function renderScreens(
+  props: ScreenHarnessProps,
+  platform: FakePlatform = {},
+): Promise<{ screen: RenderResult; felt: string[] }> {
   history.replaceState(null, '', '/home');
-  return recordEffects();
+  const felt = _freshPlatform(platform);
+  const screen = await render(<ScreenHarness {...props} />);
+  return { screen, felt };
 }
 
 /**
- * Dismisses every overlay still in the document and waits until each has gone. Run after each test,
- * while its harness is still mounted: an overlay unmounted on its way in, or with its 4 seconds still
- * running, was put back into the page by Ionic when it went on or timed out, and kept a later test's
- * message from showing.
+ * Draws the whole app over `root` as start-up shows it, on Home in the light theme, with fresh fakes of
+ * the effects and the push service; `weather` makes the weather services the home screen asks.
  */
-export async function dismissOverlays(): Promise<void> {
-  const overlays = [
-    ...document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>('ion-toast, ion-alert, ion-modal'),
-  ];
-  await Promise.all(overlays.map((overlay) => overlay.dismiss?.().catch(() => false) ?? Promise.resolve(false)));
-}
-
-/**
- * Removes what an earlier test's harness left in the document: overlays are drawn into the first
- * `ion-app`, so a stale one would swallow the next test's dialogs. Each is dismissed first.
- */
-export async function clearLeftovers(): Promise<void> {
-  await dismissOverlays();
-  for (const element of document.querySelectorAll('ion-app, ion-toast, ion-alert, ion-modal')) element.remove();
+export async function renderApp(
+  root: AppRootObjects,
+  options: FakePlatform & { weather?: () => WeatherService } = {},
+): Promise<{ screen: RenderResult; felt: string[] }> {
+  setupIonicReact({ mode: 'md' });
+  installThemes();
+  history.replaceState(null, '', '/');
+  const felt = _freshPlatform(options);
+  const settings = root.settingsStore.settings;
+  if (settings.themeMode !== AppThemeMode.light)
+    await root.settingsStore.update(settings.copyWith({ themeMode: AppThemeMode.light }));
+  const app = <KvtQueueApp />;
+  const screen = await render(
+    <div style={{ position: 'fixed', inset: 0 }}>
+      <AppRootProvider value={root}>
+        {options.weather ? <WeatherServiceProvider create={options.weather}>{app}</WeatherServiceProvider> : app}
+      </AppRootProvider>
+    </div>,
+  );
+  return { screen, felt };
 }
 
 /** Sets Ionic up the way the app does (Material mode, the themes' variables). */
