@@ -286,16 +286,29 @@ describe('AuthStore.refresh', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it.each<[string, () => void, string]>([
-    ['a server error', () => server.fault({ kind: 'error500' }), 'The queue is down for a moment.'],
-    ['an HTML page', () => server.fault({ kind: 'html' }), 'The server returned an unexpected response.'],
-    ['a malformed position', () => server.fault({ kind: 'malformed' }), unreachable],
-    ['an expired token', () => server.reset(), 'Your sign-in has expired. Sign in again.'],
-    ['a reply too late', () => server.fault({ kind: 'slow', delayMs: 400 }), unreachable],
-    ['a redirect', () => server.fault({ kind: 'redirect', location: `${server.url}/RevEzu/app_api.php` }), unreachable],
-    ['a reply that never ends', () => server.fault({ kind: 'endless' }), 'The server returned an unexpected response.'],
-  ])('after %s keeps the account and says why, once', async (_, trouble, message) => {
-    const { store, seen, storage } = await signedIn({ timeoutMs: 200 });
+  // Only the troubles that wait on the time limit get a short one: on a busy machine a redirect's
+  // second request can take longer than 200 ms, and it would then fail for the wrong reason.
+  const timeLimited = { timeoutMs: 200 };
+  it.each<[string, () => void, string, { timeoutMs?: number }]>([
+    ['a server error', () => server.fault({ kind: 'error500' }), 'The queue is down for a moment.', {}],
+    ['an HTML page', () => server.fault({ kind: 'html' }), 'The server returned an unexpected response.', {}],
+    ['a malformed position', () => server.fault({ kind: 'malformed' }), unreachable, {}],
+    ['an expired token', () => server.reset(), 'Your sign-in has expired. Sign in again.', {}],
+    ['a reply too late', () => server.fault({ kind: 'slow', delayMs: 400 }), unreachable, timeLimited],
+    [
+      'a redirect',
+      () => server.fault({ kind: 'redirect', location: `${server.url}/RevEzu/app_api.php` }),
+      unreachable,
+      {},
+    ],
+    [
+      'a reply that never ends',
+      () => server.fault({ kind: 'endless' }),
+      'The server returned an unexpected response.',
+      timeLimited,
+    ],
+  ])('after %s keeps the account and says why, once', async (_, trouble, message, limit) => {
+    const { store, seen, storage } = await signedIn(limit);
     const before = store.account;
     const storedBefore = await storage.memory.read(accountEntry);
     trouble();
