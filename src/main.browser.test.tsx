@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { trip } from '@core/testing/factory';
 import { localMidnight } from '@core/trip';
-import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { setupIonicReact } from '@ionic/react';
 import { AppApi } from '@data/app_api';
 import { Account } from '@data/account';
 import { accountEntry, AuthStore } from '@data/auth_store';
@@ -13,11 +11,10 @@ import { TripRepository } from '@data/trip_repository';
 import { openMemoryPreferences, type Preferences } from '@platform/preferences';
 import { MemorySecureStore, type SecureStore } from '@platform/secure_store';
 import { openMemoryDatabase, type SqlDatabase } from '@platform/sql_database';
-import { AppRootProvider } from '@ui/app_root';
+import { renderApp } from '@ui/testing/screen_harness';
 import { StartupError, StartupPart } from '@ui/startup_screens';
-import { KvtQueueApp, main } from './main';
+import { main } from './main';
 import { Startup, type StartupServices } from '@startup/startup';
-import { applyBrightness, installThemes } from '@ui/brightness';
 import firstScreenElements from '@startup/ionic_core.ts?raw';
 
 // Nothing listens on this loopback port: every queue request fails as with a server that is down.
@@ -256,20 +253,10 @@ describe('start-up', () => {
   });
 });
 
-/** The whole app over in-memory stores, started in the light theme. */
+/** The whole app over in-memory stores as start-up makes them, drawn by the screens' harness. */
 async function renderAppInLight() {
-  setupIonicReact({ mode: 'md' });
-  installThemes();
-  applyBrightness('light');
   const root = await new Startup(services()).run();
-  await root.settingsStore.update(root.settingsStore.settings.copyWith({ themeMode: AppThemeMode.light }));
-  const screen = await render(
-    <div style={{ position: 'fixed', inset: 0 }}>
-      <AppRootProvider value={root}>
-        <KvtQueueApp />
-      </AppRootProvider>
-    </div>,
-  );
+  const { screen } = await renderApp(root);
   return { root, screen };
 }
 
