@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { trip } from '../src/core/testing/factory';
 import { AppPage } from './support/app_page';
 import { seedBook } from './support/book';
 import { shortMessage, startSheet, TripFormPage, tripBanner } from './support/entering_pages';
@@ -176,23 +177,7 @@ test.describe('entering by hand', () => {
   });
 
   test('an edited trip keeps its fare as billed until it is recalculated', async ({ page }) => {
-    await seedBook(page, [
-      {
-        id: 41,
-        type: 'trip',
-        date: [2025, 5, 5],
-        details: 'Ali Store',
-        startMinute: 480,
-        endMinute: 570,
-        dayMinutes: 90,
-        nightMinutes: 0,
-        amount: 630,
-        mode: 'normal',
-        vehicleType: 'pickup',
-        dayRate: 7,
-        nightRate: 10,
-      },
-    ]);
+    await seedBook(page, [trip({ id: 41, date: new Date(2025, 4, 5) })]);
     const app = new AppPage(page);
     await app.seedPreferences({ pickupDay: 9 });
     await app.open();

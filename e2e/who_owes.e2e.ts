@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { bookTrip, exportOf, TripsPage } from './support/book_pages';
+import { trip } from '../src/core/testing/factory';
+import { exportOf, TripsPage } from './support/book_pages';
 import { expectAccessible } from './support/queue_pages';
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -12,7 +13,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await trips.seed(
       exportOf(
         Array.from({ length: 21 }, (_, i) =>
-          bookTrip({ id: i + 1, details: names[i % 7], date: new Date(2025, 2, 1 + i), amount: 100 * (1 + (i % 7)) }),
+          trip({ id: i + 1, details: names[i % 7], date: new Date(2025, 2, 1 + i), amount: 100 * (1 + (i % 7)) }),
         ),
       ),
     );

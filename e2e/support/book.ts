@@ -7,25 +7,8 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { layerAliases } from '../../tools/layer_aliases.mjs';
 import { appUrl } from './app_page';
-import { TripMode, VehicleType } from '../../src/core/trip';
+import type { Trip } from '../../src/core/trip';
 import type { SeedEntry } from './seed/main';
-
-export type { SeedEntry };
-
-/** A priced pickup trip of 90 day minutes (08:00–09:30, Rf 630) with any field overridden. */
-export const seedTrip = (fields: Partial<SeedEntry> & Pick<SeedEntry, 'id' | 'details' | 'date'>): SeedEntry => ({
-  type: 'trip',
-  startMinute: 480,
-  endMinute: 570,
-  dayMinutes: 90,
-  nightMinutes: 0,
-  amount: 630,
-  mode: TripMode.normal,
-  vehicleType: VehicleType.pickup,
-  dayRate: 7,
-  nightRate: 10,
-  ...fields,
-});
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 let built: Promise<string> | undefined;
@@ -50,14 +33,23 @@ function seedPage(): Promise<string> {
   return built;
 }
 
-/** Replaces the app's trip book with `entries`; call it before the app first opens. */
-export async function seedBook(page: Page, entries: readonly SeedEntry[]): Promise<void> {
+/** An entry as the seed page takes it over: its day as calendar numbers, read where the entry was made. */
+function seedEntry(entry: Trip): SeedEntry {
+  const { date, ...fields } = entry.fields();
+  return { ...fields, date: [date.getFullYear(), date.getMonth() + 1, date.getDate()] };
+}
+
+/**
+ * Replaces the app's trip book with `entries` (made with src/core/testing/factory.ts); call it before
+ * the app first opens.
+ */
+export async function seedBook(page: Page, entries: readonly Trip[]): Promise<void> {
   const path = await seedPage();
   await page.goto(`${appUrl().replace(/\/$/, '')}${path}`);
   await page.waitForFunction(() => 'seedBook' in window);
   const stored = await page.evaluate(
     (rows) => (window as unknown as { seedBook(rows: readonly SeedEntry[]): Promise<number> }).seedBook(rows),
-    entries,
+    entries.map(seedEntry),
   );
   if (stored !== entries.length) throw new Error(`the book holds ${stored} of ${entries.length} entries`);
 }

@@ -15,7 +15,8 @@ import {
 } from '@cantoo/pdf-lib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { EntryType, Trip, TripMode, VehicleType, type TripInit } from '@core/trip';
+import { expense as anExpense, trip as pricedTrip } from '@core/testing/factory';
+import { Trip, TripMode, VehicleType, type TripInit } from '@core/trip';
 import { ReceiptPdf, type ReceiptBuildOptions, type ReceiptPageFormat } from './receipt_pdf';
 import { AppSettings } from './settings_store';
 
@@ -24,7 +25,6 @@ const standardFontDataUrl = fileURLToPath(new URL('../../node_modules/pdfjs-dist
 const readAsset = (path: string) => readFile(`${publicDir}${path}`);
 
 const A4 = { width: 595.2756, height: 841.8898 };
-const day = new Date(2025, 2, 5);
 const driver = new AppSettings({
   driverName: 'Ahmed Shareef',
   vehicleRegistration: 'P1234',
@@ -33,14 +33,11 @@ const driver = new AppSettings({
   accountNumber: '7730000123456',
   mobileNumber: '7771234',
 });
-const pickup = { vehicleType: VehicleType.pickup, dayRate: 7, nightRate: 10 } as const;
+// The receipt's usual entry: a night trip across midnight, 22:30 to 00:10.
 const trip = (init: Partial<TripInit> = {}) =>
-  new Trip({
+  pricedTrip({
     id: 42,
-    type: EntryType.trip,
-    date: day,
     details: 'Hulhumale Ferry Terminal',
-    ...pickup,
     startMinute: 1350,
     endMinute: 10,
     dayMinutes: 30,
@@ -48,8 +45,7 @@ const trip = (init: Partial<TripInit> = {}) =>
     amount: 910,
     ...init,
   });
-const expense = (init: Partial<TripInit> = {}) =>
-  new Trip({ id: 43, type: EntryType.expense, date: day, details: 'Fuel', expense: 120, isPaid: true, ...init });
+const expense = (init: Partial<TripInit> = {}) => anExpense({ id: 43, expense: 120, isPaid: true, ...init });
 
 const build = (entry: Trip, settings = driver, options: ReceiptBuildOptions = {}) =>
   ReceiptPdf.build(entry, settings, { readAsset, ...options });
