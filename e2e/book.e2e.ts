@@ -1,14 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { expense, trip } from '../src/core/testing/factory';
+import { readPdfText } from '../src/data/testing/pdf_text';
 import { TripMode, VehicleType, type Trip } from '../src/core/trip';
 import { seedBook } from './support/book';
 import { csvFile, ImportPage, TripsPage } from './support/book_pages';
 import { expectAccessible } from './support/queue_pages';
-
-const standardFontDataUrl = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
 
 function tomorrow(): Date {
   const d = new Date();
@@ -365,7 +362,7 @@ test.describe('the entry page', () => {
     await view.getByRole('button', { name: 'Share' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('KVT_Receipt_8.pdf');
-    const text = await pdfText(await readFile(await file.path()));
+    const text = (await readPdfText(await readFile(await file.path()))).pages[0]!.join('\n');
     for (const part of [
       'INVOICE',
       'Invoice No.: 8',
@@ -510,30 +507,6 @@ test.describe('the entry page', () => {
     expect(await flights()).toHaveLength(6);
   });
 });
-
-/** The receipt's text, each line of the page joined as a viewer shows it. */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl, verbosity: 0 }).promise;
-  const content = await (await doc.getPage(1)).getTextContent();
-  const rows = new Map<number, { x: number; str: string }[]>();
-  for (const item of content.items) {
-    if (!('str' in item) || item.str.trim() === '') continue;
-    const y = Math.round(item.transform[5]!);
-    const row = rows.get(y) ?? [];
-    row.push({ x: item.transform[4]!, str: item.str });
-    rows.set(y, row);
-  }
-  return [...rows.entries()]
-    .sort((a, b) => b[0] - a[0])
-    .map(([, row]) =>
-      row
-        .sort((a, b) => a.x - b.x)
-        .map((part) => part.str.trim())
-        .join(' ')
-        .replace(/\s+/g, ' '),
-    )
-    .join('\n');
-}
 
 test.describe('import and export', () => {
   test('exports the book by id, and its own file merges back as all skipped, replaces, and restores', async ({
