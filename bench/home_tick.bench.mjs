@@ -1,7 +1,7 @@
 // The home screen's one-second redraw with a 50,000-entry book: the script time each tick of the clock
 // costs, read from Chromium's own counters over 20 ticks on a settled screen, once signed out with no
 // trip and once with a trip running (whose card changes every second). Goal: under 4 ms of script per tick.
-import { openBenchApp, seedBook } from './lib/app_build.mjs';
+import { openBenchApp, seedBook, storePreferences } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const ticks = 20;
@@ -32,12 +32,7 @@ async function perTick(page) {
 async function openHome(preferences, { reducedMotion = 'no-preference' } = {}) {
   const page = await context.newPage();
   await page.emulateMedia({ reducedMotion });
-  await page.goto(`${app.url}/seed/index.html`);
-  await page.evaluate((values) => {
-    for (const key of ['activeTripStart', 'activeTripName']) localStorage.removeItem(`CapacitorStorage.${key}`);
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, preferences);
+  await storePreferences(page, app.url, preferences);
   // No weather and no queue server: the bench measures the screen, not the network.
   await page.route('**/v1/forecast**', (route) => route.abort());
   await page.goto(app.url);

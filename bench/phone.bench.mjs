@@ -11,7 +11,7 @@
 //   tap on Trips to the first card 150 / 400 ms, its longest task 50 / 100 ms;
 //   navigation to Home within 1.6x of the empty page's first content, no task over 50 / 100 ms;
 //   Home's one-second tick 2 / 4 ms of script.
-import { openBenchApp, seedBook } from './lib/app_build.mjs';
+import { firstCardAt, openBenchApp, seedBook, storePreferences } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const rates = [1, 4];
@@ -129,12 +129,7 @@ async function readTrace(cdp) {
 /** Navigation to Home (polled every frame), the longest task until a second after, and the worker's work. */
 async function openHome(rate, preferences = {}, { trace = false } = {}) {
   const { page, cdp } = await throttledPage(rate);
-  await page.goto(`${app.url}/seed/index.html`);
-  await page.evaluate((values) => {
-    for (const key of ['activeTripStart', 'activeTripName']) localStorage.removeItem(`CapacitorStorage.${key}`);
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, preferences);
+  await storePreferences(page, app.url, preferences);
   // No weather and no queue server: the figures are the app's, not the network's.
   await page.route('**/v1/forecast**', (route) => route.abort());
   if (trace)
@@ -203,15 +198,7 @@ async function interactions(page) {
 async function tripsList(page, rate) {
   const tapped = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: 'Trips' }).click();
-  const firstCard = await page.waitForFunction(
-    () => {
-      const card = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .kvt-trip-tile');
-      return card && card.getBoundingClientRect().height > 0 ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const cardAt = await firstCard.jsonValue();
+  const cardAt = await firstCardAt(page, 60_000);
   const tapMs = cardAt - tapped;
   const tapLongest = await longestTask(page, tapped, cardAt);
   await page.waitForTimeout(1500 * rate);

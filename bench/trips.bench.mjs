@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed, launchPhoneBrowser, seedBook } from './lib/app_build.mjs';
+import { buildAppWithSeed, firstCardAt, launchPhoneBrowser, seedBook } from './lib/app_build.mjs';
 import { importBundled } from './lib/bundle.mjs';
 
 const entries = 50_000;
@@ -62,15 +62,7 @@ try {
   await page.waitForTimeout(1500);
   const tapped = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: 'Trips' }).click();
-  const firstCard = await page.waitForFunction(
-    () => {
-      const card = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .kvt-trip-tile');
-      return card && card.getBoundingClientRect().height > 0 ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const firstDrawMs = (await firstCard.jsonValue()) - tapped;
+  const firstDrawMs = (await firstCardAt(page, 30_000)) - tapped;
   await page.waitForTimeout(1200);
   const rows = await tripsPage(page).locator('.kvt-trip-list-row').count();
 

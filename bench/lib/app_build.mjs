@@ -86,3 +86,29 @@ export async function openBenchApp(name, { empty = false } = {}) {
     },
   };
 }
+
+/**
+ * Stores `preferences` for the app of `appUrl` from the page beside it, before the app opens, with the
+ * running trip of an earlier measurement gone.
+ */
+export async function storePreferences(page, appUrl, preferences) {
+  await page.goto(`${appUrl}/seed/index.html`);
+  await page.evaluate((values) => {
+    for (const key of ['activeTripStart', 'activeTripName']) localStorage.removeItem(`CapacitorStorage.${key}`);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+  }, preferences);
+}
+
+/** The page's time at the first frame that shows a trip card on the page that shows, polled every frame. */
+export async function firstCardAt(page, timeout) {
+  const card = await page.waitForFunction(
+    () => {
+      const first = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .kvt-trip-tile');
+      return first && first.getBoundingClientRect().height > 0 ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  );
+  return card.jsonValue();
+}
