@@ -114,6 +114,10 @@ describe('the journeys’ test build', { timeout: 60_000 }, () => {
       'the test build has VITE_QUEUE_ORIGIN=http://127.0.0.1:18787, not http://127.0.0.1:21300',
     );
     expect(await testBuildProblem(project(sources), env)).toBe('there is no test build (dist-e2e/)');
+    // Built by hand, or before builds were stamped.
+    expect(await testBuildProblem(project({ ...sources, 'dist-e2e/index.html': '' }), env)).toBe(
+      'the test build (dist-e2e/) does not say what it was built from',
+    );
   });
 
   it('is built by the e2e step when missing, and used as it is once up to date', async () => {

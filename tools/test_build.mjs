@@ -39,8 +39,8 @@ export async function testBuildSources(root) {
  */
 export async function testBuildProblem(root, env) {
   const stampPath = join(root, testBuildFolder, stampName);
-  if (!existsSync(join(root, testBuildFolder, 'index.html')) || !existsSync(stampPath))
-    return `there is no test build (${testBuildFolder}/)`;
+  if (!existsSync(join(root, testBuildFolder, 'index.html'))) return `there is no test build (${testBuildFolder}/)`;
+  if (!existsSync(stampPath)) return `the test build (${testBuildFolder}/) does not say what it was built from`;
   const stamp = JSON.parse(readFileSync(stampPath, 'utf8'));
   const changed = Object.keys(env).find((name) => stamp.env?.[name] !== env[name]);
   if (changed !== undefined)
