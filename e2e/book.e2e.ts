@@ -5,6 +5,7 @@ import { readPdfText } from '../src/data/testing/pdf_text';
 import { TripMode, VehicleType, type Trip } from '../src/core/trip';
 import { seedBook } from './support/book';
 import { csvFile, ImportPage, TripsPage } from './support/book_pages';
+import { expectMessageGone } from './support/entering_pages';
 import { expectAccessible } from './support/queue_pages';
 
 function tomorrow(): Date {
@@ -330,7 +331,7 @@ test.describe('the entry page', () => {
     for (let i = 0; i < 2; i++) {
       await view.getByRole('button', { name: 'Save PDF' }).click();
       await expect(page.getByText('Saved /Documents/KVT_Receipt_7.pdf')).toBeVisible();
-      await expect(page.getByText('Saved /Documents/KVT_Receipt_7.pdf')).toBeHidden({ timeout: 8000 });
+      await expectMessageGone(page.getByText('Saved /Documents/KVT_Receipt_7.pdf'));
     }
     const saved = await page.evaluate(async () => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');

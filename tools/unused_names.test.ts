@@ -14,7 +14,8 @@ async function unused(file: string, code: string): Promise<string[]> {
     .map((message) => /'([^']+)'/.exec(message.message)?.[1] ?? message.message);
 }
 
-describe('unused names, whatever they start with', () => {
+// The first probe waits for the linter to load, which takes seconds on a busy machine.
+describe('unused names, whatever they start with', { timeout: 30_000 }, () => {
   it.each([
     ['a function nobody calls', 'function _neverCalled() {}\n', ['_neverCalled']],
     ['a key left out of a copy', 'const { a: _a, ...rest } = { a: 1, b: 2 };\nexport { rest };\n', ['_a']],
