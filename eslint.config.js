@@ -103,7 +103,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Whatever its name starts with: an unused parameter may stay only before a used one, where its place counts.
+      '@typescript-eslint/no-unused-vars': ['error', { args: 'after-used' }],
     },
   },
   {

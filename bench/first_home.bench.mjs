@@ -2,33 +2,15 @@
 // measured in the same run; and the JavaScript and CSS that load before the first screen, gzipped, against
 // the same empty page. Goals: Home within 3x of the empty page's first paint; the initial bytes within
 // 0.9x of the empty page's.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright';
-import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
-import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
+import { openBenchApp, seedBook } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const runs = 5;
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const appOut = mkdtempSync(join(tmpdir(), 'kvt-home-bench-app-'));
-const baselineOut = mkdtempSync(join(tmpdir(), 'kvt-home-bench-empty-'));
-const profile = mkdtempSync(join(tmpdir(), 'kvt-home-bench-profile-'));
-
-await buildAppWithSeed(appOut);
-await build({
-  root: join(repo, 'bench/first_home/baseline'),
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [react()],
-  build: { outDir: baselineOut, emptyOutDir: true, target: 'es2022' },
-});
+const bench = await openBenchApp('home', { empty: true });
+const { app, empty, appOut, baselineOut, context } = bench;
 
 /** Gzipped bytes of the scripts and style sheets that the page's HTML loads before anything is shown. */
 function initialBytes(outDir) {
@@ -44,16 +26,6 @@ function initialBytes(outDir) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const app = await startStaticServer({ root: appOut });
-const empty = await startStaticServer({ root: baselineOut });
-// A real profile: the app's book lives on the origin-private file system, as on a phone.
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: quietChromiumArgs,
-  viewport: { width: 412, height: 915 },
-  serviceWorkers: 'block',
-});
 
 try {
   await seedBook(context, app.url, entries);
@@ -121,8 +93,5 @@ try {
   for (const [name, met, figure] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${name}: ${figure}`);
   if (goals.some(([, met]) => !met)) process.exitCode = 1;
 } finally {
-  await context.close();
-  await app.close();
-  await empty.close();
-  for (const dir of [appOut, baselineOut, profile]) rmSync(dir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -1,29 +1,13 @@
 // The home screen's one-second redraw with a 50,000-entry book: the script time each tick of the clock
 // costs, read from Chromium's own counters over 20 ticks on a settled screen, once signed out with no
 // trip and once with a trip running (whose card changes every second). Goal: under 4 ms of script per tick.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
-import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
+import { openBenchApp, seedBook, storePreferences } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const ticks = 20;
-const appOut = mkdtempSync(join(tmpdir(), 'kvt-tick-bench-app-'));
-const profile = mkdtempSync(join(tmpdir(), 'kvt-tick-bench-profile-'));
 
-await buildAppWithSeed(appOut);
-
-const app = await startStaticServer({ root: appOut });
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: quietChromiumArgs,
-  viewport: { width: 412, height: 915 },
-  serviceWorkers: 'block',
-});
+const bench = await openBenchApp('tick');
+const { app, context } = bench;
 
 /** Script, style and layout milliseconds per tick over `ticks` ticks of the settled home screen. */
 async function perTick(page) {
@@ -48,12 +32,7 @@ async function perTick(page) {
 async function openHome(preferences, { reducedMotion = 'no-preference' } = {}) {
   const page = await context.newPage();
   await page.emulateMedia({ reducedMotion });
-  await page.goto(`${app.url}/seed/index.html`);
-  await page.evaluate((values) => {
-    for (const key of ['activeTripStart', 'activeTripName']) localStorage.removeItem(`CapacitorStorage.${key}`);
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, preferences);
+  await storePreferences(page, app.url, preferences);
   // No weather and no queue server: the bench measures the screen, not the network.
   await page.route('**/v1/forecast**', (route) => route.abort());
   await page.goto(app.url);
@@ -87,7 +66,5 @@ try {
   line('  a trip running', runningCost);
   console.log(`  goal: under 4 ms of script per tick`);
 } finally {
-  await context.close();
-  await app.close();
-  for (const dir of [appOut, profile]) rmSync(dir, { recursive: true, force: true });
+  await bench.close();
 }

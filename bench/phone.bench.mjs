@@ -11,44 +11,15 @@
 //   tap on Trips to the first card 150 / 400 ms, its longest task 50 / 100 ms;
 //   navigation to Home within 1.6x of the empty page's first content, no task over 50 / 100 ms;
 //   Home's one-second tick 2 / 4 ms of script.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright';
-import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
-import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
+import { firstCardAt, openBenchApp, seedBook, storePreferences } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const rates = [1, 4];
 const runs = 3;
-const repo = fileURLToPath(new URL('..', import.meta.url));
-const appOut = mkdtempSync(join(tmpdir(), 'kvt-phone-bench-app-'));
-const baselineOut = mkdtempSync(join(tmpdir(), 'kvt-phone-bench-empty-'));
-const profile = mkdtempSync(join(tmpdir(), 'kvt-phone-bench-profile-'));
-
-await buildAppWithSeed(appOut);
-await build({
-  root: join(repo, 'bench/first_home/baseline'),
-  configFile: false,
-  logLevel: 'warn',
-  plugins: [react()],
-  build: { outDir: baselineOut, emptyOutDir: true, target: 'es2022' },
-});
+const bench = await openBenchApp('phone', { empty: true });
+const { app, empty, context } = bench;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const app = await startStaticServer({ root: appOut });
-const empty = await startStaticServer({ root: baselineOut });
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: quietChromiumArgs,
-  viewport: { width: 412, height: 915 },
-  serviceWorkers: 'block',
-});
 // Long tasks are collected from the first script on, in every page of the run.
 await context.addInitScript(() => {
   const tasks = [];
@@ -158,12 +129,7 @@ async function readTrace(cdp) {
 /** Navigation to Home (polled every frame), the longest task until a second after, and the worker's work. */
 async function openHome(rate, preferences = {}, { trace = false } = {}) {
   const { page, cdp } = await throttledPage(rate);
-  await page.goto(`${app.url}/seed/index.html`);
-  await page.evaluate((values) => {
-    for (const key of ['activeTripStart', 'activeTripName']) localStorage.removeItem(`CapacitorStorage.${key}`);
-    for (const [key, value] of Object.entries(values))
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-  }, preferences);
+  await storePreferences(page, app.url, preferences);
   // No weather and no queue server: the figures are the app's, not the network's.
   await page.route('**/v1/forecast**', (route) => route.abort());
   if (trace)
@@ -232,15 +198,7 @@ async function interactions(page) {
 async function tripsList(page, rate) {
   const tapped = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: 'Trips' }).click();
-  const firstCard = await page.waitForFunction(
-    () => {
-      const card = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .kvt-trip-tile');
-      return card && card.getBoundingClientRect().height > 0 ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const cardAt = await firstCard.jsonValue();
+  const cardAt = await firstCardAt(page, 60_000);
   const tapMs = cardAt - tapped;
   const tapLongest = await longestTask(page, tapped, cardAt);
   await page.waitForTimeout(1500 * rate);
@@ -353,10 +311,7 @@ try {
     results[rate] = r;
   }
 } finally {
-  await context.close();
-  await app.close();
-  await empty.close();
-  for (const dir of [appOut, baselineOut, profile]) rmSync(dir, { recursive: true, force: true });
+  await bench.close();
 }
 
 // The table: each figure at 1x and 4x, the empty page's yardstick beside it, and the ratio.

@@ -1,45 +1,13 @@
 // Receipts of entries with pathological text: names and labels of thousands of letters with no
 // space to break at, and thousands of short words. Each must be made in well under a second; the
 // plain receipt of the same trip is the baseline.
-import { readFile } from 'node:fs/promises';
-import { importBundled } from './lib/bundle.mjs';
+import { documentBench, fastest, timeCases } from './lib/documents.mjs';
 
-const { receipt, core, settings } = await importBundled({
-  receipt: 'src/data/receipt_pdf.ts',
-  core: 'src/core/trip.ts',
-  settings: 'src/data/settings_store.ts',
-});
-const { ReceiptPdf } = receipt;
-const { Trip } = core;
-const { AppSettings } = settings;
+const { document, AppSettings, trip, readAsset } = await documentBench('src/data/receipt_pdf.ts');
+const { ReceiptPdf } = document;
 
-const readAsset = (path) => readFile(new URL(`../public/${path}`, import.meta.url));
 const driver = new AppSettings({ driverName: 'Ahmed Shareef', vehicleRegistration: 'P1234', bankName: 'BML' });
-const trip = (init = {}) =>
-  new Trip({
-    id: 42,
-    type: 'trip',
-    date: new Date(2025, 2, 5),
-    details: 'Hulhumale Ferry Terminal',
-    startMinute: 480,
-    endMinute: 570,
-    dayMinutes: 90,
-    amount: 630,
-    vehicleType: 'pickup',
-    dayRate: 7,
-    nightRate: 10,
-    ...init,
-  });
-
-async function best(entry, settings = driver, runs = 5) {
-  let fastest = Infinity;
-  for (let i = 0; i < runs; i++) {
-    const start = performance.now();
-    await ReceiptPdf.build(entry, settings, { readAsset });
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
-}
+const time = (entry, settings = driver) => fastest(() => ReceiptPdf.build(entry, settings, { readAsset }));
 
 const long = 'W'.repeat(10_000);
 const cases = [
@@ -50,14 +18,6 @@ const cases = [
   ['customer name, 10,000 short words', trip({ details: 'word '.repeat(10_000) })],
 ];
 
-await best(trip()); // warm up: pdf-lib's first load and the fonts
-const plain = await best(trip());
-console.log(`plain receipt                                    ${plain.toFixed(1)} ms (baseline)`);
-let missed = 0;
-for (const [name, entry, settings] of cases) {
-  const ms = await best(entry, settings);
-  const met = ms < 1000;
-  if (!met) missed++;
-  console.log(`  ${met ? 'met   ' : 'MISSED'} ${name.padEnd(46)} ${ms.toFixed(1)} ms (goal under 1000 ms)`);
-}
-process.exit(missed > 0 ? 1 : 0);
+await time(trip()); // warm up: pdf-lib's first load and the fonts
+console.log(`plain receipt                                    ${(await time(trip())).toFixed(1)} ms (baseline)`);
+await timeCases(cases, time, 1000);

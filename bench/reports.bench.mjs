@@ -1,31 +1,15 @@
 // The Reports tab over a 50,000-entry book: the script time (Chromium's own ScriptDuration) of switching
 // from all years to each year and back, and of opening a month's sheet, each counted until the screen
 // has settled (entrances, counting figures, the sheet's slide). Goal: each under 100 ms of script.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
-import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
+import { openBenchApp, seedBook } from './lib/app_build.mjs';
 
 const entries = 50_000;
 const goalMs = 100;
 const settleMs = 1200;
-const appOut = mkdtempSync(join(tmpdir(), 'kvt-reports-bench-app-'));
-const profile = mkdtempSync(join(tmpdir(), 'kvt-reports-bench-profile-'));
-
-await buildAppWithSeed(appOut);
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const app = await startStaticServer({ root: appOut });
-const context = await chromium.launchPersistentContext(profile, {
-  executablePath: chromiumPath(),
-  headless: true,
-  args: quietChromiumArgs,
-  viewport: { width: 412, height: 915 },
-  serviceWorkers: 'block',
-});
+const bench = await openBenchApp('reports');
+const { app, context } = bench;
 
 let failed = false;
 try {
@@ -108,8 +92,6 @@ try {
   line('a year → all years', toAll);
   line(`opening a month's sheet (${lastYear})`, sheets);
 } finally {
-  await context.close();
-  await app.close();
-  for (const dir of [appOut, profile]) rmSync(dir, { recursive: true, force: true });
+  await bench.close();
 }
 process.exit(failed ? 1 : 0);

@@ -7,10 +7,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright';
-import { chromiumPath, quietChromiumArgs } from '../tools/chromium.mjs';
 import { startStaticServer } from '../tools/static_server.mjs';
-import { buildAppWithSeed, seedBook } from './lib/app_build.mjs';
+import { buildAppWithSeed, firstCardAt, launchPhoneBrowser, seedBook } from './lib/app_build.mjs';
 import { importBundled } from './lib/bundle.mjs';
 
 const entries = 50_000;
@@ -26,14 +24,6 @@ const csvPath = join(csvDir, 'ExportTrips_50000.csv');
 writeFileSync(csvPath, csvText);
 
 const app = await startStaticServer({ root: appOut });
-const launch = (profile) =>
-  chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: quietChromiumArgs,
-    viewport: { width: 412, height: 915 },
-    serviceWorkers: 'block',
-  });
 const tripsPage = (page) =>
   page
     .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
@@ -63,7 +53,7 @@ async function watchLongTasks(page) {
 let failed = false;
 try {
   // The list of a 50,000-entry book.
-  const context = await launch(profiles[0]);
+  const context = await launchPhoneBrowser(profiles[0]);
   await seedBook(context, app.url, entries);
 
   const page = await context.newPage();
@@ -72,15 +62,7 @@ try {
   await page.waitForTimeout(1500);
   const tapped = await page.evaluate(() => performance.now());
   await page.getByRole('tab', { name: 'Trips' }).click();
-  const firstCard = await page.waitForFunction(
-    () => {
-      const card = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) .kvt-trip-tile');
-      return card && card.getBoundingClientRect().height > 0 ? performance.now() : false;
-    },
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  const firstDrawMs = (await firstCard.jsonValue()) - tapped;
+  const firstDrawMs = (await firstCardAt(page, 30_000)) - tapped;
   await page.waitForTimeout(1200);
   const rows = await tripsPage(page).locator('.kvt-trip-list-row').count();
 
@@ -129,7 +111,7 @@ try {
   if (scroll.rowsMost > 80) failed = true;
 
   // The import of a 50,000-row file into an empty book.
-  const fresh = await launch(profiles[1]);
+  const fresh = await launchPhoneBrowser(profiles[1]);
   const importing = fresh.pages()[0] ?? (await fresh.newPage());
   await importing.goto(app.url);
   await importing.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });

@@ -16,14 +16,7 @@ test('a new version waits until the driver taps Reload on the message that says 
   const site = await startStaticServer({ root });
   try {
     const app = new AppPage(page);
-    await page.goto(site.url);
-    await app.expectOn('Home');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await app.expectOn('Home');
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await app.openWithOfflineCopy(site.url);
     await expect(page.getByText('A new version is ready')).toHaveCount(0);
 
     // A new version is put out; the browser finds it when the app is opened again, and it waits.
@@ -64,15 +57,7 @@ test.describe('an app left open', () => {
       try {
         if (found === 'within the hour') await page.clock.install();
         const app = new AppPage(page);
-        await page.goto(site.url);
-        await app.expectOn('Home');
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-        });
-        // The app as a driver has it on any day but the first: served by its offline copy.
-        await page.reload();
-        await app.expectOn('Home');
-        await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await app.openWithOfflineCopy(site.url);
         await appendFile(join(root, 'sw.js'), '\n// the next version\n');
         if (found === 'within the hour') {
           await page.clock.fastForward('59:00');

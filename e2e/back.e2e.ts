@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './support/app_page';
-import { seedBook, type SeedEntry } from './support/book';
+import { trip } from '../src/core/testing/factory';
+import type { Trip } from '../src/core/trip';
+import { seedBook } from './support/book';
 import { TripsPage } from './support/book_pages';
 import { startSheet, TripFormPage, tripBanner } from './support/entering_pages';
 
@@ -13,19 +15,16 @@ async function pressBack(page: Page): Promise<void> {
 }
 
 /** A book of `count` trips, one a day back from 28 February 2025. */
-function manyTrips(count: number): SeedEntry[] {
-  return Array.from({ length: count }, (_, n) => ({
-    id: n + 1,
-    type: 'trip' as const,
-    date: [2025, 2, 28 - (n % 28)] as [number, number, number],
-    details: `Customer ${n + 1}`,
-    startMinute: 8 * 60,
-    endMinute: 9 * 60 + 30,
-    dayMinutes: 90,
-    nightMinutes: 0,
-    amount: 630 + n,
-    isPaid: n % 2 === 0,
-  }));
+function manyTrips(count: number): Trip[] {
+  return Array.from({ length: count }, (_, n) =>
+    trip({
+      id: n + 1,
+      date: new Date(2025, 1, 28 - (n % 28)),
+      details: `Customer ${n + 1}`,
+      amount: 630 + n,
+      isPaid: n % 2 === 0,
+    }),
+  );
 }
 
 test.describe('back', () => {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { bookTrip, csvFile, exportOf, TripsPage, type ImportPage } from './support/book_pages';
+import { trip } from '../src/core/testing/factory';
+import { csvFile, exportOf, TripsPage, type ImportPage } from './support/book_pages';
 import { expectAccessible } from './support/queue_pages';
 
 /** The bytes of the file that `click` makes the app hand over (the browser's download). */
@@ -21,7 +22,7 @@ test('a backup outlives the phone: the reminder, the file that equals an export,
   const trips = new TripsPage(page);
   await trips.open();
   const book = Array.from({ length: 22 }, (_, i) =>
-    bookTrip({
+    trip({
       id: i + 1,
       details: ['Ali Store', 'ހުޅުމާލެ ފެރީ', '=HYPERLINK("http://x","click")', 'Bodu, Hotel'][i % 4],
       date: new Date(2025, 2, 1 + i),

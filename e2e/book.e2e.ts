@@ -1,33 +1,26 @@
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { TripMode, VehicleType } from '../src/core/trip';
-import { seedBook, seedTrip, type SeedEntry } from './support/book';
+import { expense, trip } from '../src/core/testing/factory';
+import { readPdfText } from '../src/data/testing/pdf_text';
+import { TripMode, VehicleType, type Trip } from '../src/core/trip';
+import { seedBook } from './support/book';
 import { csvFile, ImportPage, TripsPage } from './support/book_pages';
+import { expectMessageGone } from './support/entering_pages';
 import { expectAccessible } from './support/queue_pages';
 
-const standardFontDataUrl = fileURLToPath(new URL('../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
-
-const expense = (fields: Partial<SeedEntry> & Pick<SeedEntry, 'id' | 'details' | 'date'>): SeedEntry => ({
-  type: 'expense',
-  expense: 150,
-  ...fields,
-});
-
-function tomorrow(): [number, number, number] {
+function tomorrow(): Date {
   const d = new Date();
   d.setDate(d.getDate() + 1);
-  return [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  return d;
 }
 
 /** A small book: trips of March and April 2025 in every pricing mode, and two expenses. */
-const book: SeedEntry[] = [
-  seedTrip({ id: 7, details: 'Ali Store', date: [2025, 3, 5], isPaid: true }),
-  seedTrip({
+const book: Trip[] = [
+  trip({ id: 7, details: 'Ali Store', date: new Date(2025, 2, 5), isPaid: true }),
+  trip({
     id: 8,
     details: 'Airport',
-    date: [2025, 3, 5],
+    date: new Date(2025, 2, 5),
     mode: TripMode.special,
     specialRate: 500,
     startMinute: 1320,
@@ -36,10 +29,10 @@ const book: SeedEntry[] = [
     nightMinutes: 90,
     amount: 1400,
   }),
-  seedTrip({
+  trip({
     id: 9,
     details: 'Thilafushi',
-    date: [2025, 3, 12],
+    date: new Date(2025, 2, 12),
     mode: TripMode.powerGate,
     powerGateRate: 500,
     startMinute: 840,
@@ -48,10 +41,10 @@ const book: SeedEntry[] = [
     amount: 833.33,
     vehicleType: VehicleType.lorry,
   }),
-  seedTrip({
+  trip({
     id: 10,
     details: 'Villimale',
-    date: [2025, 4, 2],
+    date: new Date(2025, 3, 2),
     startMinute: 330,
     endMinute: 370,
     dayMinutes: 10,
@@ -61,12 +54,12 @@ const book: SeedEntry[] = [
     extraLabel: 'Loading',
     extraAmount: 650,
   }),
-  seedTrip({ id: 42, details: 'Hulhumale', date: [2025, 4, 20], amount: 1200, extraAmount: 50 }),
-  expense({ id: 11, details: 'Fuel', date: [2025, 4, 3], expense: 320 }),
-  expense({ id: 12, details: 'Tyre', date: [2025, 3, 20], expense: 1250 }),
+  trip({ id: 42, details: 'Hulhumale', date: new Date(2025, 3, 20), amount: 1200, extraAmount: 50 }),
+  expense({ id: 11, details: 'Fuel', date: new Date(2025, 3, 3), expense: 320 }),
+  expense({ id: 12, details: 'Tyre', date: new Date(2025, 2, 20), expense: 1250 }),
 ];
 
-async function openBook(page: Page, entries: readonly SeedEntry[] = book): Promise<TripsPage> {
+async function openBook(page: Page, entries: readonly Trip[] = book): Promise<TripsPage> {
   await seedBook(page, entries);
   const trips = new TripsPage(page);
   await trips.open();
@@ -121,7 +114,7 @@ test.describe('the trips list', () => {
   });
 
   test('warns about entries dated in the future, lists only them, and lets go once none is left', async ({ page }) => {
-    const trips = await openBook(page, [...book, seedTrip({ id: 50, details: 'Wrong year', date: tomorrow() })]);
+    const trips = await openBook(page, [...book, trip({ id: 50, details: 'Wrong year', date: tomorrow() })]);
     const banner = trips.view.getByRole('button', { name: /1 entry is dated in the future/ });
     await expect(banner).toContainText('Usually from a file with wrong years. Tap to review them.');
     await banner.click();
@@ -338,7 +331,7 @@ test.describe('the entry page', () => {
     for (let i = 0; i < 2; i++) {
       await view.getByRole('button', { name: 'Save PDF' }).click();
       await expect(page.getByText('Saved /Documents/KVT_Receipt_7.pdf')).toBeVisible();
-      await expect(page.getByText('Saved /Documents/KVT_Receipt_7.pdf')).toBeHidden({ timeout: 8000 });
+      await expectMessageGone(page.getByText('Saved /Documents/KVT_Receipt_7.pdf'));
     }
     const saved = await page.evaluate(async () => {
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('Documents');
@@ -370,7 +363,7 @@ test.describe('the entry page', () => {
     await view.getByRole('button', { name: 'Share' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('KVT_Receipt_8.pdf');
-    const text = await pdfText(await readFile(await file.path()));
+    const text = (await readPdfText(await readFile(await file.path()))).pages[0]!.join('\n');
     for (const part of [
       'INVOICE',
       'Invoice No.: 8',
@@ -515,30 +508,6 @@ test.describe('the entry page', () => {
     expect(await flights()).toHaveLength(6);
   });
 });
-
-/** The receipt's text, each line of the page joined as a viewer shows it. */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  const doc = await getDocument({ data: new Uint8Array(bytes), standardFontDataUrl, verbosity: 0 }).promise;
-  const content = await (await doc.getPage(1)).getTextContent();
-  const rows = new Map<number, { x: number; str: string }[]>();
-  for (const item of content.items) {
-    if (!('str' in item) || item.str.trim() === '') continue;
-    const y = Math.round(item.transform[5]!);
-    const row = rows.get(y) ?? [];
-    row.push({ x: item.transform[4]!, str: item.str });
-    rows.set(y, row);
-  }
-  return [...rows.entries()]
-    .sort((a, b) => b[0] - a[0])
-    .map(([, row]) =>
-      row
-        .sort((a, b) => a.x - b.x)
-        .map((part) => part.str.trim())
-        .join(' ')
-        .replace(/\s+/g, ' '),
-    )
-    .join('\n');
-}
 
 test.describe('import and export', () => {
   test('exports the book by id, and its own file merges back as all skipped, replaces, and restores', async ({

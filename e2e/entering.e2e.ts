@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { trip } from '../src/core/testing/factory';
 import { AppPage } from './support/app_page';
 import { seedBook } from './support/book';
-import { shortMessage, startSheet, TripFormPage, tripBanner } from './support/entering_pages';
+import { shortMessage, shortMessageFoot, startSheet, TripFormPage, tripBanner } from './support/entering_pages';
 import { expectAccessible } from './support/queue_pages';
 
 test.describe('a running trip', () => {
@@ -52,12 +53,10 @@ test.describe('a running trip', () => {
     // foot of the form.
     await expect(tripBanner(page)).toBeHidden();
     await form.field('Customer or place').fill('');
+    const foot = shortMessageFoot(page, 'Enter the trip details.');
     await form.saveButton.click();
-    const message = shortMessage(page, 'Enter the trip details.');
-    await expect(message).toBeVisible();
-    const messageBox = (await message.boundingBox())!;
-    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(page.viewportSize()!.height);
-    expect(messageBox.y + messageBox.height).toBeGreaterThan(page.viewportSize()!.height - 120);
+    expect(await foot).toBeLessThanOrEqual(page.viewportSize()!.height);
+    expect(await foot).toBeGreaterThan(page.viewportSize()!.height - 120);
     // The customer was changed, so leaving asks first.
     await form.discard();
     await expect(tripBanner(page).getByText('On trip · Hulhumalé Ferry')).toBeVisible();
@@ -176,23 +175,7 @@ test.describe('entering by hand', () => {
   });
 
   test('an edited trip keeps its fare as billed until it is recalculated', async ({ page }) => {
-    await seedBook(page, [
-      {
-        id: 41,
-        type: 'trip',
-        date: [2025, 5, 5],
-        details: 'Ali Store',
-        startMinute: 480,
-        endMinute: 570,
-        dayMinutes: 90,
-        nightMinutes: 0,
-        amount: 630,
-        mode: 'normal',
-        vehicleType: 'pickup',
-        dayRate: 7,
-        nightRate: 10,
-      },
-    ]);
+    await seedBook(page, [trip({ id: 41, date: new Date(2025, 4, 5) })]);
     const app = new AppPage(page);
     await app.seedPreferences({ pickupDay: 9 });
     await app.open();

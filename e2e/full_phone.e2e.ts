@@ -1,15 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { AppPage } from './support/app_page';
-import { seedBook, seedTrip, type SeedEntry } from './support/book';
+import { expense, trip } from '../src/core/testing/factory';
+import type { Trip } from '../src/core/trip';
+import { seedBook } from './support/book';
 import { ImportPage, TripsPage } from './support/book_pages';
 import { shortMessage, TripFormPage } from './support/entering_pages';
 import { expectAccessible } from './support/queue_pages';
 
-const book: SeedEntry[] = [
-  seedTrip({ id: 3, details: 'Ali Store', date: [2025, 3, 5] }),
-  { id: 4, type: 'expense', details: 'Fuel', date: [2025, 3, 6], expense: 150 },
-];
+const book: Trip[] = [trip({ id: 3 }), expense({ id: 4, date: new Date(2025, 2, 6) })];
 
 const outOfSpace = 'The phone is out of space. Free some space and try again; nothing was changed.';
 const readOnlyBanner = 'The phone is out of space: you can read and export your trips, but not change them.';

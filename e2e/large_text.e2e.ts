@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { TripMode, VehicleType } from '../src/core/trip';
+import { expense, trip } from '../src/core/testing/factory';
+import type { Trip } from '../src/core/trip';
 import { AppPage } from './support/app_page';
-import { seedBook, type SeedEntry } from './support/book';
+import { seedBook } from './support/book';
 import { TripsPage } from './support/book_pages';
 import { TripFormPage } from './support/entering_pages';
 import { doubleRootFontSize, expectNothingCut, largeTextContext } from './support/layout';
@@ -10,31 +11,26 @@ import { expectAccessible, shownPage } from './support/queue_pages';
 test.use({ timezoneId: 'Indian/Maldives' });
 
 /** Three months of a driver's book: paid and unpaid trips, and expenses now and then. */
-function threeMonths(): SeedEntry[] {
-  const entries: SeedEntry[] = [];
+function threeMonths(): Trip[] {
+  const entries: Trip[] = [];
   for (let n = 0; n < 36; n++) {
     const month = 4 - Math.floor(n / 12);
     const day = 28 - (n % 12) * 2;
     if (n % 5 === 4) {
-      entries.push({ id: 200 + n, type: 'expense', details: `Fuel ${n}`, date: [2025, month, day], expense: 150 + n });
+      entries.push(
+        expense({ id: 200 + n, details: `Fuel ${n}`, date: new Date(2025, month - 1, day), expense: 150 + n }),
+      );
       continue;
     }
-    entries.push({
-      id: 200 + n,
-      type: 'trip',
-      details: n % 2 === 0 ? `Hulhumale Phase 2 block ${n}` : `Ali Store ${n}`,
-      date: [2025, month, day],
-      startMinute: 480,
-      endMinute: 570,
-      dayMinutes: 90,
-      nightMinutes: 0,
-      amount: 630 + n,
-      mode: TripMode.normal,
-      vehicleType: VehicleType.pickup,
-      dayRate: 7,
-      nightRate: 10,
-      isPaid: n % 3 === 0,
-    });
+    entries.push(
+      trip({
+        id: 200 + n,
+        details: n % 2 === 0 ? `Hulhumale Phase 2 block ${n}` : `Ali Store ${n}`,
+        date: new Date(2025, month - 1, day),
+        amount: 630 + n,
+        isPaid: n % 3 === 0,
+      }),
+    );
   }
   return entries;
 }

@@ -4,14 +4,7 @@ import { AppPage } from './support/app_page';
 
 test('after one visit the app opens with the network cut', async ({ page, context }) => {
   const app = new AppPage(page);
-  await app.open();
-  // The offline copy is ready once the service worker has installed and taken over.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await app.expectOn('Home');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await app.openWithOfflineCopy();
 
   await context.setOffline(true);
   await page.reload();

@@ -3,13 +3,15 @@ import { expectReadable } from './support/contrast';
 import { expectNothingCut } from './support/layout';
 import { expect, test, type Page } from '@playwright/test';
 import { AppPage } from './support/app_page';
-import { seedBook, type SeedEntry } from './support/book';
+import { expense, trip } from '../src/core/testing/factory';
+import type { Trip } from '../src/core/trip';
+import { seedBook } from './support/book';
 
 const customers = ['Ali Store', 'Beach Hotel', 'Airport', 'Male Port', 'Hulhumale Phase 2', 'Villimale Clinic'];
 
 /** Two years of a driver's work: trips most days, fuel and repairs now and then. */
-function twoYears(): SeedEntry[] {
-  const entries: SeedEntry[] = [];
+function twoYears(): Trip[] {
+  const entries: Trip[] = [];
   let id = 1;
   for (const year of [2024, 2025]) {
     for (let month = 1; month <= 12; month++) {
@@ -17,38 +19,35 @@ function twoYears(): SeedEntry[] {
       for (let n = 0; n < busy; n++) {
         const day = 1 + ((n * 3 + month) % 27);
         const night = (n + month) % 4 === 0 ? 45 : 0;
-        entries.push({
-          id: id++,
-          type: 'trip',
-          date: [year, month, day],
-          details: customers[(n + month) % customers.length]!,
-          startMinute: 8 * 60 + n * 20,
-          endMinute: 9 * 60 + 30 + n * 20,
-          dayMinutes: 90,
-          nightMinutes: night,
-          amount: 630 + ((n * 137 + month * 59) % 900) + night * 10,
-          isPaid: (n + month) % 3 !== 0,
-        });
+        entries.push(
+          trip({
+            id: id++,
+            date: new Date(year, month - 1, day),
+            details: customers[(n + month) % customers.length]!,
+            startMinute: 8 * 60 + n * 20,
+            endMinute: 9 * 60 + 30 + n * 20,
+            nightMinutes: night,
+            amount: 630 + ((n * 137 + month * 59) % 900) + night * 10,
+            isPaid: (n + month) % 3 !== 0,
+          }),
+        );
       }
       if (month % 2 === 0 || year === 2025)
-        entries.push({
-          id: id++,
-          type: 'expense',
-          date: [year, month, 12],
-          details: month % 4 === 0 ? 'Tyre repair' : 'Fuel',
-          expense: 180 + ((month * 83) % 600),
-        });
+        entries.push(
+          expense({
+            id: id++,
+            date: new Date(year, month - 1, 12),
+            details: month % 4 === 0 ? 'Tyre repair' : 'Fuel',
+            expense: 180 + ((month * 83) % 600),
+          }),
+        );
     }
   }
   // March 2025 has more expenses than the sheet lists.
   for (let n = 0; n < 9; n++)
-    entries.push({
-      id: id++,
-      type: 'expense',
-      date: [2025, 3, 2 + n * 3],
-      details: `Spare part ${n + 1}`,
-      expense: 40 + n * 35,
-    });
+    entries.push(
+      expense({ id: id++, date: new Date(2025, 2, 2 + n * 3), details: `Spare part ${n + 1}`, expense: 40 + n * 35 }),
+    );
   return entries;
 }
 

@@ -31,13 +31,7 @@ test('the site’s own files are themselves, not the app’s page', async ({ pag
 
 test('with the offline copy in charge, /robots.txt and /favicon.ico still open as themselves', async ({ page }) => {
   const app = new AppPage(page);
-  await app.open();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await app.expectOn('Home');
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await app.openWithOfflineCopy();
 
   await page.goto(`${appUrl()}/robots.txt`);
   await expect(page.locator('body')).toHaveText('User-agent: * Disallow:');

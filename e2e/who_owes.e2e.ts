@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
-import { bookTrip, exportOf, TripsPage } from './support/book_pages';
+import { trip } from '../src/core/testing/factory';
+import { exportOf, TripsPage } from './support/book_pages';
+import { expectMessageGone } from './support/entering_pages';
 import { expectAccessible } from './support/queue_pages';
 
 for (const scheme of ['light', 'dark'] as const) {
@@ -12,12 +14,12 @@ for (const scheme of ['light', 'dark'] as const) {
     await trips.seed(
       exportOf(
         Array.from({ length: 21 }, (_, i) =>
-          bookTrip({ id: i + 1, details: names[i % 7], date: new Date(2025, 2, 1 + i), amount: 100 * (1 + (i % 7)) }),
+          trip({ id: i + 1, details: names[i % 7], date: new Date(2025, 2, 1 + i), amount: 100 * (1 + (i % 7)) }),
         ),
       ),
     );
     // The import's message has gone before the screens are checked for contrast.
-    await expect(page.getByText(/^Added 21\./)).toBeHidden();
+    await expectMessageGone(page.getByText(/^Added 21\./));
     await trips.app.switchTo('Reports');
     const reports = trips.app.pageOf('Reports');
     const card = reports.getByRole('list', { name: 'Who owes you', exact: true });
@@ -40,7 +42,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.getByText('Marked 3 trips as paid.')).toBeVisible();
     await expect(card.getByRole('button', { name: /Ali Store/ })).toHaveCount(0);
     await expect(reports.getByRole('button', { name: 'See all 6' })).toBeVisible();
-    await expect(page.getByText('Marked 3 trips as paid.')).toBeHidden();
+    await expectMessageGone(page.getByText('Marked 3 trips as paid.'));
 
     await reports.getByRole('button', { name: '2025', exact: true }).click();
     await reports.getByRole('button', { name: /^March Profit/ }).click();

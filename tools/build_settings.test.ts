@@ -63,7 +63,7 @@ describe('the build settings check', () => {
   it('is part of the project’s build: a release build without the queue origin fails and writes nothing', () => {
     const folder = mkdtempSync(join(tmpdir(), 'kvt-build-'));
     const outDir = join(folder, 'out');
-    const { VITE_QUEUE_ORIGIN: _unset, ...env } = process.env;
+    const env = { ...process.env, VITE_QUEUE_ORIGIN: undefined };
     const vite = join('node_modules', 'vite', 'bin', 'vite.js');
     try {
       const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir], { env, encoding: 'utf8' });

@@ -2,31 +2,16 @@
 // renders each to PNG with pdftoppm, to look at the page as a customer would.
 //   node tools/render_receipts.mjs [output folder]   (default .reports/receipts)
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { createServer } from 'vite';
-import { layerAliases } from './layer_aliases.mjs';
+import { appModules, readAsset, repoRoot } from './app_modules.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = resolve(process.argv[2] ?? join(root, '.reports/receipts'));
-// A Vite server in middleware mode loads the app's TypeScript as the app itself would, pdf-lib's
-// on-demand import included.
-const vite = await createServer({
-  root,
-  configFile: false,
-  resolve: { alias: layerAliases },
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true },
-});
-const load = (path) => vite.ssrLoadModule(join(root, path));
-
-const { ReceiptPdf } = await load('src/data/receipt_pdf.ts');
-const { Trip } = await load('src/core/trip.ts');
-const { AppSettings } = await load('src/data/settings_store.ts');
+const outDir = resolve(process.argv[2] ?? join(repoRoot, '.reports/receipts'));
+const modules = await appModules();
+const { ReceiptPdf } = await modules.load('src/data/receipt_pdf.ts');
+const { Trip } = await modules.load('src/core/trip.ts');
+const { AppSettings } = await modules.load('src/data/settings_store.ts');
 
 const day = new Date(2025, 2, 5);
 const settings = new AppSettings({
@@ -131,7 +116,6 @@ const samples = {
 // The same trip on other paper that a print dialog may offer.
 const papers = { letter: { width: 612, height: 792 }, a5: { width: 419.53, height: 595.28 } };
 
-const readAsset = (path) => readFile(join(root, 'public', path));
 await mkdir(outDir, { recursive: true });
 const run = promisify(execFile);
 const receipts = [
@@ -144,4 +128,4 @@ for (const { name, trip, format } of receipts) {
   await run('pdftoppm', ['-png', '-r', '110', '-singlefile', pdf, join(outDir, name)]);
   console.log(`${join(outDir, name)}.png`);
 }
-await vite.close();
+await modules.close();

@@ -2,29 +2,16 @@
 // renders every page to PNG with pdftoppm, to look at it as a fleet owner would.
 //   node tools/render_statement.mjs [output folder]   (default .reports/statement)
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { createServer } from 'vite';
-import { layerAliases } from './layer_aliases.mjs';
+import { appModules, readAsset, repoRoot } from './app_modules.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = resolve(process.argv[2] ?? join(root, '.reports/statement'));
-const vite = await createServer({
-  root,
-  configFile: false,
-  resolve: { alias: layerAliases },
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true },
-});
-const load = (path) => vite.ssrLoadModule(join(root, path));
-
-const { StatementPdf } = await load('src/data/statement_pdf.ts');
-const { Trip } = await load('src/core/trip.ts');
-const { AppSettings } = await load('src/data/settings_store.ts');
+const outDir = resolve(process.argv[2] ?? join(repoRoot, '.reports/statement'));
+const modules = await appModules();
+const { StatementPdf } = await modules.load('src/data/statement_pdf.ts');
+const { Trip } = await modules.load('src/core/trip.ts');
+const { AppSettings } = await modules.load('src/data/settings_store.ts');
 
 const settings = new AppSettings({ driverName: 'Ahmed Shareef', vehicleRegistration: 'P1234', kvtCode: 'KVT-042' });
 const places = ['Ali Store, Hulhumale', 'Bodu Hotel', 'ހުޅުމާލެ ފެރީ', 'مطعم البحر', 'Harbour 🚚 north', 'Fish market'];
@@ -44,10 +31,9 @@ const entries = Array.from({ length: 90 }, (_, i) =>
         isPaid: i % 3 !== 0,
       }),
 );
-const readAsset = (path) => readFile(join(root, 'public', path));
 await mkdir(outDir, { recursive: true });
 const pdf = join(outDir, StatementPdf.fileName(month));
 await writeFile(pdf, await StatementPdf.build(month, entries, settings, { readAsset }));
 await promisify(execFile)('pdftoppm', ['-png', '-r', '80', pdf, join(outDir, 'page')]);
 console.log(`${pdf} and its pages as ${join(outDir, 'page-N.png')}`);
-await vite.close();
+await modules.close();

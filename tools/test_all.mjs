@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumMissing } from './chromium.mjs';
+import { stampTestBuild, testBuildFolder, testBuildProblem } from './test_build.mjs';
 import { playwrightCounts, playwrightFailures, stepCounts, vitestCounts, vitestFailures } from './test_report.mjs';
 
 const steps = ['typecheck', 'lint', 'format', 'unit', 'unit-dst', 'browser', 'build', 'e2e'];
@@ -43,11 +44,12 @@ function run(label, command, args, env = {}) {
   return exit;
 }
 
-/** A step without tests of its own (typecheck, lint, build): a failure counts as one failed test. */
+/** A step without tests of its own (typecheck, lint, format, build): it counts as one test, passed or failed. */
 function check(label, command, args, env) {
-  if (!wanted(label)) return true;
   const exit = run(label, command, args, env);
-  if (exit !== 0) {
+  if (exit === 0) {
+    passed++;
+  } else {
     failed++;
     failures.push(`${label}: it ended with ${exit}`);
   }
@@ -92,11 +94,12 @@ function vitest(label, project, tz, extra = []) {
   tests(label, start, vitestCounts, vitestFailures);
 }
 
-check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
-check('format', 'npx', ['prettier', '--check', '.']);
+if (wanted('typecheck')) check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+if (wanted('lint')) check('lint', 'npx', ['eslint', '--max-warnings', '0', '.']);
+if (wanted('format')) check('format', 'npx', ['prettier', '--check', '.']);
 vitest('unit', 'node', 'Indian/Maldives');
-vitest('unit-dst', 'node', 'America/New_York', ['src/core']);
+// The date code of the ledger and of the storage and documents built on it.
+vitest('unit-dst', 'node', 'America/New_York', ['src/core', 'src/data']);
 vitest('browser', 'browser', 'Indian/Maldives');
 
 // The journeys run on a test build that talks to the local queue server on a fixed loopback port
@@ -108,14 +111,31 @@ const e2eEnv = {
   VITE_QUEUE_ORIGIN: `http://127.0.0.1:${e2ePort}`,
   VITE_WEATHER_ORIGIN: `http://127.0.0.1:${weatherPort}`,
 };
-// The test build goes to its own folder: dist/ is what the Android project ships.
-const built = check(
-  'build',
-  'npx',
-  ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--emptyOutDir'],
-  e2eEnv,
-);
-if (!built && wanted('e2e')) {
+/** Builds the test build into its own folder (dist/ is what the Android project ships) and stamps it. */
+function buildForJourneys() {
+  const startedMs = Date.now();
+  const built = check(
+    'build',
+    'npx',
+    ['vite', 'build', '--mode', 'e2e', '--outDir', testBuildFolder, '--emptyOutDir'],
+    e2eEnv,
+  );
+  if (built) stampTestBuild(process.cwd(), e2eEnv, startedMs);
+  return built;
+}
+
+let built = true;
+if (wanted('build')) {
+  built = buildForJourneys();
+} else if (wanted('e2e')) {
+  // Journeys on an old or missing build would test code that is not there.
+  const problem = await testBuildProblem(process.cwd(), e2eEnv);
+  if (problem !== undefined) {
+    console.log(`\n=== e2e: ${problem}; building it first`);
+    built = buildForJourneys();
+  }
+}
+if (wanted('e2e') && !built) {
   console.log('\n=== e2e skipped: the test build failed');
   failed++;
   failures.push('e2e: skipped, the test build failed');

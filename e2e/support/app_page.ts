@@ -31,6 +31,21 @@ export class AppPage {
     await this.expectOn('Home');
   }
 
+  /**
+   * Opens the app (from `url`), and again once its offline copy (the service worker) is ready, as a
+   * driver has it on any day but the first: served by that copy.
+   */
+  async openWithOfflineCopy(url = appUrl()): Promise<void> {
+    await this.page.goto(url);
+    await this.expectOn('Home');
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await this.page.reload();
+    await this.expectOn('Home');
+    await expect.poll(() => this.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  }
+
   async switchTo(name: 'Home' | 'Trips' | 'Reports'): Promise<void> {
     await this.tab(name).click();
     await this.expectOn(name);

@@ -1,30 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { EntryType, Trip, TripMode, VehicleType, type TripInit } from '../../src/core/trip';
+import type { Trip } from '../../src/core/trip';
 import { TripCsv } from '../../src/core/trip_csv';
 import { AppPage } from './app_page';
-
-/** A priced pickup trip of the book; any field may be overridden. */
-export function bookTrip(overrides: Partial<TripInit> = {}): Trip {
-  return new Trip({
-    type: EntryType.trip,
-    date: new Date(2025, 2, 5),
-    details: 'Ali Store',
-    startMinute: 8 * 60,
-    endMinute: 9 * 60 + 30,
-    dayMinutes: 90,
-    nightMinutes: 0,
-    amount: 630,
-    mode: TripMode.normal,
-    vehicleType: VehicleType.pickup,
-    dayRate: 7,
-    nightRate: 10,
-    ...overrides,
-  });
-}
-
-export function bookExpense(overrides: Partial<TripInit> = {}): Trip {
-  return new Trip({ type: EntryType.expense, date: new Date(2025, 2, 5), details: 'Fuel', expense: 150, ...overrides });
-}
 
 /** A CSV file as the file picker hands it over. */
 export function csvFile(name: string, text: string) {

@@ -90,3 +90,32 @@ export function tripBanner(page: Page): Locator {
 export function shortMessage(page: Page, text: string): Locator {
   return page.locator('ion-toast').getByText(text, { exact: true });
 }
+
+/**
+ * Waits for a short message to have gone by itself. It stays 4 seconds once it is in, and on a busy
+ * machine its coming in and going out take a while too: more than a plain wait for hidden allows.
+ */
+export async function expectMessageGone(message: Locator): Promise<void> {
+  await expect(message).toBeHidden({ timeout: 15_000 });
+}
+
+/**
+ * How far down the page the foot of the short message `text` stands, read in the page at the first frame
+ * it shows: the message goes after 4 seconds, and on a busy machine a look from here after seeing it
+ * can come too late.
+ */
+export async function shortMessageFoot(page: Page, text: string): Promise<number> {
+  const foot = await page.waitForFunction(
+    (wanted) => {
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        const message = toast.shadowRoot?.querySelector('.toast-message');
+        const box = message?.getBoundingClientRect();
+        if (message?.textContent?.trim() === wanted && box && box.height > 0) return box.bottom;
+      }
+      return false;
+    },
+    text,
+    { polling: 'raf' },
+  );
+  return (await foot.jsonValue()) as number;
+}

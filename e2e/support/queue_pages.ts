@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expectReadable } from './contrast';
-import type { QueueAccount, QueueFault } from '../../tools/queue_server.mjs';
+import { demoAccount, type QueueAccount, type QueueFault } from '../../tools/queue_server.mjs';
 import { AppPage, queueUrl } from './app_page';
 
 /** A Telegram ID of its own for each journey, so journeys running side by side never share an account. */
@@ -9,24 +9,12 @@ export function freshChatId(): string {
   return String(100_000_000 + Math.floor(Math.random() * 899_999_999));
 }
 
-/** An account as the local queue server keeps it, active with a month left, in the queue at #3. */
+/**
+ * An account as the local queue server keeps it, the server's demo vehicle under a Telegram ID of its
+ * own: active with a month left (to a fixed day), in the queue at #3.
+ */
 export function queueAccount(overrides: Partial<QueueAccount> = {}): QueueAccount {
-  return {
-    chat_id: freshChatId(),
-    short_code: 'P042',
-    vehicle_type: 'pickup',
-    position: 3,
-    in_queue: true,
-    approved: true,
-    push: false,
-    notify: true,
-    registration_no: 'P-4521',
-    driver: 'Ahmed Rasheed',
-    subscription_active: true,
-    expiry_date: '2027-01-19',
-    days_left: 30,
-    ...overrides,
-  };
+  return { ...demoAccount(), chat_id: freshChatId(), expiry_date: '2027-01-19', ...overrides };
 }
 
 /** The server's controls take JSON bodies only. */

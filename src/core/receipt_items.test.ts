@@ -2,11 +2,10 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FareCalculator, Rates } from './fare_calculator';
 import { ReceiptItems } from './receipt_items';
-import { EntryType, Trip, TripMode, VehicleType, type TripInit } from './trip';
+import { bareTrip as trip, expense } from './testing/factory';
+import { Trip, TripMode, VehicleType } from './trip';
 
-const day = new Date(2025, 2, 5);
 const pickup = { vehicleType: VehicleType.pickup, dayRate: 7, nightRate: 10 } as const;
-const trip = (init: Partial<TripInit>) => new Trip({ id: 1, type: EntryType.trip, date: day, ...init });
 const at = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
 const lines = (t: Trip) =>
   ReceiptItems._items(t).map((i) => [i.description, i.quantity, i.rate, ReceiptItems._rf(i.amount)]);
@@ -249,15 +248,7 @@ describe('line items', () => {
     ],
     [
       'an expense of 120.00',
-      new Trip({
-        id: 3,
-        type: EntryType.expense,
-        date: day,
-        details: 'Fuel',
-        expense: 120,
-        amount: 99,
-        extraAmount: 5,
-      }),
+      expense({ id: 3, expense: 120, amount: 99, extraAmount: 5 }),
       [['Expense', '1', '120.00', '120.00']],
     ],
   ])('%s', (_name, entry, expected) => {

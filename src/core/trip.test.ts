@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMinuteOfDay, Trip, TripMode } from './trip';
+import { formatMinuteOfDay, Trip, TripMode, type TripRow } from './trip';
 import { expense, trip } from './testing/factory';
 
 describe('formatMinuteOfDay', () => {
@@ -107,7 +107,8 @@ describe('Trip rows', () => {
   });
 
   it('rejects a row with a missing column', () => {
-    const { extra_label: _, ...row } = trip().toRow();
+    const row: TripRow = trip().toRow();
+    delete row['extra_label'];
     expect(() => Trip.fromRow(row)).toThrow(/extra_label/);
   });
 });

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { EntryType, Trip } from '@core/trip';
+import { bareTrip } from '@core/testing/factory';
 import { embedScriptFonts, PdfScript, scriptsIn } from './pdf_fonts';
 import { ReceiptPdf } from './receipt_pdf';
 import { Typesetter } from './receipt_layout';
@@ -106,16 +106,9 @@ describe('a line that mixes scripts', () => {
 describe('pages with Dhivehi and Arabic names', () => {
   const settings = new AppSettings({ driverName: 'މުހައްމަދު', vehicleRegistration: 'P1234' });
   const entries = [
-    new Trip({ id: 1, type: EntryType.trip, date: new Date(2025, 2, 5), details: thaana, dayMinutes: 60, amount: 420 }),
-    new Trip({ id: 2, type: EntryType.trip, date: new Date(2025, 2, 6), details: arabic, dayMinutes: 60, amount: 420 }),
-    new Trip({
-      id: 3,
-      type: EntryType.trip,
-      date: new Date(2025, 2, 7),
-      details: 'Ali Store',
-      dayMinutes: 60,
-      amount: 420,
-    }),
+    bareTrip({ id: 1, details: thaana, dayMinutes: 60, amount: 420 }),
+    bareTrip({ id: 2, date: new Date(2025, 2, 6), details: arabic, dayMinutes: 60, amount: 420 }),
+    bareTrip({ id: 3, date: new Date(2025, 2, 7), details: 'Ali Store', dayMinutes: 60, amount: 420 }),
   ];
 
   /** The fonts poppler finds in the file, and its first page drawn as a picture. */

@@ -1,20 +1,15 @@
 // In the browser the receipt reads its icon from the app's own assets.
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, it } from 'vitest';
-import { EntryType, Trip } from '@core/trip';
+import { bareTrip } from '@core/testing/factory';
 import { ReceiptPdf } from './receipt_pdf';
 import { AppSettings } from './settings_store';
 
 it('builds a receipt with the icon served among the app assets', async () => {
-  const trip = new Trip({
-    id: 9,
-    type: EntryType.trip,
-    date: new Date(2025, 2, 5),
-    details: 'STO',
-    amount: 630,
-    dayMinutes: 90,
-  });
-  const bytes = await ReceiptPdf.build(trip, new AppSettings({ driverName: 'Ahmed' }));
+  const bytes = await ReceiptPdf.build(
+    bareTrip({ id: 9, details: 'STO', amount: 630, dayMinutes: 90 }),
+    new AppSettings({ driverName: 'Ahmed' }),
+  );
   const doc = await PDFDocument.load(bytes);
   expect(doc.getPageCount()).toBe(1);
   expect(doc.getTitle()).toBe('Invoice #9');

@@ -1,22 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { EntryType, Trip, VehicleType, type TripFields, type TripInit } from '@core/trip';
+import { bareTrip as trip, expense } from '@core/testing/factory';
+import { Trip, VehicleType, type TripFields } from '@core/trip';
 import { ReceiptPdf } from './receipt_pdf';
 import { AppSettings } from './settings_store';
 
-const day = new Date(2025, 2, 5);
-const trip = (init: Partial<TripInit>) => new Trip({ id: 1, type: EntryType.trip, date: day, ...init });
-
 describe('the receipt’s contents, reached through ReceiptPdf', () => {
-  const expense = new Trip({ id: 7, type: EntryType.expense, date: day, details: 'Fuel', expense: 1250 });
+  const fuel = expense({ id: 7, expense: 1250 });
   const plain = trip({ dayMinutes: 90, amount: 630 });
   it.each([
-    ['fileName', () => ReceiptPdf.fileName(expense), 'KVT_Receipt_7.pdf'],
+    ['fileName', () => ReceiptPdf.fileName(fuel), 'KVT_Receipt_7.pdf'],
     ['_money', () => ReceiptPdf._money.format(1250), '1,250.00'],
     ['_rf', () => ReceiptPdf._rf(-75.25), '-75.25'],
     ['_words', () => ReceiptPdf._words(21), 'Twenty One'],
     ['_inWords', () => ReceiptPdf._inWords(0.5), 'Zero Rufiyaa and Fifty Laari Only'],
-    ['_items', () => ReceiptPdf._items(expense).map((i) => i.description), ['Expense']],
+    ['_items', () => ReceiptPdf._items(fuel).map((i) => i.description), ['Expense']],
     ['_fareItems', () => ReceiptPdf._fareItems(plain).map((i) => i.quantity), ['90 min']],
   ])('%s', (_name, call, expected) => {
     expect(call()).toEqual(expected);
@@ -48,7 +46,7 @@ describe('an entry that cannot be printed', () => {
   const damaged = (entry: Trip, patch: Partial<TripFields>): Trip =>
     Object.assign(Object.create(Trip.prototype) as Trip, entry, patch);
   const priced = trip({ details: 'STO', startMinute: 480, endMinute: 570, dayMinutes: 90, amount: 630 });
-  const expense = new Trip({ id: 2, type: EntryType.expense, date: day, details: 'Fuel', expense: 120 });
+  const fuel = expense({ expense: 120 });
 
   it.each([
     ['a fare that is not a number', damaged(priced, { amount: Number.NaN }), 'the fare is not a number'],
@@ -58,7 +56,7 @@ describe('an entry that cannot be printed', () => {
       damaged(priced, { extraAmount: Number.NEGATIVE_INFINITY }),
       'the extra charge is not a number',
     ],
-    ['an expense that is not a number', damaged(expense, { expense: Number.NaN }), 'the expense is not a number'],
+    ['an expense that is not a number', damaged(fuel, { expense: Number.NaN }), 'the expense is not a number'],
     ['minutes that are not a number', damaged(priced, { nightMinutes: Number.NaN }), 'the night minutes are not'],
     ['an infinite start time', damaged(priced, { startMinute: Number.POSITIVE_INFINITY }), 'the start time is not'],
     ['a date that is no date', damaged(priced, { date: new Date(Number.NaN) }), 'the date is not a valid date'],
@@ -77,7 +75,7 @@ describe('an entry that cannot be printed', () => {
 
   it('prints an expense whatever its unused trip fields hold', async () => {
     const readAsset = (path: string) => readFile(new URL(`../../public/${path}`, import.meta.url));
-    const entry = damaged(expense, { amount: Number.NaN, dayMinutes: Number.POSITIVE_INFINITY });
+    const entry = damaged(fuel, { amount: Number.NaN, dayMinutes: Number.POSITIVE_INFINITY });
     const bytes = await ReceiptPdf.build(entry, new AppSettings(), { readAsset });
     expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
   });

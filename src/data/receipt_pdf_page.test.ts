@@ -13,18 +13,17 @@ import {
   type PDFFont,
   type PDFRef,
 } from '@cantoo/pdf-lib';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { EntryType, Trip, TripMode, VehicleType, type TripInit } from '@core/trip';
+import { expense as anExpense, trip as pricedTrip } from '@core/testing/factory';
+import { Trip, TripMode, VehicleType, type TripInit } from '@core/trip';
 import { ReceiptPdf, type ReceiptBuildOptions, type ReceiptPageFormat } from './receipt_pdf';
 import { AppSettings } from './settings_store';
+import { readPdfText } from './testing/pdf_text';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
-const standardFontDataUrl = fileURLToPath(new URL('../../node_modules/pdfjs-dist/standard_fonts/', import.meta.url));
 const readAsset = (path: string) => readFile(`${publicDir}${path}`);
 
 const A4 = { width: 595.2756, height: 841.8898 };
-const day = new Date(2025, 2, 5);
 const driver = new AppSettings({
   driverName: 'Ahmed Shareef',
   vehicleRegistration: 'P1234',
@@ -33,14 +32,11 @@ const driver = new AppSettings({
   accountNumber: '7730000123456',
   mobileNumber: '7771234',
 });
-const pickup = { vehicleType: VehicleType.pickup, dayRate: 7, nightRate: 10 } as const;
+// The receipt's usual entry: a night trip across midnight, 22:30 to 00:10.
 const trip = (init: Partial<TripInit> = {}) =>
-  new Trip({
+  pricedTrip({
     id: 42,
-    type: EntryType.trip,
-    date: day,
     details: 'Hulhumale Ferry Terminal',
-    ...pickup,
     startMinute: 1350,
     endMinute: 10,
     dayMinutes: 30,
@@ -48,56 +44,16 @@ const trip = (init: Partial<TripInit> = {}) =>
     amount: 910,
     ...init,
   });
-const expense = (init: Partial<TripInit> = {}) =>
-  new Trip({ id: 43, type: EntryType.expense, date: day, details: 'Fuel', expense: 120, isPaid: true, ...init });
+const expense = (init: Partial<TripInit> = {}) => anExpense({ id: 43, expense: 120, isPaid: true, ...init });
 
 const build = (entry: Trip, settings = driver, options: ReceiptBuildOptions = {}) =>
   ReceiptPdf.build(entry, settings, { readAsset, ...options });
 
-interface TextItem {
-  str: string;
-  x: number;
-  y: number;
-  width: number;
-  size: number;
-  font: string;
-}
-
-/** What a PDF viewer reads from the receipt. */
+/** What a PDF viewer reads from the receipt's page. */
 async function readText(bytes: Uint8Array) {
-  const task = getDocument({ data: bytes.slice(), standardFontDataUrl, fontExtraProperties: true, verbosity: 0 });
-  const doc = await task.promise;
-  const page = await doc.getPage(1);
-  await page.getOperatorList(); // loads the fonts, so that their names can be looked up
-  const content = await page.getTextContent();
-  const items: TextItem[] = [];
-  for (const item of content.items) {
-    if (!('str' in item) || item.str.trim() === '') continue;
-    const font = (page.commonObjs.get(item.fontName) as { name: string }).name;
-    const [size = 0, , , , x = 0, y = 0] = item.transform as number[];
-    items.push({ str: item.str, x, y, width: item.width, size, font });
-  }
-  // pdfjs splits text at runs of spaces: join the pieces of each line before reading it.
-  // Parts of one row stand within a few points of each other (the title is centred on its neighbours).
-  const rows: TextItem[][] = [];
-  for (const item of [...items].sort((a, b) => b.y - a.y)) {
-    const row = rows.at(-1);
-    if (row && row[0]!.y - item.y < 3) row.push(item);
-    else rows.push([item]);
-  }
-  const lines = rows.map((row) =>
-    row
-      .sort((a, b) => a.x - b.x)
-      .map((i) => i.str)
-      .join(' ')
-      .replace(/\s+/g, ' ')
-      .trim(),
-  );
-  const [, , width = 0, height = 0] = page.view;
-  const info = (await doc.getMetadata()).info as Record<string, string>;
-  const pages = doc.numPages;
-  await task.destroy();
-  return { pages, width, height, items, lines, info };
+  const { pages, items, info, sizes } = await readPdfText(bytes);
+  const [width, height] = sizes[0]!;
+  return { pages: pages.length, width, height, items: items[0]!, lines: pages[0]!, info };
 }
 
 // How the standard fonts' single-byte text reads back.

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { ReceiptItems } from '@core/receipt_items';
 import { Reports } from '@core/reports';
-import { EntryType, Trip, VehicleType, type TripInit } from '@core/trip';
+import { expense, trip } from '@core/testing/factory';
+import { Trip, VehicleType } from '@core/trip';
 import { AppSettings } from './settings_store';
 import { StatementPdf } from './statement_pdf';
 import { readPdfText } from './testing/pdf_text';
@@ -18,21 +19,6 @@ const driver = new AppSettings({
   kvtCode: 'KVT-042',
   vehicleType: VehicleType.lorry,
 });
-const trip = (init: Partial<TripInit>) =>
-  new Trip({
-    id: 1,
-    type: EntryType.trip,
-    date: new Date(2025, 2, 5),
-    details: 'Ali Store',
-    startMinute: 480,
-    endMinute: 570,
-    dayMinutes: 90,
-    amount: 630,
-    ...init,
-  });
-const expense = (init: Partial<TripInit>) =>
-  new Trip({ id: 2, type: EntryType.expense, date: new Date(2025, 2, 6), details: 'Fuel', expense: 150, ...init });
-
 const build = (entries: readonly Trip[], settings = driver) =>
   StatementPdf.build(march, entries, settings, { readAsset });
 const rf = (x: number) => `Rf ${ReceiptItems._rf(x)}`;
@@ -48,8 +34,8 @@ describe('StatementPdf', () => {
       trip({ id: 10, amount: 630, isPaid: true }),
       trip({ id: 11, date: new Date(2025, 2, 9), amount: 910, extraAmount: 50, nightMinutes: 70 }),
       trip({ id: 12, date: new Date(2025, 2, 1), amount: 1250.5, dayMinutes: 45 }),
-      expense({ id: 13, expense: 150 }),
-      expense({ id: 14, expense: 75.25, details: 'Tyre' }),
+      expense({ id: 13, date: new Date(2025, 2, 6), expense: 150 }),
+      expense({ id: 14, date: new Date(2025, 2, 6), expense: 75.25, details: 'Tyre' }),
     ];
     const { pages, info } = await readPdfText(await build(month));
     expect(pages).toHaveLength(1);

@@ -1,7 +1,7 @@
 // The month sheet's statement: "Statement PDF" offers the receipt's three actions for the month's
 // statement, through the same print dialog, share sheet and documents folder as a receipt.
 import { useState } from 'react';
-import { IonButton, IonRippleEffect } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import type { Trip } from '@core/trip';
 import { Effect } from '@data/effects';
@@ -9,6 +9,7 @@ import { files } from '@platform/files';
 import { printer } from '@platform/print';
 import { share } from '@platform/share';
 import { useDialogs, useSettings } from './app_root';
+import { ActionTile, ActionTiles } from './action_tile';
 import { feedback, unawaited, useAction } from './actions';
 import { BookIcons } from './book_icons';
 import { MaterialSymbol } from './icons';
@@ -17,21 +18,6 @@ import './statement_actions.css';
 
 // The statement and pdf-lib come with the first statement asked for, not with the Reports tab.
 const _statementPdf = () => import('@data/statement_pdf');
-
-function _Action(props: { icon: string; label: string; disabled: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className="kvt-statement-action ion-activatable"
-      disabled={props.disabled}
-      onClick={props.onTap}
-    >
-      <MaterialSymbol icon={props.icon} size={26} color="var(--md-sys-color-primary)" />
-      <span>{props.label}</span>
-      <IonRippleEffect />
-    </button>
-  );
-}
 
 /** "Statement PDF" for the month that holds `month`, made of `entries`. */
 export function StatementActions(props: { month: Date; entries: readonly Trip[] }) {
@@ -84,11 +70,11 @@ export function StatementActions(props: { month: Date; entries: readonly Trip[] 
         Statement PDF
       </IonButton>
       {offered && (
-        <div className="kvt-statement-actions">
-          <_Action icon={BookIcons.print} label="Print" disabled={busy} onTap={action(print)} />
-          <_Action icon={BookIcons.share} label="Share" disabled={busy} onTap={action(shareIt)} />
-          <_Action icon={BookIcons.saveToDevice} label="Save PDF" disabled={busy} onTap={action(save)} />
-        </div>
+        <ActionTiles className="kvt-statement-actions">
+          <ActionTile icon={BookIcons.print} label="Print" disabled={busy} onTap={action(print)} />
+          <ActionTile icon={BookIcons.share} label="Share" disabled={busy} onTap={action(shareIt)} />
+          <ActionTile icon={BookIcons.saveToDevice} label="Save PDF" disabled={busy} onTap={action(save)} />
+        </ActionTiles>
       )}
     </section>
   );

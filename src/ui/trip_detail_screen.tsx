@@ -13,7 +13,6 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonRippleEffect,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -28,6 +27,7 @@ import { files } from '@platform/files';
 import { printer, printRouteMessage } from '@platform/print';
 import { share } from '@platform/share';
 import { useAvatarFlights, useBrightness, useReadOnly, useSettings, useTripRepository, useTrips } from './app_root';
+import { ActionTile, ActionTiles } from './action_tile';
 import { BookIcons } from './book_icons';
 import { ActionFailure, feedback, unawaited, useAction } from './actions';
 import { AppColors, mvr, rf } from './format';
@@ -57,17 +57,6 @@ export function _Tag(props: { text: string; color: string; ink: string }) {
     <span className="kvt-tag" style={{ color: props.ink, background: _tint(props.color, 15) }}>
       {props.text}
     </span>
-  );
-}
-
-/** One receipt action: a card with its icon above its label, tappable all over. */
-export function _ReceiptButton(props: { icon: string; label: string; onTap: () => void }) {
-  return (
-    <button type="button" className="kvt-receipt-button ion-activatable" onClick={props.onTap}>
-      <MaterialSymbol icon={props.icon} size={26} color="var(--md-sys-color-primary)" />
-      <span>{props.label}</span>
-      <IonRippleEffect />
-    </button>
   );
 }
 
@@ -448,11 +437,11 @@ export function TripDetailScreen(props: { id: number }) {
                 </section>
               </FadeSlideIn>
               <h3 className="kvt-receipt-heading">Receipt</h3>
-              <div className="kvt-receipt-buttons">
-                <_ReceiptButton icon={BookIcons.print} label="Print" onTap={receiptAction(receipt.print)} />
-                <_ReceiptButton icon={BookIcons.share} label="Share" onTap={receiptAction(receipt.share)} />
-                <_ReceiptButton icon={BookIcons.saveToDevice} label="Save PDF" onTap={receiptAction(receipt.save)} />
-              </div>
+              <ActionTiles>
+                <ActionTile icon={BookIcons.print} label="Print" onTap={receiptAction(receipt.print)} />
+                <ActionTile icon={BookIcons.share} label="Share" onTap={receiptAction(receipt.share)} />
+                <ActionTile icon={BookIcons.saveToDevice} label="Save PDF" onTap={receiptAction(receipt.save)} />
+              </ActionTiles>
             </>
           )}
         </div>

@@ -53,7 +53,7 @@ function _CustomerRow(props: { customer: UnpaidCustomer; onTap: () => void }) {
 
 function _AllCustomers(props: { owing: readonly UnpaidCustomer[]; onChoose: (key: string) => void }) {
   return (
-    <IonContent className="kvt-owes-sheet">
+    <IonContent className="kvt-report-sheet kvt-owes-sheet">
       <h2 className="kvt-owes-sheet-title">Who owes you</h2>
       <ul className="kvt-owes-list" aria-label="Customers who owe you">
         {props.owing.map((customer) => (
@@ -73,7 +73,7 @@ function _CustomerTrips(props: {
   const { customer } = props;
   const title = customer.name === '' ? 'No name' : customer.name;
   return (
-    <IonContent className="kvt-owes-sheet">
+    <IonContent className="kvt-report-sheet kvt-owes-sheet">
       <h2 className="kvt-owes-sheet-title">{title}</h2>
       <p className="kvt-owes-caption">
         {customer.trips.length} unpaid · {count(customer.total)}
