@@ -457,6 +457,13 @@ function SwipeCard(props: {
   onGone: () => Promise<boolean>;
   /** A card that cannot be changed does not move. */
   disabled?: boolean;
+  /**
+   * Whether the card takes a finger yet: a card flying past in a fling gets its gesture and listeners
+   * once the list rests, as its ripple does.
+   */
+  active: boolean;
+  /** Called as the gap of a card that goes begins to close, so that the list follows its height. */
+  onCollapse: () => void;
   menu: () => Promise<_RowChoice | undefined>;
   children: ReactNode;
 }) {
@@ -469,10 +476,11 @@ function SwipeCard(props: {
     handlers.current = props;
   });
 
+  const { active } = props;
   useEffect(() => {
     const element = card.current;
     const box = outer.current;
-    if (!element || !box) return;
+    if (!active || !element || !box) return;
     let busy = false;
     let dragging = false;
     let clicksIgnoredUntil = 0;
@@ -501,6 +509,7 @@ function SwipeCard(props: {
       setSide('left');
       await settle(-element.offsetWidth);
       box.style.height = `${box.offsetHeight}px`;
+      handlers.current.onCollapse();
       setCollapsing(true);
       await new Promise((resolve) => setTimeout(resolve, _reducedMotion() ? 0 : _collapseMs));
       if (await handlers.current.onGone()) return;
@@ -615,7 +624,7 @@ function SwipeCard(props: {
       element.removeEventListener('pointercancel', endPress);
       element.removeEventListener('contextmenu', onContextMenu);
     };
-  }, []);
+  }, [active]);
 
   useLayoutEffect(() => {
     const box = outer.current;
@@ -683,6 +692,7 @@ const EntryRow = memo(function EntryRow(props: {
   trip: Trip;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   passing: boolean;
+  onCollapse: () => void;
 }) {
   const { trip } = props;
   const repository = useTripRepository();
@@ -694,6 +704,8 @@ const EntryRow = memo(function EntryRow(props: {
   return (
     <SwipeCard
       disabled={readOnly}
+      active={!props.passing}
+      onCollapse={props.onCollapse}
       right={_swipeBg('start', BookIcons.check, trip.isPaid ? 'Mark unpaid' : 'Mark paid', primary)}
       left={_swipeBg('end', BookIcons.bin, 'Delete', 'var(--md-sys-color-error)')}
       onRight={() => {
@@ -821,36 +833,41 @@ function _sizeOf(item: _Item | undefined): number {
  * list rests: in a fling dozens of rows come and go every frame.
  */
 const _Row = memo(function Row({
-  ref,
   item,
   index,
   start,
   scrolling,
   entered,
   onOpen,
+  measure,
 }: {
-  ref: (element: HTMLElement | null) => void;
   item: _Item;
   index: number;
   start: number;
   scrolling: boolean;
   entered: Set<string>;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  /** Has the list follow this row's height from now on. */
+  measure: (element: HTMLElement | null) => void;
 }) {
   // Whole from the first render that finds the list at rest on, and whole for good after that.
   const [wasWhole, setWasWhole] = useState(!scrolling);
   const whole = wasWhole || !scrolling;
   if (whole && !wasWhole) setWasWhole(true);
+  const element = useRef<HTMLDivElement>(null);
+  const onCollapse = useCallback(() => measure(element.current), [measure]);
   let body: ReactNode;
   if (item.kind === 'month') body = <_MonthHeader month={item.month} totals={item.totals} />;
   else
     body = (
       <Entrance entered={entered} entryKey={item.key} position={index}>
-        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} />
+        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} onCollapse={onCollapse} />
       </Entrance>
     );
+  // Placed by its offset rather than a transform: a row stays where it is put, and a transform per row
+  // is one more paint layer for every frame of a scroll to sort out.
   return (
-    <div ref={ref} data-index={index} className="kvt-trip-list-row" style={{ transform: `translateY(${start}px)` }}>
+    <div ref={element} data-index={index} className="kvt-trip-list-row" style={{ top: start }}>
       {body}
     </div>
   );
@@ -874,8 +891,9 @@ function TripList(props: {
   // made once per list of items: scrolling redraws the list, and must not lay 50,000 rows out anew.
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
   const estimateSize = useCallback((index: number) => _sizeOf(items[index]), [items]);
-  // The rows have fixed heights, so a row that appears is not measured (that would lay the page out in
-  // the middle of a scroll); only a change of its size, as a deleted card's gap closes, is reported.
+  // The rows have fixed heights, so a row is not watched when it appears (a fling brings dozens a
+  // second, each one more element for the resize observer and a callback in the frame); only a card
+  // whose gap closes as it goes is watched from then on, and the rows after it follow its height.
   const measureElement = useCallback(
     (element: Element, entry: ResizeObserverEntry | undefined) =>
       entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)]),
@@ -915,7 +933,7 @@ function TripList(props: {
             start={row.start}
             scrolling={virtualizer.isScrolling || !settled}
             entered={entered}
-            ref={virtualizer.measureElement}
+            measure={virtualizer.measureElement}
             onOpen={props.onOpen}
           />
         );
