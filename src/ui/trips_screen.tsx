@@ -13,6 +13,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import {
@@ -390,7 +391,8 @@ export const _TripTile = memo(function TripTile(props: {
   const open = () => props.onOpen(trip, avatar.current);
   return (
     <div
-      className="kvt-trip-tile ion-activatable"
+      className={`kvt-trip-tile ion-activatable${props.ripple !== false ? ' kvt-clipped' : ''}`}
+      style={{ '--kvt-tile-bar': color } as CSSProperties}
       role="button"
       tabIndex={0}
       aria-describedby={props.describedBy}
@@ -402,7 +404,6 @@ export const _TripTile = memo(function TripTile(props: {
         }
       }}
     >
-      <span className="kvt-trip-tile-bar" style={{ background: color }} />
       <span ref={avatar} className="kvt-trip-tile-avatar" data-tag={avatarTag(trip.id ?? 0)}>
         <EntryAvatar trip={trip} size={42} />
       </span>
@@ -638,7 +639,7 @@ function SwipeCard(props: {
   }, [collapsing]);
 
   return (
-    <div ref={outer} className="kvt-swipeable">
+    <div ref={outer} className={`kvt-swipeable${side !== undefined || collapsing ? ' kvt-swiping' : ''}`}>
       {side === 'right' && props.right}
       {side === 'left' && props.left}
       <div ref={card} className="kvt-swipeable-card">
