@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { format as formatDate } from 'date-fns';
 import { Reports } from '@core/reports';
 import type { Trip } from '@core/trip';
 import { expense, trip } from '@core/testing/factory';
 import { TripRepository } from '@data/trip_repository';
 import { openMemoryDatabase } from '@platform/sql_database';
-import { _Filter, _filterTest, _itemsOf, _matchesQuery, _shownOf, prepareTripsList, type _Shown } from './trips_screen';
+import {
+  _Filter,
+  _filterTest,
+  _itemsOf,
+  _matchesQuery,
+  _shortDay,
+  _shownOf,
+  prepareTripsList,
+  type _Shown,
+} from './trips_screen';
 
 describe('_matchesQuery', () => {
   // Entry 42: Ali Store on 5 March 2025, fare 1,200 with an extra charge "Loading" of 50.
@@ -42,6 +52,15 @@ describe('_matchesQuery', () => {
     expect(_matchesQuery(expense({ id: 9, expense: 120.5 }), '120.5')).toBe(true);
     expect(_matchesQuery(expense({ id: 9, expense: 120.5, amount: 999 }), '999')).toBe(false);
     expect(_matchesQuery(trip({ id: undefined, amount: 77 }), '#')).toBe(false);
+  });
+});
+
+describe('_shortDay', () => {
+  it('writes every day of a leap year as date-fns writes "EEE d MMM"', () => {
+    for (let day = 0; day < 366; day++) {
+      const date = new Date(2024, 0, 1 + day, 13, 30);
+      expect(_shortDay(date)).toBe(formatDate(date, 'EEE d MMM'));
+    }
   });
 });
 

@@ -369,6 +369,14 @@ export const _MonthHeader = memo(function MonthHeader(props: { month: Date; tota
   );
 });
 
+const _weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const _shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "EEE d MMM" in English, as date-fns writes it, without reading the pattern for each of a fling's cards. */
+export function _shortDay(date: Date): string {
+  return `${_weekdays[date.getDay()]} ${date.getDate()} ${_shortMonths[date.getMonth()]}`;
+}
+
 /** One entry as a card: its colour bar, avatar, details, the second line, the amount and the paid state. */
 export const _TripTile = memo(function TripTile(props: {
   trip: Trip;
@@ -410,7 +418,7 @@ export const _TripTile = memo(function TripTile(props: {
       <span className="kvt-trip-tile-text">
         <span className="kvt-trip-tile-title">{trip.details}</span>
         <span className="kvt-trip-tile-line">
-          <span>{`#${trip.id ?? ''} · ${formatDate(trip.date, 'EEE d MMM')}`}</span>
+          <span>{`#${trip.id ?? ''} · ${_shortDay(trip.date)}`}</span>
           <span>{` · ${when}`}</span>
         </span>
       </span>
