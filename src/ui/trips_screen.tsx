@@ -27,7 +27,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/trip';
 import { PeriodTotals } from '@core/reports';
@@ -830,6 +830,21 @@ function _openImport(navigator: Navigator): void {
   unawaited(_importPage().then(({ ImportScreen }) => navigator.push(<ImportScreen />)));
 }
 
+// A fling brings a card or two into view in every frame; were they added one or two at a time, every
+// frame of the fling would pay for a render, style, layout and paint of the list. Rows come and go in
+// blocks instead, so that most frames of a fling only scroll, and one in a few draws a block.
+const _rowBlock = 8;
+
+/** The rows to draw: the ones in view and the overscan, widened to whole blocks. */
+export function _blockRange(range: Range): number[] {
+  if (range.count === 0) return [];
+  const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / _rowBlock) * _rowBlock);
+  const last = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / _rowBlock) * _rowBlock - 1);
+  const indexes: number[] = [];
+  for (let index = first; index <= last; index++) indexes.push(index);
+  return indexes;
+}
+
 /** A row's height: every month header and every card has one fixed height. */
 function _sizeOf(item: _Item | undefined): number {
   return item?.kind === 'month' ? _monthHeaderHeight : _tileHeight;
@@ -918,6 +933,7 @@ function TripList(props: {
     getItemKey,
     measureElement,
     overscan: 3,
+    rangeExtractor: _blockRange,
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
   });
