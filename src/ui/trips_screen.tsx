@@ -466,11 +466,6 @@ function SwipeCard(props: {
   onGone: () => Promise<boolean>;
   /** A card that cannot be changed does not move. */
   disabled?: boolean;
-  /**
-   * Whether the card takes a finger yet: a card flying past in a fling gets its gesture and listeners
-   * once the list rests, as its ripple does.
-   */
-  active: boolean;
   /** Called as the gap of a card that goes begins to close, so that the list follows its height. */
   onCollapse: () => void;
   menu: () => Promise<_RowChoice | undefined>;
@@ -485,11 +480,10 @@ function SwipeCard(props: {
     handlers.current = props;
   });
 
-  const { active } = props;
   useEffect(() => {
     const element = card.current;
     const box = outer.current;
-    if (!active || !element || !box) return;
+    if (!element || !box) return;
     let busy = false;
     let dragging = false;
     let clicksIgnoredUntil = 0;
@@ -633,7 +627,7 @@ function SwipeCard(props: {
       element.removeEventListener('pointercancel', endPress);
       element.removeEventListener('contextmenu', onContextMenu);
     };
-  }, [active]);
+  }, []);
 
   useLayoutEffect(() => {
     const box = outer.current;
@@ -713,7 +707,6 @@ const EntryRow = memo(function EntryRow(props: {
   return (
     <SwipeCard
       disabled={readOnly}
-      active={!props.passing}
       onCollapse={props.onCollapse}
       right={_swipeBg('start', BookIcons.check, trip.isPaid ? 'Mark unpaid' : 'Mark paid', primary)}
       left={_swipeBg('end', BookIcons.bin, 'Delete', 'var(--md-sys-color-error)')}
