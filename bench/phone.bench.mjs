@@ -14,7 +14,12 @@
 import { firstCardAt, openBenchApp, seedBook, storePreferences } from './lib/app_build.mjs';
 
 const entries = 50_000;
-const rates = [1, 4];
+// `--only=list,home` runs those parts alone, to try a change quickly: home (navigation to Home beside
+// the empty page), idle (Home settled, Settings and a tab with no trip), list (the tap on Trips, the
+// fling and the search) and running (the same with a trip running). `--rates=4` picks the throttles.
+const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+const parts = new Set((option('only') ?? 'home,idle,list,running').split(','));
+const rates = (option('rates') ?? '1,4').split(',').map(Number);
 const runs = 3;
 const bench = await openBenchApp('phone', { empty: true });
 const { app, empty, context } = bench;
@@ -194,6 +199,79 @@ async function interactions(page) {
   return { settings: median(settings), tab: median(tabs) };
 }
 
+// A fling as a thumb gives it: the browser's own input scrolls the list (on the compositor thread, as a
+// phone scrolls it), starting at a phone's top fling speed (Android caps a fling at 8,000 dp per
+// second) and slowing as a fling does, for one second and some 4,400 px. A list of 50,000 entries is
+// 4 million px long, so it is flung at ten places spread from its top to its bottom rather than end to
+// end (that would take a quarter of an hour); the jump to each place is not counted.
+const flingCurve = [8000, 6000, 4000, 2500, 1500];
+const flingStepSeconds = 0.2;
+const flingPlaces = 10;
+
+/** The frames drawn while the list in `content` is flung at places from its top to its bottom. */
+async function flingThrough(page, content, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  const box = await content.boundingBox();
+  await content.evaluate(async (element) => {
+    const scroller = await element.getScrollElement();
+    const frames = [];
+    let last;
+    Object.assign(window, {
+      benchFling: {
+        frames,
+        scroller,
+        counting: false,
+        stop: false,
+      },
+    });
+    const frame = (now) => {
+      const fling = window.benchFling;
+      if (fling.counting && last !== undefined) frames.push(now - last);
+      last = fling.counting ? now : undefined;
+      if (!fling.stop) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  const span = flingCurve.reduce((sum, speed) => sum + speed * flingStepSeconds, 0);
+  for (let place = 0; place < flingPlaces; place++) {
+    await page.evaluate(
+      ([at, span]) => {
+        const { scroller } = window.benchFling;
+        scroller.scrollTop = Math.round(at * Math.max(0, scroller.scrollHeight - scroller.clientHeight - span));
+      },
+      [place / (flingPlaces - 1), span],
+    );
+    await page.waitForTimeout(400 * rate);
+    await page.evaluate(() => {
+      window.benchFling.counting = true;
+    });
+    for (const speed of flingCurve)
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: -Math.round(speed * flingStepSeconds),
+        speed,
+        gestureSourceType: 'mouse',
+        preventFling: true,
+      });
+    await page.evaluate(() => {
+      window.benchFling.counting = false;
+    });
+  }
+  const frames = await page.evaluate(() => {
+    window.benchFling.stop = true;
+    return window.benchFling.frames;
+  });
+  await cdp.detach();
+  return {
+    frames: frames.length,
+    over25: frames.filter((ms) => ms > 25).length,
+    under33: frames.filter((ms) => ms < 33).length / Math.max(1, frames.length),
+    over100: frames.filter((ms) => ms > 100).length,
+    worst: Math.max(0, ...frames),
+  };
+}
+
 /** The tap on Trips to the first card, its longest task, the fling through the list and the search. */
 async function tripsList(page, rate) {
   const tapped = await page.evaluate(() => performance.now());
@@ -204,31 +282,7 @@ async function tripsList(page, rate) {
   await page.waitForTimeout(1500 * rate);
 
   const trips = shownPage(page, 'Trips');
-  const fling = await trips.locator('ion-content').evaluate(async (content) => {
-    const scroller = await content.getScrollElement();
-    const frames = [];
-    await new Promise((resolve) => {
-      let last;
-      const frame = (now) => {
-        if (last !== undefined) frames.push(now - last);
-        last = now;
-        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
-          resolve();
-          return;
-        }
-        scroller.scrollTop += 3000;
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    });
-    return {
-      frames: frames.length,
-      over25: frames.filter((ms) => ms > 25).length,
-      under33: frames.filter((ms) => ms < 33).length / Math.max(1, frames.length),
-      over100: frames.filter((ms) => ms > 100).length,
-      worst: Math.max(0, ...frames),
-    };
-  });
+  const fling = await flingThrough(page, trips.locator('ion-content'), rate);
   await trips.locator('ion-content').evaluate(async (content) => (await content.getScrollElement()).scrollTo(0, 0));
   await page.waitForTimeout(500 * rate);
 
@@ -277,48 +331,67 @@ try {
   for (const rate of rates) {
     const r = {};
     console.error(`phone profile: ${rate}x`);
-    r.empty = await emptyPage(rate);
+    if (parts.has('home') || parts.has('idle') || parts.has('list') || parts.has('running'))
+      r.empty = await emptyPage(rate);
 
-    // Navigation to Home with the book: medians over the runs, after one that warms the caches.
-    const homes = [];
-    const longest = [];
-    for (let run = 0; run < runs + 1; run++) {
-      const opened = await openHome(rate);
-      await opened.page.close();
-      if (run === 0) continue;
-      homes.push(opened.homeMs);
-      longest.push(opened.longest);
+    if (parts.has('home')) {
+      // Navigation to Home with the book: medians over the runs, after one that warms the caches.
+      const homes = [];
+      const longest = [];
+      for (let run = 0; run < runs + 1; run++) {
+        const opened = await openHome(rate);
+        await opened.page.close();
+        if (run === 0) continue;
+        homes.push(opened.homeMs);
+        longest.push(opened.longest);
+      }
+      r.home = median(homes);
+      r.homeLongest = Math.max(...longest);
+      const traced = await openHome(rate, {}, { trace: true });
+      r.worker = traced.worker;
+      await traced.page.close();
     }
-    r.home = median(homes);
-    r.homeLongest = Math.max(...longest);
-    const traced = await openHome(rate, {}, { trace: true });
-    r.worker = traced.worker;
-    await traced.page.close();
 
     // Home settled with no trip, then with a trip running.
-    const idle = await openHome(rate);
-    await settle(idle.cdp, idle.page);
-    r.idle = await busyPerSecond(idle.cdp, idle.page, 10);
-    r.idleActions = await interactions(idle.page);
-    Object.assign(r, await tripsList(idle.page, rate));
-    await idle.page.close();
+    if (parts.has('idle') || parts.has('list')) {
+      const idle = await openHome(rate);
+      await settle(idle.cdp, idle.page);
+      if (parts.has('idle')) {
+        r.idle = await busyPerSecond(idle.cdp, idle.page, 10);
+        r.idleActions = await interactions(idle.page);
+      }
+      if (parts.has('list')) Object.assign(r, await tripsList(idle.page, rate));
+      await idle.page.close();
+    }
 
-    const running = await openHome(rate, { activeTripStart: Date.now() - 3_600_000, activeTripName: 'Airport' });
-    await settle(running.cdp, running.page);
-    r.running = await busyPerSecond(running.cdp, running.page, 10);
-    r.runningActions = await interactions(running.page);
-    await running.page.close();
+    if (parts.has('running')) {
+      const running = await openHome(rate, { activeTripStart: Date.now() - 3_600_000, activeTripName: 'Airport' });
+      await settle(running.cdp, running.page);
+      r.running = await busyPerSecond(running.cdp, running.page, 10);
+      r.runningActions = await interactions(running.page);
+      await running.page.close();
+    }
     results[rate] = r;
   }
 } finally {
   await bench.close();
 }
 
+/** The figure, or undefined when a part it comes from was not run. */
+const taken = (figure) => {
+  try {
+    return figure();
+  } catch {
+    return undefined;
+  }
+};
+
 // The table: each figure at 1x and 4x, the empty page's yardstick beside it, and the ratio.
 const ms = (v) => `${v.toFixed(0)} ms`;
 const rows = [];
 const goals = [];
 const row = (what, figure, format, yardstick, goal) => {
+  if (!rates.every((rate) => Number.isFinite(taken(() => figure(results[rate]))))) return;
   const cells = rates.map((rate) => format(figure(results[rate])));
   const marks = yardstick ? rates.map((rate) => ms(yardstick(results[rate]))) : rates.map(() => '');
   const ratios = yardstick
@@ -330,7 +403,8 @@ const row = (what, figure, format, yardstick, goal) => {
   rows.push([what, ...cells, ...marks, ...ratios]);
   if (goal)
     rates.forEach((rate, i) => {
-      const met = goal.test(results[rate], i);
+      const met = taken(() => goal.test(results[rate], i));
+      if (met === undefined) return;
       goals.push(`  ${met ? 'met   ' : 'MISSED'} ${what} at ${rate}x: ${cells[i]} (goal ${goal.text[i]})`);
     });
 };
@@ -341,16 +415,23 @@ row(
   (r) => r.empty.firstContent,
   { test: (r) => r.home / r.empty.firstContent <= 1.6, text: ['1.6x the empty page', '1.6x the empty page'] },
 );
-rows.push(['  the worker’s own work meanwhile', ...rates.map((rate) => ms(results[rate].worker ?? 0)), '', '', '', '']);
-rows.push([
-  '  Home with the worker slowed alike',
-  ...rates.map((rate) => ms(results[rate].home + (rate - 1) * (results[rate].worker ?? 0))),
-  ...rates.map((rate) => ms(results[rate].empty.firstContent)),
-  ...rates.map(
-    (rate) =>
-      `${((results[rate].home + (rate - 1) * (results[rate].worker ?? 0)) / results[rate].empty.firstContent).toFixed(2)}x`,
-  ),
-]);
+if (parts.has('home')) {
+  rows.push([
+    '  the worker’s own work meanwhile',
+    ...rates.map((rate) => ms(results[rate].worker ?? 0)),
+    ...rates.map(() => ''),
+    ...rates.map(() => ''),
+  ]);
+  rows.push([
+    '  Home with the worker slowed alike',
+    ...rates.map((rate) => ms(results[rate].home + (rate - 1) * (results[rate].worker ?? 0))),
+    ...rates.map((rate) => ms(results[rate].empty.firstContent)),
+    ...rates.map(
+      (rate) =>
+        `${((results[rate].home + (rate - 1) * (results[rate].worker ?? 0)) / results[rate].empty.firstContent).toFixed(2)}x`,
+    ),
+  ]);
+}
 row(
   '  longest task until Home is usable',
   (r) => r.homeLongest,
@@ -492,5 +573,6 @@ console.log('CDP throttling slows only the main thread, not workers: the worker�
 console.log(line(header));
 for (const cells of rows) console.log(line(cells));
 for (const goal of goals) console.log(goal);
-console.log(`  the fling: ${rates.map((rate) => `${results[rate].fling.frames} frames at ${rate}x`).join(', ')}`);
+if (parts.has('list'))
+  console.log(`  the fling: ${rates.map((rate) => `${results[rate].fling.frames} frames at ${rate}x`).join(', ')}`);
 if (goals.some((goal) => goal.includes('MISSED'))) process.exitCode = 1;

@@ -1,10 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { format as formatDate } from 'date-fns';
 import { Reports } from '@core/reports';
 import type { Trip } from '@core/trip';
 import { expense, trip } from '@core/testing/factory';
 import { TripRepository } from '@data/trip_repository';
 import { openMemoryDatabase } from '@platform/sql_database';
-import { _Filter, _filterTest, _itemsOf, _matchesQuery, _shownOf, prepareTripsList, type _Shown } from './trips_screen';
+import {
+  _blockRange,
+  _Filter,
+  _filterTest,
+  _itemsOf,
+  _matchesQuery,
+  _shortDay,
+  _shownOf,
+  prepareTripsList,
+  type _Shown,
+} from './trips_screen';
 
 describe('_matchesQuery', () => {
   // Entry 42: Ali Store on 5 March 2025, fare 1,200 with an extra charge "Loading" of 50.
@@ -42,6 +53,34 @@ describe('_matchesQuery', () => {
     expect(_matchesQuery(expense({ id: 9, expense: 120.5 }), '120.5')).toBe(true);
     expect(_matchesQuery(expense({ id: 9, expense: 120.5, amount: 999 }), '999')).toBe(false);
     expect(_matchesQuery(trip({ id: undefined, amount: 77 }), '#')).toBe(false);
+  });
+});
+
+describe('_blockRange', () => {
+  it.each([
+    ['the top of a list', { startIndex: 0, endIndex: 10, overscan: 3, count: 1000 }, 0, 15],
+    ['a view whose overscan ends on a block', { startIndex: 13, endIndex: 20, overscan: 3, count: 1000 }, 8, 23],
+    ['a view in the middle', { startIndex: 500, endIndex: 511, overscan: 3, count: 1000 }, 496, 519],
+    ['the end of a list', { startIndex: 990, endIndex: 999, overscan: 3, count: 1000 }, 984, 999],
+    ['a list shorter than a block', { startIndex: 0, endIndex: 4, overscan: 3, count: 5 }, 0, 4],
+  ])('draws whole blocks around %s, with at least the overscan on each side', (_, range, first, last) => {
+    const indexes = _blockRange(range);
+    expect(indexes).toEqual(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+    expect(indexes[0]).toBeLessThanOrEqual(Math.max(0, range.startIndex - range.overscan));
+    expect(indexes.at(-1)).toBeGreaterThanOrEqual(Math.min(range.count - 1, range.endIndex + range.overscan));
+  });
+
+  it('draws nothing for an empty list', () => {
+    expect(_blockRange({ startIndex: 0, endIndex: -1, overscan: 3, count: 0 })).toEqual([]);
+  });
+});
+
+describe('_shortDay', () => {
+  it('writes every day of a leap year as date-fns writes "EEE d MMM"', () => {
+    for (let day = 0; day < 366; day++) {
+      const date = new Date(2024, 0, 1 + day, 13, 30);
+      expect(_shortDay(date)).toBe(formatDate(date, 'EEE d MMM'));
+    }
   });
 });
 

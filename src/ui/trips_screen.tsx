@@ -13,6 +13,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import {
@@ -26,7 +27,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/trip';
 import { PeriodTotals } from '@core/reports';
@@ -368,6 +369,14 @@ export const _MonthHeader = memo(function MonthHeader(props: { month: Date; tota
   );
 });
 
+const _weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const _shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "EEE d MMM" in English, as date-fns writes it, without reading the pattern for each of a fling's cards. */
+export function _shortDay(date: Date): string {
+  return `${_weekdays[date.getDay()]} ${date.getDate()} ${_shortMonths[date.getMonth()]}`;
+}
+
 /** One entry as a card: its colour bar, avatar, details, the second line, the amount and the paid state. */
 export const _TripTile = memo(function TripTile(props: {
   trip: Trip;
@@ -390,7 +399,8 @@ export const _TripTile = memo(function TripTile(props: {
   const open = () => props.onOpen(trip, avatar.current);
   return (
     <div
-      className="kvt-trip-tile ion-activatable"
+      className={`kvt-trip-tile ion-activatable${props.ripple !== false ? ' kvt-clipped' : ''}`}
+      style={{ '--kvt-tile-bar': color } as CSSProperties}
       role="button"
       tabIndex={0}
       aria-describedby={props.describedBy}
@@ -402,14 +412,13 @@ export const _TripTile = memo(function TripTile(props: {
         }
       }}
     >
-      <span className="kvt-trip-tile-bar" style={{ background: color }} />
       <span ref={avatar} className="kvt-trip-tile-avatar" data-tag={avatarTag(trip.id ?? 0)}>
         <EntryAvatar trip={trip} size={42} />
       </span>
       <span className="kvt-trip-tile-text">
         <span className="kvt-trip-tile-title">{trip.details}</span>
         <span className="kvt-trip-tile-line">
-          <span>{`#${trip.id ?? ''} · ${formatDate(trip.date, 'EEE d MMM')}`}</span>
+          <span>{`#${trip.id ?? ''} · ${_shortDay(trip.date)}`}</span>
           <span>{` · ${when}`}</span>
         </span>
       </span>
@@ -457,6 +466,8 @@ function SwipeCard(props: {
   onGone: () => Promise<boolean>;
   /** A card that cannot be changed does not move. */
   disabled?: boolean;
+  /** Called as the gap of a card that goes begins to close, so that the list follows its height. */
+  onCollapse: () => void;
   menu: () => Promise<_RowChoice | undefined>;
   children: ReactNode;
 }) {
@@ -501,6 +512,7 @@ function SwipeCard(props: {
       setSide('left');
       await settle(-element.offsetWidth);
       box.style.height = `${box.offsetHeight}px`;
+      handlers.current.onCollapse();
       setCollapsing(true);
       await new Promise((resolve) => setTimeout(resolve, _reducedMotion() ? 0 : _collapseMs));
       if (await handlers.current.onGone()) return;
@@ -629,7 +641,7 @@ function SwipeCard(props: {
   }, [collapsing]);
 
   return (
-    <div ref={outer} className="kvt-swipeable">
+    <div ref={outer} className={`kvt-swipeable${side !== undefined || collapsing ? ' kvt-swiping' : ''}`}>
       {side === 'right' && props.right}
       {side === 'left' && props.left}
       <div ref={card} className="kvt-swipeable-card">
@@ -683,6 +695,7 @@ const EntryRow = memo(function EntryRow(props: {
   trip: Trip;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   passing: boolean;
+  onCollapse: () => void;
 }) {
   const { trip } = props;
   const repository = useTripRepository();
@@ -694,6 +707,7 @@ const EntryRow = memo(function EntryRow(props: {
   return (
     <SwipeCard
       disabled={readOnly}
+      onCollapse={props.onCollapse}
       right={_swipeBg('start', BookIcons.check, trip.isPaid ? 'Mark unpaid' : 'Mark paid', primary)}
       left={_swipeBg('end', BookIcons.bin, 'Delete', 'var(--md-sys-color-error)')}
       onRight={() => {
@@ -809,6 +823,21 @@ function _openImport(navigator: Navigator): void {
   unawaited(_importPage().then(({ ImportScreen }) => navigator.push(<ImportScreen />)));
 }
 
+// A fling brings a card or two into view in every frame; were they added one or two at a time, every
+// frame of the fling would pay for a render, style, layout and paint of the list. Rows come and go in
+// blocks instead, so that most frames of a fling only scroll, and one in a few draws a block.
+const _rowBlock = 8;
+
+/** The rows to draw: the ones in view and the overscan, widened to whole blocks. */
+export function _blockRange(range: Range): number[] {
+  if (range.count === 0) return [];
+  const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / _rowBlock) * _rowBlock);
+  const last = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / _rowBlock) * _rowBlock - 1);
+  const indexes: number[] = [];
+  for (let index = first; index <= last; index++) indexes.push(index);
+  return indexes;
+}
+
 /** A row's height: every month header and every card has one fixed height. */
 function _sizeOf(item: _Item | undefined): number {
   return item?.kind === 'month' ? _monthHeaderHeight : _tileHeight;
@@ -821,36 +850,41 @@ function _sizeOf(item: _Item | undefined): number {
  * list rests: in a fling dozens of rows come and go every frame.
  */
 const _Row = memo(function Row({
-  ref,
   item,
   index,
   start,
   scrolling,
   entered,
   onOpen,
+  measure,
 }: {
-  ref: (element: HTMLElement | null) => void;
   item: _Item;
   index: number;
   start: number;
   scrolling: boolean;
   entered: Set<string>;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  /** Has the list follow this row's height from now on. */
+  measure: (element: HTMLElement | null) => void;
 }) {
   // Whole from the first render that finds the list at rest on, and whole for good after that.
   const [wasWhole, setWasWhole] = useState(!scrolling);
   const whole = wasWhole || !scrolling;
   if (whole && !wasWhole) setWasWhole(true);
+  const element = useRef<HTMLDivElement>(null);
+  const onCollapse = useCallback(() => measure(element.current), [measure]);
   let body: ReactNode;
   if (item.kind === 'month') body = <_MonthHeader month={item.month} totals={item.totals} />;
   else
     body = (
       <Entrance entered={entered} entryKey={item.key} position={index}>
-        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} />
+        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} onCollapse={onCollapse} />
       </Entrance>
     );
+  // Placed by its offset rather than a transform: a row stays where it is put, and a transform per row
+  // is one more paint layer for every frame of a scroll to sort out.
   return (
-    <div ref={ref} data-index={index} className="kvt-trip-list-row" style={{ transform: `translateY(${start}px)` }}>
+    <div ref={element} data-index={index} className="kvt-trip-list-row" style={{ top: start }}>
       {body}
     </div>
   );
@@ -874,8 +908,9 @@ function TripList(props: {
   // made once per list of items: scrolling redraws the list, and must not lay 50,000 rows out anew.
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
   const estimateSize = useCallback((index: number) => _sizeOf(items[index]), [items]);
-  // The rows have fixed heights, so a row that appears is not measured (that would lay the page out in
-  // the middle of a scroll); only a change of its size, as a deleted card's gap closes, is reported.
+  // The rows have fixed heights, so a row is not watched when it appears (a fling brings dozens a
+  // second, each one more element for the resize observer and a callback in the frame); only a card
+  // whose gap closes as it goes is watched from then on, and the rows after it follow its height.
   const measureElement = useCallback(
     (element: Element, entry: ResizeObserverEntry | undefined) =>
       entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)]),
@@ -891,6 +926,7 @@ function TripList(props: {
     getItemKey,
     measureElement,
     overscan: 3,
+    rangeExtractor: _blockRange,
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
   });
@@ -915,7 +951,7 @@ function TripList(props: {
             start={row.start}
             scrolling={virtualizer.isScrolling || !settled}
             entered={entered}
-            ref={virtualizer.measureElement}
+            measure={virtualizer.measureElement}
             onOpen={props.onOpen}
           />
         );

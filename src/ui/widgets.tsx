@@ -335,17 +335,7 @@ export function EntryAvatar(props: { trip: Trip; size?: number }) {
       className="kvt-entry-avatar"
       role="img"
       aria-label={isExpense ? 'Expense' : 'Trip'}
-      data-color={color}
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        background: withAlpha(color, 0.16),
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-      }}
+      style={{ width: size, height: size, background: withAlpha(color, 0.16) }}
     >
       <MaterialSymbol icon={isExpense ? Symbols.wallet : Symbols.lorry} size={size * 0.5} color={color} />
     </span>
