@@ -253,6 +253,14 @@ describe('start-up', () => {
   });
 });
 
+/** The element `main` draws the app into, over the whole window as the page's root is. */
+function appElement(): HTMLElement {
+  const element = document.createElement('div');
+  element.style.cssText = 'position:fixed;inset:0';
+  document.body.append(element);
+  return element;
+}
+
 /** The whole app over in-memory stores as start-up makes them, drawn by the screens' harness. */
 async function renderAppInLight() {
   const root = await new Startup(services()).run();
@@ -263,9 +271,7 @@ async function renderAppInLight() {
 describe('the app root', () => {
   it('shows the error screen for a failed start, and Home after a successful try again', async () => {
     let fail = true;
-    const element = document.createElement('div');
-    element.style.cssText = 'position:fixed;inset:0';
-    document.body.append(element);
+    const element = appElement();
     await main(
       element,
       services({
@@ -308,9 +314,7 @@ describe('the app root', () => {
       },
     };
     let repository: TripRepository | undefined;
-    const element = document.createElement('div');
-    element.style.cssText = 'position:fixed;inset:0';
-    document.body.append(element);
+    const element = appElement();
     await main(
       element,
       services({
@@ -326,10 +330,8 @@ describe('the app root', () => {
   });
 
   it("shows the app in the page's #root when no element is given", async () => {
-    const element = document.createElement('div');
+    const element = appElement();
     element.id = 'root';
-    element.style.cssText = 'position:fixed;inset:0';
-    document.body.append(element);
     await main(undefined, services());
     await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     expect(element.querySelector('ion-tab-bar')).not.toBeNull();
@@ -438,9 +440,7 @@ describe('the first screen', () => {
     'draws Home %s, with its tab bar, from the components start-up evaluates first',
     async (_, storage, shown) => {
       const secure = await storage();
-      const element = document.createElement('div');
-      element.style.cssText = 'position:fixed;inset:0';
-      document.body.append(element);
+      const element = appElement();
       await main(
         element,
         services({ createAuthStore: () => new AuthStore({ api: new AppApi({ origin: deadQueue }), storage: secure }) }),
