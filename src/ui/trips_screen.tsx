@@ -27,7 +27,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer, type Range, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/trip';
 import { PeriodTotals } from '@core/reports';
@@ -326,7 +332,9 @@ export function _shownOf(previous: _Shown | undefined, next: Omit<_Shown, 'entri
     previous.query !== '' &&
     query.startsWith(previous.query);
   if (narrows) {
-    const entries = previous.entries.filter(passes);
+    const kept = previous.entries.filter(passes);
+    // A letter that keeps every entry keeps the list as it was, so its items are not made again.
+    const entries = kept.length === previous.entries.length ? previous.entries : kept;
     const named = _namedEntry(trips, query);
     if (named === undefined || !passes(named) || entries.includes(named)) return { ...next, entries };
   }
@@ -949,8 +957,10 @@ function TripList(props: {
     estimateSize,
     getItemKey,
     measureElement,
-    overscan: 3,
-    rangeExtractor: _blockRange,
+    // A list just put in draws only the rows in view in its first frame; the ones ahead of the view
+    // follow once it is up.
+    overscan: settled ? 3 : 0,
+    rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
     observeElementRect: _observeScrollerRect,
@@ -1061,7 +1071,7 @@ export function TripsScreen() {
     () => narrowing.shown({ trips, filter, query: listQuery, futureOnly, limit }),
     [narrowing, trips, filter, listQuery, futureOnly, limit],
   );
-  const items = useMemo(() => _itemsOf(shown.entries), [shown]);
+  const items = useMemo(() => _itemsOf(shown.entries), [shown.entries]);
 
   useEffect(() => {
     // Fetched once the list shows, so that the first tap on an entry finds its page ready.
