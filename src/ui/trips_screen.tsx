@@ -103,11 +103,13 @@ const _monthNames = [
 /** The texts a search looks in, made once per entry: a search of a large book types fast. */
 interface _SearchTexts {
   readonly id: string | undefined;
-  readonly details: string;
-  readonly extraLabel: string;
+  /**
+   * The details, the extra charge's label and the date as "d MMMM yyyy" and "d/M/yyyy" (in English),
+   * in lower case, one to a line: a search looks in all four at once, and as the field's text holds no
+   * line break, it can only be found within one of them.
+   */
+  readonly words: string;
   readonly amount: string;
-  readonly longDate: string;
-  readonly shortDate: string;
 }
 
 const _searchTexts = new WeakMap<Trip, _SearchTexts>();
@@ -118,18 +120,29 @@ function _textsOf(trip: Trip): _SearchTexts {
     const d = trip.date;
     const day = d.getDate();
     const year = d.getFullYear();
+    const longDate = `${day} ${_monthNames[d.getMonth()]} ${year}`;
+    const shortDate = `${day}/${d.getMonth() + 1}/${year}`;
     texts = {
       id: trip.id === undefined ? undefined : String(trip.id),
-      details: trip.details.toLowerCase(),
-      extraLabel: trip.extraLabel.toLowerCase(),
+      words: `${trip.details.toLowerCase()}\n${trip.extraLabel.toLowerCase()}\n${longDate}\n${shortDate}`,
       amount: (trip.isTrip ? trip.income : trip.expense).toFixed(2),
-      // "d MMMM yyyy" and "d/M/yyyy", in English, lower case.
-      longDate: `${day} ${_monthNames[d.getMonth()]} ${year}`,
-      shortDate: `${day}/${d.getMonth() + 1}/${year}`,
     };
     _searchTexts.set(trip, texts);
   }
   return texts;
+}
+
+/** The test of `query` for one entry, with what it takes from the query worked out once for a whole book. */
+function _queryTest(query: string): (trip: Trip) => boolean {
+  if (query === '') return () => true;
+  const id = query.startsWith('#') ? query.slice(1) : query;
+  const amount = query.replaceAll(',', '');
+  return (trip) => {
+    const texts = _textsOf(trip);
+    return (
+      (texts.id !== undefined && id === texts.id) || texts.words.includes(query) || texts.amount.startsWith(amount)
+    );
+  };
 }
 
 /**
@@ -137,15 +150,7 @@ function _textsOf(trip: Trip): _SearchTexts {
  * without a leading "#"), its details, its extra charge's label, the start of its amount, or its date.
  */
 export function _matchesQuery(trip: Trip, query: string): boolean {
-  if (query === '') return true;
-  const texts = _textsOf(trip);
-  const id = query.startsWith('#') ? query.slice(1) : query;
-  if (texts.id !== undefined && id === texts.id) return true;
-  if (texts.details.includes(query)) return true;
-  if (texts.extraLabel.includes(query)) return true;
-  if (texts.amount.startsWith(query.replaceAll(',', ''))) return true;
-  if (texts.longDate.includes(query)) return true;
-  return texts.shortDate.includes(query);
+  return _queryTest(query)(trip);
 }
 
 /** Local midnight at the start of tomorrow: an entry dated there or later is dated in the future. */
@@ -320,8 +325,9 @@ function _namedEntry(trips: readonly Trip[], query: string): Trip | undefined {
  */
 export function _shownOf(previous: _Shown | undefined, next: Omit<_Shown, 'entries'>): _Shown {
   const { trips, filter, query, futureOnly, limit } = next;
+  const matches = _queryTest(query);
   const passes = (trip: Trip) =>
-    _filterTest(filter, trip) && _matchesQuery(trip, query) && (!futureOnly || trip.date.getTime() >= limit);
+    _filterTest(filter, trip) && matches(trip) && (!futureOnly || trip.date.getTime() >= limit);
   if (filter === _Filter.all && query === '' && !futureOnly) return { ...next, entries: trips };
   const narrows =
     previous !== undefined &&
