@@ -106,7 +106,6 @@ describe('the shown entries', () => {
     trip({ id: 4, date: new Date(2025, 2, 5), details: 'Ali Store', amount: 42 }),
     trip({ id: 3, date: new Date(2025, 2, 4), details: 'Villimale', amount: 1200, extraAmount: 50 }),
   ];
-  const byId = () => new Map(book.map((entry) => [String(entry.id), entry]));
   const ids = (shown: _Shown) => shown.entries.map((entry) => entry.id);
 
   it.each([
@@ -119,8 +118,8 @@ describe('the shown entries', () => {
     ['2025', '2025 ', _Filter.paid],
   ])('narrowing %j to %j finds what the whole book gives (%s)', (first, second, filter) => {
     const base = { trips: book, filter, futureOnly: false, limit: Date.now() };
-    const typed = _shownOf(_shownOf(undefined, { ...base, query: first }, byId), { ...base, query: second }, byId);
-    const whole = _shownOf(undefined, { ...base, query: second }, byId);
+    const typed = _shownOf(_shownOf(undefined, { ...base, query: first }), { ...base, query: second });
+    const whole = _shownOf(undefined, { ...base, query: second });
     expect(ids(typed)).toEqual(ids(whole));
     expect(ids(whole)).toEqual(
       book.filter((entry) => _filterTest(filter, entry) && _matchesQuery(entry, second)).map((entry) => entry.id),
@@ -128,11 +127,7 @@ describe('the shown entries', () => {
   });
 
   it('hands the whole book on as it is with no filter, search or future mode', () => {
-    const shown = _shownOf(
-      undefined,
-      { trips: book, filter: _Filter.all, query: '', futureOnly: false, limit: 0 },
-      byId,
-    );
+    const shown = _shownOf(undefined, { trips: book, filter: _Filter.all, query: '', futureOnly: false, limit: 0 });
     expect(shown.entries).toBe(book);
   });
 

@@ -27,7 +27,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/trip';
 import { PeriodTotals } from '@core/reports';
@@ -50,7 +56,7 @@ import { AppColors, count } from './format';
 import { MaterialSymbol } from './icons';
 import { useNavigator, type Navigator } from './navigation';
 import { openTripForm } from './trip_form_screen';
-import { EntryAvatar, FadeSlideIn } from './widgets';
+import { EntryAvatar } from './widgets';
 import './trips_screen.css';
 
 /** The list filters, in the order of their chips. */
@@ -97,11 +103,13 @@ const _monthNames = [
 /** The texts a search looks in, made once per entry: a search of a large book types fast. */
 interface _SearchTexts {
   readonly id: string | undefined;
-  readonly details: string;
-  readonly extraLabel: string;
+  /**
+   * The details, the extra charge's label and the date as "d MMMM yyyy" and "d/M/yyyy" (in English),
+   * in lower case, one to a line: a search looks in all four at once, and as the field's text holds no
+   * line break, it can only be found within one of them.
+   */
+  readonly words: string;
   readonly amount: string;
-  readonly longDate: string;
-  readonly shortDate: string;
 }
 
 const _searchTexts = new WeakMap<Trip, _SearchTexts>();
@@ -112,18 +120,29 @@ function _textsOf(trip: Trip): _SearchTexts {
     const d = trip.date;
     const day = d.getDate();
     const year = d.getFullYear();
+    const longDate = `${day} ${_monthNames[d.getMonth()]} ${year}`;
+    const shortDate = `${day}/${d.getMonth() + 1}/${year}`;
     texts = {
       id: trip.id === undefined ? undefined : String(trip.id),
-      details: trip.details.toLowerCase(),
-      extraLabel: trip.extraLabel.toLowerCase(),
+      words: `${trip.details.toLowerCase()}\n${trip.extraLabel.toLowerCase()}\n${longDate}\n${shortDate}`,
       amount: (trip.isTrip ? trip.income : trip.expense).toFixed(2),
-      // "d MMMM yyyy" and "d/M/yyyy", in English, lower case.
-      longDate: `${day} ${_monthNames[d.getMonth()]} ${year}`,
-      shortDate: `${day}/${d.getMonth() + 1}/${year}`,
     };
     _searchTexts.set(trip, texts);
   }
   return texts;
+}
+
+/** The test of `query` for one entry, with what it takes from the query worked out once for a whole book. */
+function _queryTest(query: string): (trip: Trip) => boolean {
+  if (query === '') return () => true;
+  const id = query.startsWith('#') ? query.slice(1) : query;
+  const amount = query.replaceAll(',', '');
+  return (trip) => {
+    const texts = _textsOf(trip);
+    return (
+      (texts.id !== undefined && id === texts.id) || texts.words.includes(query) || texts.amount.startsWith(amount)
+    );
+  };
 }
 
 /**
@@ -131,15 +150,7 @@ function _textsOf(trip: Trip): _SearchTexts {
  * without a leading "#"), its details, its extra charge's label, the start of its amount, or its date.
  */
 export function _matchesQuery(trip: Trip, query: string): boolean {
-  if (query === '') return true;
-  const texts = _textsOf(trip);
-  const id = query.startsWith('#') ? query.slice(1) : query;
-  if (texts.id !== undefined && id === texts.id) return true;
-  if (texts.details.includes(query)) return true;
-  if (texts.extraLabel.includes(query)) return true;
-  if (texts.amount.startsWith(query.replaceAll(',', ''))) return true;
-  if (texts.longDate.includes(query)) return true;
-  return texts.shortDate.includes(query);
+  return _queryTest(query)(trip);
 }
 
 /** Local midnight at the start of tomorrow: an entry dated there or later is dated in the future. */
@@ -290,15 +301,21 @@ export interface _Shown {
 class _Narrowing {
   #last: _Shown | undefined;
 
-  shown(next: Omit<_Shown, 'entries'>, byId: () => Map<string, Trip>): _Shown {
-    this.#last = _shownOf(this.#last, next, byId);
+  shown(next: Omit<_Shown, 'entries'>): _Shown {
+    this.#last = _shownOf(this.#last, next);
     return this.#last;
   }
 }
 
-/** The id a search names, with or without its leading "#". */
-function _queryId(query: string): string {
-  return query.startsWith('#') ? query.slice(1) : query;
+/**
+ * The entry whose id a search names, with or without its leading "#". Looked for along the book
+ * rather than in a table of ids: a table of 50,000 would be built on the letter that first needs it.
+ */
+function _namedEntry(trips: readonly Trip[], query: string): Trip | undefined {
+  const id = query.startsWith('#') ? query.slice(1) : query;
+  const value = Number(id);
+  if (id === '' || String(value) !== id) return undefined;
+  return trips.find((trip) => trip.id === value);
 }
 
 /**
@@ -306,14 +323,11 @@ function _queryId(query: string): string {
  * the one before it (a letter typed at its end) looks only among what that one found: every test but
  * the id's only gets stricter as the text grows, and the one entry a longer id could add is looked up.
  */
-export function _shownOf(
-  previous: _Shown | undefined,
-  next: Omit<_Shown, 'entries'>,
-  byId: () => Map<string, Trip>,
-): _Shown {
+export function _shownOf(previous: _Shown | undefined, next: Omit<_Shown, 'entries'>): _Shown {
   const { trips, filter, query, futureOnly, limit } = next;
+  const matches = _queryTest(query);
   const passes = (trip: Trip) =>
-    _filterTest(filter, trip) && _matchesQuery(trip, query) && (!futureOnly || trip.date.getTime() >= limit);
+    _filterTest(filter, trip) && matches(trip) && (!futureOnly || trip.date.getTime() >= limit);
   if (filter === _Filter.all && query === '' && !futureOnly) return { ...next, entries: trips };
   const narrows =
     previous !== undefined &&
@@ -324,8 +338,10 @@ export function _shownOf(
     previous.query !== '' &&
     query.startsWith(previous.query);
   if (narrows) {
-    const entries = previous.entries.filter(passes);
-    const named = byId().get(_queryId(query));
+    const kept = previous.entries.filter(passes);
+    // A letter that keeps every entry keeps the list as it was, so its items are not made again.
+    const entries = kept.length === previous.entries.length ? previous.entries : kept;
+    const named = _namedEntry(trips, query);
     if (named === undefined || !passes(named) || entries.includes(named)) return { ...next, entries };
   }
   return { ...next, entries: trips.filter(passes) };
@@ -755,10 +771,19 @@ function Entrance(props: { entered: Set<string>; entryKey: string; position: num
     return first;
   });
   if (!animate) return <>{props.children}</>;
+  // The same rise and fade as `FadeSlideIn`, run by the compositor from the style sheet: a list put in
+  // for each letter typed then starts no timer and no script animation per card. Once in place the
+  // card drops the animation, whose transform would trap fixed-position children.
   return (
-    <FadeSlideIn offset={12} delay={props.position * 25}>
+    <div
+      className="kvt-trip-entrance"
+      style={{ animationDelay: `${props.position * 25}ms` }}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) event.currentTarget.classList.remove('kvt-trip-entrance');
+      }}
+    >
       {props.children}
-    </FadeSlideIn>
+    </div>
   );
 }
 
@@ -836,6 +861,19 @@ export function _blockRange(range: Range): number[] {
   const indexes: number[] = [];
   for (let index = first; index <= last; index++) indexes.push(index);
   return indexes;
+}
+
+/**
+ * Follows the scroller's size from its resize observer alone. The library's own reads the size at once
+ * as a list is put in, which lays the whole page out in the middle of the commit; the list starts from
+ * the size it is handed instead, and the observer reports the first real one after the frame's layout.
+ */
+function _observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
+  const element = instance.scrollElement;
+  if (!element) return;
+  const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
 /** A row's height: every month header and every card has one fixed height. */
@@ -925,10 +963,13 @@ function TripList(props: {
     estimateSize,
     getItemKey,
     measureElement,
-    overscan: 3,
-    rangeExtractor: _blockRange,
+    // A list just put in draws only the rows in view in its first frame; the ones ahead of the view
+    // follow once it is up.
+    overscan: settled ? 3 : 0,
+    rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
     paddingEnd: 96,
     initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
+    observeElementRect: _observeScrollerRect,
   });
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
@@ -979,6 +1020,31 @@ function _stuckMonth(
   return undefined;
 }
 
+/**
+ * A copy of what the list shows, to fade out over the new one: only the rows in view, as the ones
+ * drawn ahead above and below cannot be seen and each would be styled and laid out again, and no
+ * touch ripples, each a component of its own to start.
+ */
+function _frozenCopy(shown: HTMLElement, top: number, height: number): HTMLElement {
+  const copy = shown.cloneNode(false) as HTMLElement;
+  for (const child of shown.children) {
+    if (!child.classList.contains('kvt-trip-list')) {
+      copy.append(child.cloneNode(true));
+      continue;
+    }
+    const list = child.cloneNode(false);
+    for (const row of child.children) {
+      // A row's own height, doubled: one with large text is taller than the list takes it to be.
+      const start = Number.parseFloat((row as HTMLElement).style.top);
+      if (start >= top + height || start + 2 * _tileHeight <= top) continue;
+      list.appendChild(row.cloneNode(true));
+    }
+    copy.append(list);
+  }
+  for (const ripple of copy.querySelectorAll('ion-ripple-effect')) ripple.remove();
+  return copy;
+}
+
 /** The Trips tab. */
 export function TripsScreen() {
   const trips = useTrips();
@@ -994,6 +1060,7 @@ export function TripsScreen() {
   const body = useRef<HTMLDivElement>(null);
   const leaving = useRef<HTMLDivElement>(null);
   const snapshot = useRef<HTMLElement | undefined>(undefined);
+  const scrolledAt = useRef<number | undefined>(undefined);
   const query = search.trim().toLowerCase();
 
   const limit = _dayLimit(new Date());
@@ -1005,16 +1072,12 @@ export function TripsScreen() {
   // The field shows each letter at once; the list follows with the search a frame later, in a render
   // that a next letter can interrupt.
   const listQuery = useDeferredValue(query);
-  const byId = useMemo(() => {
-    let ids: Map<string, Trip> | undefined;
-    return () => (ids ??= new Map(trips.map((trip) => [String(trip.id), trip])));
-  }, [trips]);
   const [narrowing] = useState(() => new _Narrowing());
   const shown = useMemo(
-    () => narrowing.shown({ trips, filter, query: listQuery, futureOnly, limit }, byId),
-    [narrowing, trips, filter, listQuery, futureOnly, limit, byId],
+    () => narrowing.shown({ trips, filter, query: listQuery, futureOnly, limit }),
+    [narrowing, trips, filter, listQuery, futureOnly, limit],
   );
-  const items = useMemo(() => _itemsOf(shown.entries), [shown]);
+  const items = useMemo(() => _itemsOf(shown.entries), [shown.entries]);
 
   useEffect(() => {
     // Fetched once the list shows, so that the first tap on an entry finds its page ready.
@@ -1040,11 +1103,13 @@ export function TripsScreen() {
   // What shows at the moment of the change is copied to fade out over the new list.
   const beginCrossFade = () => {
     const shown = body.current;
+    // Read here, while the page is laid out: the new list is put at the top only when the old one had
+    // left it, as setting the scroll position lays the page out at once.
+    scrolledAt.current = Math.max(scrolledAt.current ?? 0, scroller?.scrollTop ?? 0);
     if (snapshot.current !== undefined || !shown || _reducedMotion()) return;
-    const copy = shown.cloneNode(true) as HTMLElement;
-    // The copy only fades away: it needs no touch ripples, each a component of its own to start.
-    for (const ripple of copy.querySelectorAll('ion-ripple-effect')) ripple.remove();
-    copy.style.transform = `translateY(${-(scroller?.scrollTop ?? 0)}px)`;
+    const top = scroller?.scrollTop ?? 0;
+    const copy = _frozenCopy(shown, top, scroller?.clientHeight ?? innerHeight);
+    copy.style.transform = `translateY(${-top}px)`;
     snapshot.current = copy;
   };
   const identity = `${filter}\u0000${listQuery}\u0000${futureOnly}`;
@@ -1055,7 +1120,9 @@ export function TripsScreen() {
     const copy = snapshot.current;
     snapshot.current = undefined;
     const fresh = body.current;
-    unawaited(content.current?.scrollToTop(0));
+    // A change that came by itself (the future mode switching off) was not read: it goes to the top.
+    if ((scrolledAt.current ?? 1) > 0) scroller?.scrollTo({ top: 0 });
+    scrolledAt.current = undefined;
     const holder = leaving.current;
     if (!copy || !holder || !fresh) return;
     holder.replaceChildren(copy);
@@ -1067,7 +1134,7 @@ export function TripsScreen() {
       into.cancel();
       holder.replaceChildren();
     };
-  }, [identity]);
+  }, [identity, scroller]);
 
   // One function for the screen's life, so that the rows it is handed to are not drawn again for it.
   const navigatorRef = useRef(navigator);
@@ -1085,6 +1152,13 @@ export function TripsScreen() {
       );
     },
     [flights],
+  );
+
+  // Kept as one element while its list stays the same: the render that puts each typed letter in the
+  // field then passes over the list without drawing it again.
+  const list = useMemo(
+    () => scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />,
+    [identity, items, scroller, open],
   );
 
   return (
@@ -1169,7 +1243,7 @@ export function TripsScreen() {
           {items.length === 0
             ? // While the book is still being built there is nothing to say yet.
               loaded && _empty(trips.length === 0, () => _openImport(navigator), readOnly)
-            : scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />}
+            : list}
         </div>
       </IonContent>
       <div className="kvt-fab">
