@@ -20,7 +20,8 @@ const entries = 50_000;
 const option = (name) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
 const parts = new Set((option('only') ?? 'home,idle,list,running').split(','));
 const rates = (option('rates') ?? '1,4').split(',').map(Number);
-const runs = 3;
+// Medians of five runs, after one that warms the caches: at 4x a single run moves by a third.
+const runs = 5;
 const bench = await openBenchApp('phone', { empty: true });
 const { app, empty, context } = bench;
 
