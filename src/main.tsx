@@ -95,10 +95,17 @@ export async function main(
   const startup = new Startup(services, {
     onBookTakenOver: () => root.render(<TakenOverScreen onUseHere={() => location.reload()} />),
   });
+  const failed = (error: unknown): void => {
+    if (!(error instanceof StartupError)) throw error;
+    root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);
+  };
   const attempt = async (takeOver = false): Promise<void> => {
     try {
       const objects = await startup.run({ takeOver });
       showApp(root, objects, screens);
+      // Home may show from the figures kept with the book's copy before the file is open: an open that
+      // fails then shows what a failed start shows.
+      void startup.bookOpened().catch(failed);
       // The Trips and Reports screens are fetched and made ready once Home is up, not on its way, and
       // the trips list of the whole book is made behind them.
       whenIdle(
@@ -109,8 +116,7 @@ export async function main(
             .catch(() => undefined),
       );
     } catch (error) {
-      if (!(error instanceof StartupError)) throw error;
-      root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);
+      failed(error);
     }
   };
   await attempt();
