@@ -94,6 +94,9 @@ export class Startup {
     this._preferences ??= s.openPreferences();
     this._trips ??= s.openTripRepository({ takeOver, onTakenOver: this._onBookTakenOver });
     this._prayerTimes ??= s.loadPrayerTimes();
+    // The stored account is read meanwhile: its store has nothing to wait for.
+    const authStore = s.createAuthStore();
+    const restored = authStore.restore().catch(() => undefined);
     const [preferences, tripRepository, prayerTimes] = await Promise.allSettled([
       this._preferences,
       this._trips,
@@ -130,8 +133,7 @@ export class Startup {
       settingsStore.noteBookChanges(entries).catch(() => undefined);
     });
 
-    const authStore = s.createAuthStore();
-    await authStore.restore().catch(() => undefined);
+    await restored;
     if (authStore.account) {
       // A failed refresh shows on the queue card; a failed push login has nothing to show.
       void authStore
