@@ -379,11 +379,12 @@ function runAsWorker(scope: WorkerScope): void {
           kept?.push(piece);
           reply({ id: request.id, piece });
         });
-        // In the same turn as the pieces, so that its answer is of the same book.
-        const alongside = statement && kept && { statement, answer: engine.query(statement) };
         reply({ id: request.id, ok: true, result: pieces });
-        // After the reply: the page has its answer while the copy is written.
-        if (kept !== undefined) await engine.copy?.keep(request.args, kept, alongside);
+        // After the reply: the page has its answer while the copy is written. The statement alongside
+        // is asked before any other request reaches the engine, so that its answer is of the same book.
+        if (kept === undefined) return;
+        const alongside = statement && { statement, answer: engine.query(statement) };
+        await engine.copy?.keep(request.args, kept, alongside);
         return;
       }
       reply({ id: request.id, ok: true, result: engine.handle(request) });
