@@ -82,7 +82,11 @@ export function sameStatement(a: SqlStatement, b: SqlStatement): boolean {
  * The text of a copy of `pieces`, with the answer read `alongside` them; undefined where a piece holds
  * the separator and cannot be kept.
  */
-export function copyOfPieces(query: PiecedQuery, pieces: readonly string[], alongside?: KeptAnswer): string | undefined {
+export function copyOfPieces(
+  query: PiecedQuery,
+  pieces: readonly string[],
+  alongside?: KeptAnswer,
+): string | undefined {
   if (pieces.some((piece) => piece.includes(pieceEnd))) return undefined;
   const { bounds, sql, keysPerPiece, mostPieces, keep } = query;
   const heading = JSON.stringify({
