@@ -7,6 +7,7 @@ import { Account } from '@data/account';
 import { accountEntry, AuthStore } from '@data/auth_store';
 import { PrayerTimes } from '@data/prayer_times';
 import { AppThemeMode, SettingsStore } from '@data/settings_store';
+import { monthFiguresStatement } from '@data/book_query';
 import { TripRepository } from '@data/trip_repository';
 import { openMemoryPreferences, type Preferences } from '@platform/preferences';
 import { MemorySecureStore, type SecureStore } from '@platform/secure_store';
@@ -326,6 +327,52 @@ describe('the app root', () => {
     release();
     await repository!.whenLoaded();
     expect(repository!.trips).toHaveLength(3);
+    element.remove();
+  });
+
+  it("shows Home from the figures kept with the book's copy, the failure once the file will not open, and Home after a try again", async () => {
+    const database = await openMemoryDatabase();
+    const seeded = await TripRepository.open({ database });
+    const today = new Date();
+    await seeded.importAll(
+      [1, 2, 3].map((n) =>
+        trip({ id: undefined, date: localMidnight(today.getFullYear(), today.getMonth(), 1), details: `Trip ${n}` }),
+      ),
+      false,
+    );
+    const { sql, params } = monthFiguresStatement(today.getFullYear(), today.getMonth());
+    const kept = await database.query(sql, params);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const refused = async (): Promise<never> => {
+      await gate;
+      throw new Error('the book file is damaged');
+    };
+    // The copy's pieces and figures are at hand; the file itself fails to open once the test lets it.
+    const unopened: SqlDatabase = {
+      execute: refused,
+      query: refused,
+      batch: refused,
+      queryPieces: (query) => database.queryPieces(query),
+      keptAnswer: async () => kept,
+    };
+    let opens = 0;
+    const element = appElement();
+    const view = page.elementLocator(element);
+    await main(
+      element,
+      services({
+        openTripRepository: async () =>
+          TripRepository.open({ database: opens++ === 0 ? unopened : database, bookBehind: true }),
+      }),
+    );
+    await expect.element(view.getByText('3 trips · 270 min')).toBeVisible();
+    release();
+    await expect.element(view.getByText('The trip book could not be opened.')).toBeVisible();
+    await expect.element(view.getByText('the book file is damaged')).toBeVisible();
+    await view.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(view.getByText('3 trips · 270 min')).toBeVisible();
+    expect(opens).toBe(2);
     element.remove();
   });
 

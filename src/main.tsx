@@ -84,21 +84,31 @@ export async function main(
   if (!element) throw new Error('The page has no #root element to show the app in');
   const screens = createScreenState();
   catchUnhandledFailures(screens.dialogs);
+  const root = createRoot(element);
+  // The book went to another tab of the app: this one stops showing it and offers to take it back.
+  const startup = new Startup(services, {
+    onBookTakenOver: () => root.render(<TakenOverScreen onUseHere={() => location.reload()} />),
+  });
+  // The first start's openings (storage and files) are under way while Ionic is set up.
+  const first = startup.run();
+  first.catch(() => undefined);
   // The bundle has just been evaluated, Ionic's components defined with it: set up in a task of its own.
   await new Promise((resolve) => setTimeout(resolve, 0));
   // Ionic's back priorities also in the browser, where the app hands it the presses it takes.
   setupIonicReact({ mode: 'md', navAnimation: pageTransition, hardwareBackButton: true });
   installThemes();
   applyBrightness(systemBrightness());
-  const root = createRoot(element);
-  // The book went to another tab of the app: this one stops showing it and offers to take it back.
-  const startup = new Startup(services, {
-    onBookTakenOver: () => root.render(<TakenOverScreen onUseHere={() => location.reload()} />),
-  });
-  const attempt = async (takeOver = false): Promise<void> => {
+  const failed = (error: unknown): void => {
+    if (!(error instanceof StartupError)) throw error;
+    root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);
+  };
+  const attempt = async (takeOver = false, running = startup.run({ takeOver })): Promise<void> => {
     try {
-      const objects = await startup.run({ takeOver });
+      const objects = await running;
       showApp(root, objects, screens);
+      // Home may show from the figures kept with the book's copy before the file is open: an open that
+      // fails then shows what a failed start shows.
+      void startup.bookOpened().catch(failed);
       // The Trips and Reports screens are fetched and made ready once Home is up, not on its way, and
       // the trips list of the whole book is made behind them.
       whenIdle(
@@ -109,11 +119,10 @@ export async function main(
             .catch(() => undefined),
       );
     } catch (error) {
-      if (!(error instanceof StartupError)) throw error;
-      root.render(<StartupErrorScreen error={error} onRetry={() => attempt()} onTakeOver={() => attempt(true)} />);
+      failed(error);
     }
   };
-  await attempt();
+  await attempt(false, first);
   return screens;
 }
 

@@ -1,7 +1,7 @@
 // The book's file and the query that reads it whole. Apart from the repository so that the page's
 // first script (src/startup/sql_start.ts) can ask for the book before the app's bundle has loaded.
-import { tripColumnNames } from '@core/trip';
-import type { PiecedQuery } from '@platform/sql_messages';
+import { EntryType, localMidnight, tripColumnNames } from '@core/trip';
+import type { PiecedQuery, SqlStatement } from '@platform/sql_messages';
 
 export const databaseFileName = 'kvt_queue.db';
 
@@ -23,3 +23,29 @@ export const bookPieces: PiecedQuery = {
   mostPieces: 64,
   keep: true,
 };
+
+// Home's figures summed by SQLite: the month from ?1 up to ?2, and what is unpaid on every trip. Summed
+// in the worker they are there long before the book's 50,000 entries have been built on the page.
+const inMonth = 'date >= ?1 AND date < ?2';
+const selectMonthFigures =
+  `SELECT count(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN 1 END) AS trips, ` +
+  `total(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN day_minutes + night_minutes END) AS minutes, ` +
+  `total(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN amount + extra_amount END) AS income, ` +
+  `total(CASE WHEN type <> '${EntryType.trip}' AND ${inMonth} THEN expense END) AS expenses, ` +
+  `total(CASE WHEN type = '${EntryType.trip}' AND is_paid = 0 THEN amount + extra_amount END) AS unpaid FROM trips`;
+
+/** The statement that sums Home's figures for `month` (0 to 11) of `year`, in local time. */
+export function monthFiguresStatement(year: number, month: number): SqlStatement {
+  const from = localMidnight(year, month, 1).getTime();
+  const to = localMidnight(year, month + 1, 1).getTime();
+  return { sql: selectMonthFigures, params: [from, to] };
+}
+
+/**
+ * The book's query with the figures of the month of `now` asked alongside it: the worker keeps their
+ * answer with its copy of the book, and the next start in the same month draws Home from them before
+ * the engine has loaded.
+ */
+export function bookQuery(now: Date = new Date()): PiecedQuery {
+  return { ...bookPieces, alongside: monthFiguresStatement(now.getFullYear(), now.getMonth()) };
+}

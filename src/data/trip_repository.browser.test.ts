@@ -8,7 +8,7 @@ import {
 } from '@platform/sql_database';
 import { copyFileName, piecesOfCopy } from '@platform/kept_copy';
 import { startSqlWorker } from '@platform/sql_worker_start';
-import { bookPieces } from './book_query';
+import { bookPieces, bookQuery } from './book_query';
 import { databaseFileName, TripRepository } from './trip_repository';
 
 const open: WorkerSqlDatabase[] = [];
@@ -180,6 +180,77 @@ describe('the book opened by the first script of the page', () => {
     expect(details(third.repository)).toEqual(['Airport', 'Port']);
     await third.database.shutDown();
     expect(await wholeCopy()).toHaveLength(1);
+  });
+
+  // Entries of this month, whose figures Home shows while the book is built behind it.
+  const today = new Date();
+  const inThisMonth = (details: string, amount: number, isPaid = true) =>
+    trip({ id: undefined, date: new Date(today.getFullYear(), today.getMonth(), 1, 9), details, amount, isPaid });
+  const figures = (repository: TripRepository) => {
+    const { totals, unpaid } = repository.monthFigures(today.getFullYear(), today.getMonth());
+    return { trips: totals.trips, income: totals.income, unpaid };
+  };
+  /** A new page's start as the app makes it: the book built behind this month's figures. */
+  const startApp = async () => {
+    startSqlWorker({ fileName: databaseFileName, query: bookQuery() });
+    const database = await openWorkerDatabase(databaseFileName);
+    open.push(database);
+    const kept = await database.keptAnswer(bookQuery());
+    const repository = await TripRepository.open({ database, bookBehind: true });
+    return { database, repository, kept, shown: figures(repository) };
+  };
+
+  it.each([
+    {
+      write: 'a save, whose reload keeps the copy and its figures anew',
+      keptAgain: true,
+      after: { trips: 3, income: 190, unpaid: 90 },
+      run: (repository: TripRepository) => repository.save(inThisMonth('Villimale', 40, false)),
+    },
+    {
+      write: 'a write with no reload, which empties the copy',
+      keptAgain: false,
+      after: { trips: 2, income: 190, unpaid: 190 },
+      run: (_: TripRepository, database: WorkerSqlDatabase) =>
+        database.execute('UPDATE trips SET amount = amount + 40, is_paid = 0 WHERE details = ?', ['Airport']),
+    },
+  ])(
+    "shows this month's figures kept with the copy at the next start, as they stand after $write",
+    async ({ keptAgain, after, run }) => {
+      const first = await openBook();
+      await first.repository.importAll([inThisMonth('Airport', 100), inThisMonth('Port', 50, false)], true);
+      await first.database.shutDown();
+
+      const second = await startApp();
+      expect(second.kept).toBeDefined();
+      expect(second.shown).toEqual({ trips: 2, income: 150, unpaid: 50 });
+      await second.repository.whenOpen();
+      await second.repository.whenLoaded();
+      await run(second.repository, second.database);
+      await second.database.shutDown();
+
+      const third = await startApp();
+      expect(third.kept !== undefined).toBe(keptAgain);
+      expect(third.shown).toEqual(after);
+      await third.repository.whenLoaded();
+      expect(figures(third.repository)).toEqual(after);
+    },
+  );
+
+  it("takes no figures kept in another month, and sums this month's in the engine", async () => {
+    const first = await openBook();
+    await first.repository.importAll([inThisMonth('Airport', 100)], true);
+    // The last read before the month turned: its copy holds last month's figures.
+    const lastMonth = new Date(today.getFullYear(), today.getMonth() - 1, 15);
+    for await (const piece of first.database.queryPieces(bookQuery(lastMonth))) expect(piece).toContain('Airport');
+    await first.database.shutDown();
+    expect(await wholeCopy()).toHaveLength(1);
+
+    const second = await startApp();
+    expect(second.kept).toBeUndefined();
+    expect(second.shown).toEqual({ trips: 1, income: 100, unpaid: 0 });
+    await second.repository.whenLoaded();
+    expect(details(second.repository)).toEqual(['Airport']);
   });
 
   it('opens nothing while another tab holds the book, which then says so as before', async () => {

@@ -2,23 +2,23 @@
 // Each change writes to the database first, then reloads the whole list and tells the listeners.
 import { PeriodTotals, Reports, type MonthFigures } from '@core/reports';
 import {
-  EntryType,
   tripColumnNames,
   tripColumns,
   tripFromRowValues,
-  localMidnight,
   tripRowValues,
   type Trip,
   type TripRowValue,
 } from '@core/trip';
-import { bookPieces, columnList, databaseFileName } from './book_query';
+import { bookQuery, columnList, databaseFileName, monthFiguresStatement } from './book_query';
 import {
   openVersioned,
   openWorkerDatabase,
   SqlError,
+  type PiecedQuery,
   type SqlDatabase,
   type SqlSchema,
   type SqlStatement,
+  type SqlValue,
   type WorkerDatabaseOptions,
 } from '@platform/sql_database';
 
@@ -50,15 +50,6 @@ const insertMany =
 const keptTable = 'trips_before_import';
 const keepBook = `CREATE TABLE ${keptTable} AS SELECT ${columnList} FROM trips`;
 const selectBookRows = `SELECT ${columnList} FROM trips ORDER BY date DESC, id DESC`;
-// Home's figures summed by SQLite: the month from ?1 up to ?2, and what is unpaid on every trip. Summed
-// in the worker they are there long before the book's 50,000 entries have been built on the page.
-const inMonth = 'date >= ?1 AND date < ?2';
-const selectMonthFigures =
-  `SELECT count(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN 1 END) AS trips, ` +
-  `total(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN day_minutes + night_minutes END) AS minutes, ` +
-  `total(CASE WHEN type = '${EntryType.trip}' AND ${inMonth} THEN amount + extra_amount END) AS income, ` +
-  `total(CASE WHEN type <> '${EntryType.trip}' AND ${inMonth} THEN expense END) AS expenses, ` +
-  `total(CASE WHEN type = '${EntryType.trip}' AND is_paid = 0 THEN amount + extra_amount END) AS unpaid FROM trips`;
 
 /**
  * The longest stretch of reading the book before the main thread is let go of, in milliseconds: half a
@@ -75,9 +66,12 @@ export interface TripRepositoryOptions extends WorkerDatabaseOptions {
   /** The database to use; by default the app's own file in the browser. */
   database?: SqlDatabase;
   /**
-   * Hands the repository out once the file is open and this month's figures are summed, and builds
-   * the book behind it, in short pieces that give way to everything else on the page: the first
-   * screen shows without waiting for the whole book. Until then `trips` is empty and `loaded` false.
+   * Hands the repository out once this month's figures are known, and builds the book behind it, in
+   * short pieces that give way to everything else on the page: the first screen shows without waiting
+   * for the whole book. Until then `trips` is empty and `loaded` false. The figures are those kept with
+   * the copy of the book that the page's first script read, where it was kept in this month, and then
+   * the repository does not wait for the file to be open either (see `whenOpen`); else SQLite sums them
+   * once the file is open.
    */
   bookBehind?: boolean;
 }
@@ -91,6 +85,7 @@ export class TripRepository {
   #trips: readonly Trip[] = [];
   #loaded = false;
   #loading: Promise<void> = Promise.resolve();
+  #opened: Promise<void> = Promise.resolve();
   // This month's figures as SQLite summed them at the open, for as long as the book is being built.
   #summed: { year: number; month: number; figures: MonthFigures } | undefined;
   #figures: { trips: readonly Trip[]; year: number; month: number; figures: MonthFigures } | undefined;
@@ -109,14 +104,32 @@ export class TripRepository {
     const { database: given, bookBehind = false, ...workerOptions } = options;
     const database = given ?? (await openWorkerDatabase(databaseFileName, workerOptions));
     const repository = new TripRepository(database);
+    const now = new Date();
+    const [year, month] = [now.getFullYear(), now.getMonth()];
+    const query = bookQuery(now);
     // The book is read while the file's version is checked (at start-up from the copy the worker kept,
     // while the engine is still loading). Creating a new file's table throws that read away.
-    const reading = repository._read({ behind: bookBehind });
+    const reading = repository._read({ behind: bookBehind, query });
     reading.catch(() => undefined);
+    // The month's figures kept with that copy are the book as it stands, as the copy is: the first
+    // screen draws from them while the engine is still loading and opening the file.
+    const kept = bookBehind ? await database.keptAnswer?.(query) : undefined;
+    if (kept !== undefined) {
+      repository.#summed = { year, month, figures: figuresOfRow(kept[0]) };
+      repository.#loading = reading.then((trips) => repository._replaceTrips(trips));
+      repository.#loading.catch(() => undefined);
+      repository.#opened = openVersioned(database, schema).then(async (created) => {
+        // A copy outlived its file: the new file's empty book is the book.
+        if (created) repository._replaceTrips(await repository._read());
+        // Known only now: the screens disable every change.
+        else if (repository.readOnly) repository.#notify();
+      });
+      repository.#opened.catch(() => undefined);
+      return repository;
+    }
     // Home's figures are asked for in the same breath: the worker answers them right after the version.
     // A new file has no table yet to sum; its figures are nothing anyway.
-    const now = new Date();
-    const summing = bookBehind ? repository._sumMonth(now.getFullYear(), now.getMonth()) : undefined;
+    const summing = bookBehind ? repository._sumMonth(year, month) : undefined;
     summing?.catch(() => undefined);
     const created = await openVersioned(database, schema);
     if (created || summing === undefined) {
@@ -135,6 +148,14 @@ export class TripRepository {
    */
   get readOnly(): boolean {
     return this.#database.readOnly === true;
+  }
+
+  /**
+   * Settles once the book's file is open; fails as the open failed. Only a repository handed out from
+   * the kept copy's figures (see `bookBehind`) is handed out before.
+   */
+  whenOpen(): Promise<void> {
+    return this.#opened;
   }
 
   /** False while the book is still being built behind the first screen (see `bookBehind`). */
@@ -290,31 +311,22 @@ export class TripRepository {
     year: number,
     month: number,
   ): Promise<{ year: number; month: number; figures: MonthFigures }> {
-    const from = localMidnight(year, month, 1).getTime();
-    const to = localMidnight(year, month + 1, 1).getTime();
-    const [row] = await this.#database.query(selectMonthFigures, [from, to]);
-    const number = (name: string) => Number(row?.[name] ?? 0);
-    const [trips, minutes, income, expenses] = ['trips', 'minutes', 'income', 'expenses'].map(number) as [
-      number,
-      number,
-      number,
-      number,
-    ];
-    const totals =
-      trips === 0 && minutes === 0 && income === 0 && expenses === 0
-        ? PeriodTotals.empty
-        : new PeriodTotals({ trips, minutes, income, expenses });
-    return { year, month, figures: { totals, unpaid: number('unpaid') } };
+    const { sql, params } = monthFiguresStatement(year, month);
+    const [row] = await this.#database.query(sql, params);
+    return { year, month, figures: figuresOfRow(row) };
   }
 
-  private async _read({ behind = false }: { behind?: boolean } = {}): Promise<Trip[]> {
+  /** The whole book; `query` reads it (by default with this month's figures kept alongside). */
+  private async _read({ behind = false, query = bookQuery() }: { behind?: boolean; query?: PiecedQuery } = {}): Promise<
+    Trip[]
+  > {
     const database = this.#database;
     // A database of the plain contract (execute, query, batch) is read row by row.
     if (typeof database.queryPieces !== 'function') return readRows(database);
     const trips: Trip[] = [];
     try {
       let sliceStart = performance.now();
-      for await (const piece of database.queryPieces(bookPieces)) {
+      for await (const piece of database.queryPieces(query)) {
         // Pieces that arrived together are read in slices, so that a long load never holds the main
         // thread: the screen draws and answers in between.
         if (performance.now() - sliceStart > sliceMs) {
@@ -371,6 +383,22 @@ export class TripRepository {
   #notify(): void {
     for (const listener of [...this.#listeners]) listener();
   }
+}
+
+/** The month's figures from the row of `monthFiguresStatement`. */
+function figuresOfRow(row: Record<string, SqlValue> | undefined): MonthFigures {
+  const number = (name: string) => Number(row?.[name] ?? 0);
+  const [trips, minutes, income, expenses] = ['trips', 'minutes', 'income', 'expenses'].map(number) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const totals =
+    trips === 0 && minutes === 0 && income === 0 && expenses === 0
+      ? PeriodTotals.empty
+      : new PeriodTotals({ trips, minutes, income, expenses });
+  return { totals, unpaid: number('unpaid') };
 }
 
 async function readRows(database: SqlDatabase): Promise<Trip[]> {

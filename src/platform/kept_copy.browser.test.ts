@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { copyFileName, piecesOfCopy } from './kept_copy';
+import { copyFileName, piecesOfCopy, readCopy } from './kept_copy';
 import { openWorkerDatabase, type WorkerSqlDatabase } from './sql_database';
 import type { PiecedQuery, SqlMessage, SqlReply, SqlRequest, SqlRequestKind, SqlRequests } from './sql_messages';
 import { startSqlWorker } from './sql_worker_start';
@@ -24,7 +24,7 @@ const asked: { [K in SqlRequestKind]: SqlRequests[K]['args'][] } = {
   execute: [{ sql: changePort }, { sql: "INSERT INTO notes (body) VALUES ('Villimale')" }],
   query: [{ sql: `${changePort} RETURNING id` }, { sql: 'SELECT body FROM notes' }],
   queryText: [{ sql: `${changePort} RETURNING body` }, { sql: "SELECT group_concat(body, ',') FROM notes" }],
-  queryPieces: [notes],
+  queryPieces: [notes, { ...notes, alongside: { sql: 'SELECT count(*) AS n FROM notes WHERE id > ?', params: [1] } }],
   warm: [notes],
   batch: [{ statements: [{ sql: changePort }] }, { statements: [{ sql: 'DELETE FROM notes' }] }],
   close: [{}],
@@ -48,11 +48,12 @@ async function openDatabase(): Promise<WorkerSqlDatabase> {
 /** The rows of the pieces of an answer to `notes`, in their order. */
 const rowsOf = (pieces: readonly string[]) => pieces.flatMap((piece) => JSON.parse(`[${piece}]`) as unknown[]);
 
-const wholeCopy = async () => {
+const copyText = async () => {
   const folder = await navigator.storage.getDirectory();
   const file = await folder.getFileHandle(copyFileName(fileName), { create: true });
-  return piecesOfCopy(await (await file.getFile()).text(), notes);
+  return (await file.getFile()).text();
 };
+const wholeCopy = async () => piecesOfCopy(await copyText(), notes);
 
 /** The book as the engine holds it, read without a look at the copy (and without keeping one). */
 async function bookInTheEngine(): Promise<unknown[]> {
@@ -164,5 +165,37 @@ describe('the kept copy of the book, under every request of the worker', () => {
       [1, 'Airport'],
       [2, 'Changed'],
     ]);
+  });
+
+  it('keeps the answer asked alongside a read in pieces with its copy, and refuses one that may write', async () => {
+    const database = await openDatabase();
+    await database.batch([
+      { sql: 'DROP TABLE IF EXISTS notes' },
+      { sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)' },
+      { sql: "INSERT INTO notes (body) VALUES ('Airport'), ('Port'), ('Hulhumale')" },
+    ]);
+    const counted = { ...notes, alongside: { sql: 'SELECT count(*) AS n FROM notes WHERE id > ?', params: [1] } };
+    for await (const piece of database.queryPieces(counted)) expect(piece).not.toBe('');
+    await database.shutDown();
+    expect(readCopy(await copyText(), notes)?.alongside).toEqual({
+      statement: counted.alongside,
+      answer: { columns: ['n'], rows: [[2]] },
+    });
+    const before = await copyText();
+    const book = await bookInTheEngine();
+    expect(book).toHaveLength(3);
+
+    const writing = { ...notes, alongside: { sql: `${changePort} RETURNING id` } };
+    const [opened, refused] = await askWorker([
+      { kind: 'open', args: { fileName } },
+      { kind: 'queryPieces', args: writing },
+    ]);
+    expect(opened?.ok).toBe(true);
+    expect(refused).toMatchObject({
+      ok: false,
+      failure: { message: 'A statement asked alongside a read in pieces must only read.' },
+    });
+    expect(await copyText()).toBe(before);
+    expect(await bookInTheEngine()).toEqual(book);
   });
 });

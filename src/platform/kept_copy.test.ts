@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyOfPieces, piecesOfCopy } from './kept_copy';
+import { copyOfPieces, piecesOfCopy, readCopy } from './kept_copy';
 import type { PiecedQuery } from './sql_messages';
 
 const query: PiecedQuery = {
@@ -55,5 +55,26 @@ describe('the kept copy of an answer in pieces', () => {
       expect(piecesOfCopy(text, query), text).toBeUndefined();
     }
     expect(copyOfPieces(query, ['[1]', '[2,"a\u001eb"]'])).toBeUndefined();
+  });
+
+  it('gives back the answer kept alongside the pieces, and takes no copy whose kept answer is broken', () => {
+    const alongside = {
+      statement: { sql: 'SELECT count(*) AS n FROM trips WHERE date >= ?', params: [1_700_000_000_000] },
+      answer: { columns: ['n'], rows: [[2]] },
+    };
+    const copy = copyOfPieces(query, ['[2,"Port"]', '[1,"Airport"]'], alongside)!;
+    expect(readCopy(copy, query)).toEqual({ pieces: ['[2,"Port"]', '[1,"Airport"]'], alongside });
+    expect(readCopy(copyOfPieces(query, ['[1]'])!, query)).toEqual({ pieces: ['[1]'] });
+    for (const broken of [
+      { statement: {} },
+      { statement: alongside.statement },
+      { ...alongside, answer: { rows: [] } },
+    ]) {
+      const heading = JSON.stringify({ query, pieces: 1, alongside: broken });
+      expect(readCopy(`${heading}\n[1]\u001eend`, query), JSON.stringify(broken)).toBeUndefined();
+    }
+    expect(readCopy(`${JSON.stringify({ query, pieces: 1, alongside })}\n[1]\u001eend`, query)?.alongside).toEqual(
+      alongside,
+    );
   });
 });

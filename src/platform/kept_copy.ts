@@ -12,7 +12,7 @@
 // It holds only while every write reaches the file through that one worker: one tab at a time holds
 // the book (the Web Lock of sql_worker_start.ts), and `copyEffects` names what each request of the
 // worker does to the copy, so a request added to `SqlRequests` cannot leave it out.
-import type { PiecedQuery, SqlRequest, SqlRequestKind } from './sql_messages';
+import type { KeptAnswer, PiecedQuery, SqlRequest, SqlRequestKind, SqlStatement } from './sql_messages';
 
 /** What a request of the worker does to the copy. */
 export type CopyEffect =
@@ -20,7 +20,10 @@ export type CopyEffect =
   | 'forgets'
   /** Its statement may write: the copy is emptied first unless the statement only reads. */
   | 'forgetsUnlessRead'
-  /** A whole read: written as the copy after its reply, where its query is kept. */
+  /**
+   * A whole read: written as the copy after its reply, where its query is kept, with the answer of the
+   * statement asked alongside it (which the engine refuses unless it only reads).
+   */
   | 'keeps'
   /** It reads no rows for the page and writes none: open, close, warm the engine. */
   | 'none';
@@ -53,8 +56,8 @@ export function copyFileName(fileName: string): string {
   return `${fileName}-answer`;
 }
 
-// A copy is one line naming the query and its number of pieces, then each piece followed by a record
-// separator, then "end". JSON text never holds the separator raw (its control characters are escaped),
+// A copy is one line naming the query, its number of pieces and the answer kept alongside them, then
+// each piece followed by a record separator, then "end". JSON text never holds the separator raw (its control characters are escaped),
 // and a copy cut short anywhere lacks its end or a piece, so it is never taken for a whole one.
 const pieceEnd = '\u001e';
 const copyEnd = 'end';
@@ -69,19 +72,52 @@ export function samePiecedQuery(a: PiecedQuery, b: PiecedQuery): boolean {
   );
 }
 
-/** The text of a copy of `pieces`, or undefined where a piece holds the separator and cannot be kept. */
-export function copyOfPieces(query: PiecedQuery, pieces: readonly string[]): string | undefined {
+export function sameStatement(a: SqlStatement, b: SqlStatement): boolean {
+  const params = a.params ?? [];
+  const others = b.params ?? [];
+  return a.sql === b.sql && params.length === others.length && params.every((value, i) => value === others[i]);
+}
+
+/**
+ * The text of a copy of `pieces`, with the answer read `alongside` them; undefined where a piece holds
+ * the separator and cannot be kept.
+ */
+export function copyOfPieces(
+  query: PiecedQuery,
+  pieces: readonly string[],
+  alongside?: KeptAnswer,
+): string | undefined {
   if (pieces.some((piece) => piece.includes(pieceEnd))) return undefined;
   const { bounds, sql, keysPerPiece, mostPieces, keep } = query;
-  const heading = JSON.stringify({ query: { bounds, sql, keysPerPiece, mostPieces, keep }, pieces: pieces.length });
+  const heading = JSON.stringify({
+    query: { bounds, sql, keysPerPiece, mostPieces, keep },
+    pieces: pieces.length,
+    alongside,
+  });
   return `${heading}\n${pieces.map((piece) => piece + pieceEnd).join('')}${copyEnd}`;
 }
 
-/** The pieces of a whole copy of `query`'s answer; undefined for another query's copy or a broken one. */
-export function piecesOfCopy(text: string, query: PiecedQuery): string[] | undefined {
+/** A whole copy as read: the pieces, and the answer kept alongside them where there is one. */
+export interface WholeCopy {
+  pieces: string[];
+  alongside?: KeptAnswer;
+}
+
+function isKeptAnswer(value: unknown): value is KeptAnswer {
+  const { statement, answer } = (value ?? {}) as Partial<KeptAnswer>;
+  return (
+    typeof statement?.sql === 'string' &&
+    (statement.params === undefined || Array.isArray(statement.params)) &&
+    Array.isArray(answer?.columns) &&
+    Array.isArray(answer.rows)
+  );
+}
+
+/** A whole copy of `query`'s answer; undefined for another query's copy or a broken one. */
+export function readCopy(text: string, query: PiecedQuery): WholeCopy | undefined {
   const lineEnd = text.indexOf('\n');
   if (lineEnd < 0) return undefined;
-  let heading: { query?: PiecedQuery; pieces?: unknown };
+  let heading: { query?: PiecedQuery; pieces?: unknown; alongside?: unknown };
   try {
     heading = JSON.parse(text.slice(0, lineEnd)) as typeof heading;
   } catch {
@@ -90,22 +126,29 @@ export function piecesOfCopy(text: string, query: PiecedQuery): string[] | undef
   if (typeof heading?.query !== 'object' || heading.query === null || !samePiecedQuery(heading.query, query)) {
     return undefined;
   }
+  const { alongside } = heading;
+  if (alongside !== undefined && !isKeptAnswer(alongside)) return undefined;
   const pieces = text.slice(lineEnd + 1).split(pieceEnd);
   if (pieces.pop() !== copyEnd || pieces.length !== heading.pieces) return undefined;
-  return pieces;
+  return alongside === undefined ? { pieces } : { pieces, alongside };
+}
+
+/** The pieces of a whole copy of `query`'s answer; undefined for another query's copy or a broken one. */
+export function piecesOfCopy(text: string, query: PiecedQuery): string[] | undefined {
+  return readCopy(text, query)?.pieces;
 }
 
 /**
- * The page's side: the pieces of the copy of `query`'s answer kept beside `fileName`, where a whole one
- * is found. Read as a plain file, with no handle of the worker's, so it is at hand long before the
- * engine has loaded.
+ * The page's side: the copy of `query`'s answer kept beside `fileName`, where a whole one is found.
+ * Read as a plain file, with no handle of the worker's, so it is at hand long before the engine has
+ * loaded.
  */
-export async function readKeptCopy(fileName: string, query: PiecedQuery): Promise<string[] | undefined> {
+export async function readKeptCopy(fileName: string, query: PiecedQuery): Promise<WholeCopy | undefined> {
   if (!query.keep) return undefined;
   try {
     const folder = await navigator.storage.getDirectory();
     const file = await (await folder.getFileHandle(copyFileName(fileName))).getFile();
-    return piecesOfCopy(await file.text(), query);
+    return readCopy(await file.text(), query);
   } catch {
     return undefined;
   }
@@ -155,11 +198,11 @@ export class KeptCopy {
   }
 
   /**
-   * Writes `pieces`, the whole answer to `query`, as the copy; where that fails the copy is left empty
-   * or cut short, never taken as whole.
+   * Writes `pieces`, the whole answer to `query`, as the copy, with the answer read `alongside` them in
+   * the same turn; where that fails the copy is left empty or cut short, never taken as whole.
    */
-  async keep(query: PiecedQuery, pieces: readonly string[]): Promise<void> {
-    const text = copyOfPieces(query, pieces);
+  async keep(query: PiecedQuery, pieces: readonly string[], alongside?: KeptAnswer): Promise<void> {
+    const text = copyOfPieces(query, pieces, alongside);
     if (text === undefined) return this.forget();
     try {
       const handle = await this.#file();

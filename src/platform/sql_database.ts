@@ -12,7 +12,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './sql_messages';
-import { mayWrite, samePiecedQuery } from './kept_copy';
+import { mayWrite, samePiecedQuery, sameStatement } from './kept_copy';
 import type { SqlEngine } from './sql_worker';
 import {
   holdLock,
@@ -43,6 +43,12 @@ export interface SqlDatabase {
    * crossed over, so the caller reads one while SQLite builds the next. Optional, as `queryJson`.
    */
   queryPieces?(query: PiecedQuery): AsyncIterable<string>;
+  /**
+   * The rows that answered `query.alongside` when the copy of `query`'s answer that the page's first
+   * script read was kept, without waiting for the engine: undefined without such a copy, for a copy
+   * kept with another statement, or once anything that may write has been asked. Optional, as `queryJson`.
+   */
+  keptAnswer?(query: PiecedQuery): Promise<Record<string, SqlValue>[] | undefined>;
   /** One transaction: all or nothing. */
   batch(statements: SqlStatement[]): Promise<void>;
   /**
@@ -233,6 +239,8 @@ export class WorkerSqlDatabase implements SqlDatabase {
    */
   #version: HeadStart['version'] | undefined;
   #book: HeadStart['book'] | undefined;
+  /** What the kept copy holds alongside the book, under the same rule as the early reads. */
+  #alongside: { query: PiecedQuery; answer: HeadStart['book']['alongside'] } | undefined;
   /** Settles when the file is open; a request waits for it, and fails as the open did. */
   #ready: Promise<void> = Promise.resolve();
   #readOnly = false;
@@ -293,6 +301,7 @@ export class WorkerSqlDatabase implements SqlDatabase {
     const database = new WorkerSqlDatabase(worker, headStart.lock?.release ?? (() => undefined));
     database.#version = headStart.version;
     database.#book = headStart.book;
+    database.#alongside = { query: headStart.book.query, answer: headStart.book.alongside };
     database.#ready = headStart.opened.then(async (opened) => {
       if (opened.ok) return;
       try {
@@ -449,6 +458,18 @@ export class WorkerSqlDatabase implements SqlDatabase {
   #forgetEarlyReads(): void {
     this.#version = undefined;
     this.#book = undefined;
+    this.#alongside = undefined;
+  }
+
+  async keptAnswer(query: PiecedQuery): Promise<Record<string, SqlValue>[] | undefined> {
+    const early = this.#alongside;
+    if (early === undefined || query.alongside === undefined || !samePiecedQuery(early.query, query)) return undefined;
+    const kept = await early.answer;
+    // A write asked meanwhile makes the kept answer the book as it was.
+    if (this.#alongside !== early || kept === undefined || !sameStatement(kept.statement, query.alongside)) {
+      return undefined;
+    }
+    return toRecords(kept.answer);
   }
 
   async queryJson(sql: string, params?: SqlValue[]): Promise<unknown> {

@@ -35,6 +35,19 @@ export interface PiecedQuery {
    * the rule of kept_copy.ts.
    */
   keep?: boolean;
+  /**
+   * A statement that only reads, asked right after the last piece in the same turn of the engine, so
+   * that its answer is of the same book: kept with the copy (a small summary that the first script can
+   * show long before the engine has loaded). Not part of what the copy answers: a copy kept with
+   * another statement still answers the pieces.
+   */
+  alongside?: SqlStatement;
+}
+
+/** The answer to `statement` as it was kept with a copy of an answer in pieces. */
+export interface KeptAnswer {
+  statement: SqlStatement;
+  answer: SqlRowSet;
 }
 
 /** Every request the engine answers, with its arguments and its result. */

@@ -370,14 +370,21 @@ function runAsWorker(scope: WorkerScope): void {
         await engine.copy?.forget();
       }
       if (request.kind === 'queryPieces') {
+        const { alongside: statement } = request.args;
+        if (statement !== undefined && engine.writes({ id: request.id, kind: 'query', args: statement })) {
+          throw new Error('A statement asked alongside a read in pieces must only read.');
+        }
         const kept: string[] | undefined = request.args.keep ? [] : undefined;
         const pieces = engine.queryPieces(request.args, (piece) => {
           kept?.push(piece);
           reply({ id: request.id, piece });
         });
         reply({ id: request.id, ok: true, result: pieces });
-        // After the reply: the page has its answer while the copy is written.
-        if (kept !== undefined) await engine.copy?.keep(request.args, kept);
+        // After the reply: the page has its answer while the copy is written. The statement alongside
+        // is asked before any other request reaches the engine, so that its answer is of the same book.
+        if (kept === undefined) return;
+        const alongside = statement && { statement, answer: engine.query(statement) };
+        await engine.copy?.keep(request.args, kept, alongside);
         return;
       }
       reply({ id: request.id, ok: true, result: engine.handle(request) });

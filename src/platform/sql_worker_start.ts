@@ -5,7 +5,7 @@
 // Without the lock nothing is opened here; start-up then says that the app is open in another tab, as
 // it would have anyway.
 import { readKeptCopy } from './kept_copy';
-import type { PiecedQuery, SqlFailure, SqlMessage, SqlReply, SqlRequest } from './sql_messages';
+import type { KeptAnswer, PiecedQuery, SqlFailure, SqlMessage, SqlReply, SqlRequest } from './sql_messages';
 
 // One name for the lock and the channel: the opfs-sahpool pool takes every file handle of the origin,
 // so one tab at a time may hold it, whichever file it opens.
@@ -26,8 +26,11 @@ export interface HeadStart {
   opened: Promise<SqlReply>;
   /** The answer to `versionQuery`, asked right after the open. */
   version: Promise<SqlReply>;
-  /** The book's query, asked as soon as the file was open, and its pieces as they come. */
-  book: { query: PiecedQuery; pieces: TextPieces };
+  /**
+   * The book's query, asked as soon as the file was open, and its pieces as they come; with the kept
+   * copy, the answer kept alongside its pieces too (undefined without a whole copy or without one).
+   */
+  book: { query: PiecedQuery; pieces: TextPieces; alongside: Promise<KeptAnswer | undefined> };
 }
 
 /** A `queryPieces` answer that the engine refused; the database turns it into its own error. */
@@ -137,9 +140,11 @@ async function startBook(
   const pieces = new TextPieces();
   // The copy the worker kept of the last read is here long before the engine has loaded; without a
   // whole one the worker reads the book once the file is open.
-  void readKeptCopy(book.fileName, book.query).then((copy) => {
+  const copied = readKeptCopy(book.fileName, book.query);
+  const alongside = copied.then((copy) => copy?.alongside);
+  void copied.then((copy) => {
     if (copy !== undefined) {
-      for (const piece of copy) pieces.push(piece);
+      for (const piece of copy.pieces) pieces.push(piece);
       pieces.finish();
       // Otherwise the first save would pay for the engine's first read of the book.
       void ask(worker, { id: warmId, kind: 'warm', args: book.query });
@@ -149,7 +154,7 @@ async function startBook(
       (answer) => pieces.finish(answer.ok ? undefined : new PiecesFailure(answer.failure)),
     );
   });
-  return { fileName: book.fileName, lock, opened, version, book: { query: book.query, pieces } };
+  return { fileName: book.fileName, lock, opened, version, book: { query: book.query, pieces, alongside } };
 }
 
 /** Starts the worker now, if this page has none waiting yet; with `book`, opens and reads it too. */

@@ -1,6 +1,6 @@
 // The page's first script (see index.html): starts the SQLite worker while the app's bundle loads,
 // and has it open and read the book when this tab may hold it.
-import { bookPieces, databaseFileName } from '@data/book_query';
+import { bookQuery, databaseFileName } from '@data/book_query';
 import { startSqlWorker } from '@platform/sql_worker_start';
 
-startSqlWorker({ fileName: databaseFileName, query: bookPieces });
+startSqlWorker({ fileName: databaseFileName, query: bookQuery() });

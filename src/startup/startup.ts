@@ -36,7 +36,8 @@ export const appStartupServices: StartupServices = {
   checkConfig: () => checkConfig(config),
   lockPortrait: () => orientation.lockPortrait(),
   openPreferences: () => openPreferences(),
-  // Home draws from the month's figures summed by SQLite; the book's entries are built behind it.
+  // Home draws from the month's figures (kept with the book's copy, or summed by SQLite); the book's
+  // entries are built behind it.
   openTripRepository: ({ takeOver = false, onTakenOver } = {}) =>
     TripRepository.open({ takeOver, onTakenOver, bookBehind: true }),
   loadPrayerTimes: () => PrayerTimes.load(),
@@ -93,6 +94,9 @@ export class Startup {
     this._preferences ??= s.openPreferences();
     this._trips ??= s.openTripRepository({ takeOver, onTakenOver: this._onBookTakenOver });
     this._prayerTimes ??= s.loadPrayerTimes();
+    // The stored account is read meanwhile: its store has nothing to wait for.
+    const authStore = s.createAuthStore();
+    const restored = authStore.restore().catch(() => undefined);
     const [preferences, tripRepository, prayerTimes] = await Promise.allSettled([
       this._preferences,
       this._trips,
@@ -129,8 +133,7 @@ export class Startup {
       settingsStore.noteBookChanges(entries).catch(() => undefined);
     });
 
-    const authStore = s.createAuthStore();
-    await authStore.restore().catch(() => undefined);
+    await restored;
     if (authStore.account) {
       // A failed refresh shows on the queue card; a failed push login has nothing to show.
       void authStore
@@ -143,5 +146,25 @@ export class Startup {
     }
 
     return { settingsStore, tripRepository: tripRepository.value, prayerTimes: prayerTimes.value, authStore };
+  }
+
+  /**
+   * Settles once the book's file is open. The first screen may show before, from the figures kept with
+   * the book's copy: an open that failed then fails here as `run` would have, and the next `run` opens
+   * the book again.
+   */
+  async bookOpened(): Promise<void> {
+    const trips = this._trips;
+    if (trips === undefined) return;
+    try {
+      await (await trips).whenOpen();
+    } catch (error) {
+      if (this._trips === trips) {
+        this._trips = undefined;
+        this._writesCounted?.();
+        this._writesCounted = undefined;
+      }
+      throw new StartupError([{ part: StartupPart.tripBook, error }]);
+    }
   }
 }

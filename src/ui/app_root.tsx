@@ -117,10 +117,11 @@ export function useTrips(): readonly Trip[] {
 
 /**
  * True when the book could be opened for reading only (the phone is out of space): every control that
- * would change it is disabled. It holds until the app starts again, so it never redraws its caller.
+ * would change it is disabled. It holds until the app starts again; it may become known only after the
+ * first screen, drawn from the book's kept copy before the file was open.
  */
 export function useReadOnly(): boolean {
-  return useTripRepository().readOnly;
+  return useStore(useTripRepository(), (r) => r.readOnly);
 }
 
 /** False while the book is still being built behind the first screen. */
