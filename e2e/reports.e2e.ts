@@ -63,6 +63,9 @@ test.describe('the reports', () => {
     page,
   }, testInfo) => {
     await page.setViewportSize({ width: 320, height: 800 });
+    // The layout is what is checked here, not the cards' entrance: a click on a bar that is still
+    // sliding in gets retried by scrolling it to other places, which leaves the chips out of view.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await seedBook(page, twoYears());
     const app = new AppPage(page);
     await app.open();
