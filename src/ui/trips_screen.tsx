@@ -167,8 +167,14 @@ interface _Book {
   readonly future: number;
 }
 
+// The chip counts of the whole book, made ahead with its list (see `prepareTripsList`) for the day
+// they were made on.
+const _preparedFigures = new WeakMap<readonly Trip[], { readonly limit: number; readonly book: _Book }>();
+
 /** The chip counts over the whole book, and how many entries are dated in the future. */
 function _bookFigures(trips: readonly Trip[], limit: number): _Book {
+  const prepared = _preparedFigures.get(trips);
+  if (prepared?.limit === limit) return prepared.book;
   let unpaid = 0;
   let paid = 0;
   let expenses = 0;
@@ -273,6 +279,9 @@ export async function prepareTripsList(repository: TripRepository): Promise<void
     if (due() && !(await pause())) return;
   }
   _preparedItems.set(trips, builder.finish());
+  if (!(await pause())) return;
+  const limit = _dayLimit(new Date());
+  _preparedFigures.set(trips, { limit, book: _bookFigures(trips, limit) });
   for (const trip of trips) {
     _textsOf(trip);
     if (due() && !(await pause())) return;
@@ -958,7 +967,9 @@ function TripList(props: {
   // this component is left to plain React, as the library expects.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: items.length,
+    // A list just put in counts only the rows that can fill the view in its first frame: its place
+    // among 50,000 rows is worked out once it is up, not on the way to its first card.
+    count: settled ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
     getScrollElement: () => props.scroller,
     estimateSize,
     getItemKey,
