@@ -940,7 +940,8 @@ const _Row = memo(function Row({
 /** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
 function TripList(props: {
   items: readonly _Item[];
-  scroller: HTMLElement;
+  /** The page's scroller, once the page has handed it over: the rows in view are drawn before it is. */
+  scroller: HTMLElement | undefined;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
 }) {
   const { items } = props;
@@ -970,7 +971,7 @@ function TripList(props: {
     // A list just put in counts only the rows that can fill the view in its first frame: its place
     // among 50,000 rows is worked out once it is up, not on the way to its first card.
     count: settled ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
-    getScrollElement: () => props.scroller,
+    getScrollElement: () => props.scroller ?? null,
     estimateSize,
     getItemKey,
     measureElement,
@@ -979,7 +980,9 @@ function TripList(props: {
     overscan: settled ? 3 : 0,
     rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
     paddingEnd: 96,
-    initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
+    initialRect: props.scroller
+      ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
+      : { width: innerWidth, height: innerHeight },
     observeElementRect: _observeScrollerRect,
   });
   const rows = virtualizer.getVirtualItems();
@@ -1098,6 +1101,11 @@ export function TripsScreen() {
     return () => clearTimeout(prefetch);
   }, []);
 
+  // The list comes in a render of its own, which yields to the page's frames: the tab's page shows
+  // first, and the list's first rows follow without one long task, before the page's scroller is known.
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => startTransition(() => setListShown(true)), []);
+
   useEffect(() => {
     let live = true;
     unawaited(
@@ -1168,8 +1176,8 @@ export function TripsScreen() {
   // Kept as one element while its list stays the same: the render that puts each typed letter in the
   // field then passes over the list without drawing it again.
   const list = useMemo(
-    () => scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />,
-    [identity, items, scroller, open],
+    () => listShown && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />,
+    [listShown, identity, items, scroller, open],
   );
 
   return (
