@@ -172,7 +172,7 @@ interface _Book {
 const _preparedFigures = new WeakMap<readonly Trip[], { readonly limit: number; readonly book: _Book }>();
 
 /** The chip counts over the whole book, and how many entries are dated in the future. */
-function _bookFigures(trips: readonly Trip[], limit: number): _Book {
+export function _bookFigures(trips: readonly Trip[], limit: number): _Book {
   const prepared = _preparedFigures.get(trips);
   if (prepared?.limit === limit) return prepared.book;
   let unpaid = 0;
