@@ -257,9 +257,9 @@ export function _itemsOf(shown: readonly Trip[]): _Item[] {
 }
 
 /**
- * Makes the whole book's list ahead of the tab's first showing, and the texts its search looks in
- * ahead of the first search, in pieces of a few milliseconds that run only when nothing else is to
- * be done.
+ * Makes the whole book's list and its chip counts ahead of the tab's first showing, and the texts its
+ * search looks in ahead of the first search, in pieces of a few milliseconds that run only when nothing
+ * else is to be done.
  */
 export async function prepareTripsList(repository: TripRepository): Promise<void> {
   await repository.whenLoaded();
