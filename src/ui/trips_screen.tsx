@@ -984,6 +984,11 @@ function TripList(props: {
       ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
       : { width: innerWidth, height: innerHeight },
     observeElementRect: _observeScrollerRect,
+    // The rows a scroll brings are drawn in a task of their own rather than inside the scroll event:
+    // the new cards' set-up (their swipe and press listeners) and the cleaning up after the rows that
+    // went then wait for a task after the commit rather than hold up the frame, and the rows drawn
+    // ahead cover the frame the list may lag behind the finger.
+    useFlushSync: false,
   });
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
