@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { format as formatDate } from 'date-fns';
 import { Reports } from '@core/reports';
-import type { Trip } from '@core/trip';
+import { localMidnight, type Trip } from '@core/trip';
 import { expense, trip } from '@core/testing/factory';
 import { TripRepository } from '@data/trip_repository';
 import { openMemoryDatabase } from '@platform/sql_database';
 import {
   _blockRange,
+  _bookFigures,
   _Filter,
   _filterTest,
   _itemsOf,
@@ -154,5 +155,19 @@ describe('the shown entries', () => {
     const prepared = _itemsOf(repository.trips);
     expect(prepared).toEqual(fresh);
     expect(_itemsOf(repository.trips)).toBe(prepared);
+  });
+
+  it('counts the chips ahead with the list for the day it is made on, and counts them anew on another day', async () => {
+    const repository = await TripRepository.open({ database: await openMemoryDatabase() });
+    await repository.importAll(book, false);
+    await prepareTripsList(repository);
+    const now = new Date();
+    const today = localMidnight(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
+    expect(_bookFigures(repository.trips, today)).toEqual({
+      counts: { all: 5, unpaid: 3, paid: 1, expenses: 1 },
+      future: 0,
+    });
+    // Seen from the first of April 2025, the entry of the second is dated in the future.
+    expect(_bookFigures(repository.trips, new Date(2025, 3, 2).getTime()).future).toBe(1);
   });
 });

@@ -167,8 +167,14 @@ interface _Book {
   readonly future: number;
 }
 
+// The chip counts of the whole book, made ahead with its list (see `prepareTripsList`) for the day
+// they were made on.
+const _preparedFigures = new WeakMap<readonly Trip[], { readonly limit: number; readonly book: _Book }>();
+
 /** The chip counts over the whole book, and how many entries are dated in the future. */
-function _bookFigures(trips: readonly Trip[], limit: number): _Book {
+export function _bookFigures(trips: readonly Trip[], limit: number): _Book {
+  const prepared = _preparedFigures.get(trips);
+  if (prepared?.limit === limit) return prepared.book;
   let unpaid = 0;
   let paid = 0;
   let expenses = 0;
@@ -251,9 +257,9 @@ export function _itemsOf(shown: readonly Trip[]): _Item[] {
 }
 
 /**
- * Makes the whole book's list ahead of the tab's first showing, and the texts its search looks in
- * ahead of the first search, in pieces of a few milliseconds that run only when nothing else is to
- * be done.
+ * Makes the whole book's list and its chip counts ahead of the tab's first showing, and the texts its
+ * search looks in ahead of the first search, in pieces of a few milliseconds that run only when nothing
+ * else is to be done.
  */
 export async function prepareTripsList(repository: TripRepository): Promise<void> {
   await repository.whenLoaded();
@@ -273,6 +279,9 @@ export async function prepareTripsList(repository: TripRepository): Promise<void
     if (due() && !(await pause())) return;
   }
   _preparedItems.set(trips, builder.finish());
+  if (!(await pause())) return;
+  const limit = _dayLimit(new Date());
+  _preparedFigures.set(trips, { limit, book: _bookFigures(trips, limit) });
   for (const trip of trips) {
     _textsOf(trip);
     if (due() && !(await pause())) return;
@@ -931,7 +940,8 @@ const _Row = memo(function Row({
 /** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
 function TripList(props: {
   items: readonly _Item[];
-  scroller: HTMLElement;
+  /** The page's scroller, once the page has handed it over: the rows in view are drawn before it is. */
+  scroller: HTMLElement | undefined;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
 }) {
   const { items } = props;
@@ -958,8 +968,10 @@ function TripList(props: {
   // this component is left to plain React, as the library expects.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => props.scroller,
+    // A list just put in counts only the rows that can fill the view in its first frame: its place
+    // among 50,000 rows is worked out once it is up, not on the way to its first card.
+    count: settled ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
+    getScrollElement: () => props.scroller ?? null,
     estimateSize,
     getItemKey,
     measureElement,
@@ -968,8 +980,15 @@ function TripList(props: {
     overscan: settled ? 3 : 0,
     rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
     paddingEnd: 96,
-    initialRect: { width: props.scroller.clientWidth, height: props.scroller.clientHeight },
+    initialRect: props.scroller
+      ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
+      : { width: innerWidth, height: innerHeight },
     observeElementRect: _observeScrollerRect,
+    // The rows a scroll brings are drawn in a task of their own rather than inside the scroll event:
+    // the new cards' set-up (their swipe and press listeners) and the cleaning up after the rows that
+    // went then wait for a task after the commit rather than hold up the frame, and the rows drawn
+    // ahead cover the frame the list may lag behind the finger.
+    useFlushSync: false,
   });
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
@@ -1087,6 +1106,11 @@ export function TripsScreen() {
     return () => clearTimeout(prefetch);
   }, []);
 
+  // The list comes in a render of its own, which yields to the page's frames: the tab's page shows
+  // first, and the list's first rows follow without one long task, before the page's scroller is known.
+  const [listShown, setListShown] = useState(false);
+  useEffect(() => startTransition(() => setListShown(true)), []);
+
   useEffect(() => {
     let live = true;
     unawaited(
@@ -1157,8 +1181,8 @@ export function TripsScreen() {
   // Kept as one element while its list stays the same: the render that puts each typed letter in the
   // field then passes over the list without drawing it again.
   const list = useMemo(
-    () => scroller && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />,
-    [identity, items, scroller, open],
+    () => listShown && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />,
+    [listShown, identity, items, scroller, open],
   );
 
   return (
