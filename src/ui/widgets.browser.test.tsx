@@ -291,7 +291,7 @@ describe('TripGlow', () => {
     expect(rest.getAnimations()).toHaveLength(0);
     expect(getComputedStyle(rest).opacity).toBe('1');
     const pulse = pulseOf(peak);
-    expect(pulse.animationName).toBe('kvt-glow-peak');
+    expect((pulse.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity))).toEqual([0, 1]);
     expect(pulse.playState).toBe('running');
     expect(pulse.effect!.getComputedTiming()).toMatchObject({
       duration: 1600,
@@ -310,6 +310,20 @@ describe('TripGlow', () => {
     frame.mockClear();
     await advance(500);
     expect(frame).not.toHaveBeenCalled();
+
+    // Its turns are no events: a turn of a CSS animation would wake the page for React's listener.
+    const turns = vi.fn();
+    document.addEventListener('animationiteration', turns);
+    try {
+      vi.useRealTimers();
+      pulse.currentTime = 1500;
+      pulse.play();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(pulse.currentTime).toBeGreaterThan(1600);
+      expect(turns).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener('animationiteration', turns);
+    }
   });
 
   it('fades out over 500 ms with the pulse frozen when the trip ends, and resumes with the next', async () => {

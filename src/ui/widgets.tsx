@@ -207,30 +207,111 @@ function _glowLift(rest: HTMLCanvasElement, peak: HTMLCanvasElement): void {
   peakContext.putImageData(above, 0, 0);
 }
 
-/** Whether the page is out of sight (another app in front, the screen off). */
-function usePageHidden(): boolean {
-  const [hidden, setHidden] = useState(() => typeof document !== 'undefined' && document.hidden);
-  useEffect(() => {
-    const update = () => setHidden(document.hidden);
-    document.addEventListener('visibilitychange', update);
-    return () => document.removeEventListener('visibilitychange', update);
-  }, []);
-  return hidden;
+/** The timing of an animation that runs from its first keyframe to its last and back, for ever. */
+export interface BackAndForth {
+  readonly keyframes: Keyframe[];
+  readonly duration: number;
+  readonly easing: string;
 }
+
+/**
+ * Runs a `BackAndForth` on an element while it is active and the page is in sight, and holds it where
+ * it stands otherwise; with less motion asked for, the element keeps its own style and nothing runs.
+ * It is a Web Animation, not a CSS one: the compositor runs an opacity either way, but each turn of a
+ * CSS animation is an event, which the page is woken to dispatch as soon as anything listens for that
+ * kind (React does, at its root): a few frames of main-thread work at every turn, for hours.
+ */
+class _BackAndForthRun {
+  private animation: Animation | undefined;
+  private readonly less = matchMedia('(prefers-reduced-motion: reduce)');
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly motion: BackAndForth,
+    private active: boolean,
+  ) {
+    this.less.addEventListener('change', this.follow);
+    document.addEventListener('visibilitychange', this.follow);
+    this.follow();
+  }
+
+  setActive(active: boolean): void {
+    this.active = active;
+    this.follow();
+  }
+
+  stop(): void {
+    this.less.removeEventListener('change', this.follow);
+    document.removeEventListener('visibilitychange', this.follow);
+    this.animation?.cancel();
+    this.animation = undefined;
+  }
+
+  private readonly follow = () => {
+    if (this.less.matches) {
+      this.animation?.cancel();
+      this.animation = undefined;
+      return;
+    }
+    const { keyframes, duration, easing } = this.motion;
+    this.animation ??= this.element.animate(keyframes, {
+      duration,
+      easing,
+      iterations: Infinity,
+      direction: 'alternate',
+      fill: 'both',
+    });
+    if (this.active && !document.hidden) this.animation.play();
+    else this.animation.pause();
+  };
+}
+
+/**
+ * A ref that runs `motion` on its element for as long as the element is shown (held while the page is
+ * out of sight, and not at all with less motion asked for). Made once, outside any render.
+ */
+export function backAndForth(motion: BackAndForth): (element: HTMLElement | null) => (() => void) | undefined {
+  return (element) => {
+    if (!element) return undefined;
+    const run = new _BackAndForthRun(element, motion, true);
+    return () => run.stop();
+  };
+}
+
+/** The glow's pulse: the lift fades in and out over the frame at rest, 1600 ms each way. */
+const _glowPulse: BackAndForth = {
+  keyframes: [{ opacity: 0 }, { opacity: 1 }],
+  duration: 1600,
+  easing: 'ease-in-out',
+};
 
 /**
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
  * every touch through and fades in and out over 500 ms. It is painted twice, at the foot of the pulse
  * and as what lifts it to the top (see `_glowLift`), when a trip first runs and when the area changes
- * size; the pulse itself is the lift fading in and out, which the compositor runs (see widgets.css),
- * so a trip of hours costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the trip ends (the frame
- * fades out frozen) and when the phone asks for less motion.
+ * size; the pulse itself is the lift fading in and out, which the compositor runs, so a trip of hours
+ * costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the
+ * trip ends (the frame fades out frozen) and when the phone asks for less motion.
  */
 export function TripGlow(props: { active: boolean; children?: ReactNode; className?: string }) {
   const rest = useRef<HTMLCanvasElement>(null);
   const peak = useRef<HTMLCanvasElement>(null);
   const { active } = props;
-  const hidden = usePageHidden();
+  // Made with the element and told of each change of `active`: the pulse is never started afresh.
+  const pulse = useRef<_BackAndForthRun | undefined>(undefined);
+  useEffect(() => {
+    const element = peak.current;
+    if (!element) return;
+    const run = new _BackAndForthRun(element, _glowPulse, false);
+    pulse.current = run;
+    return () => {
+      run.stop();
+      pulse.current = undefined;
+    };
+  }, []);
+  useEffect(() => {
+    pulse.current?.setActive(active);
+  }, [active]);
 
   // Until the first running trip the two paintings are never sized or painted: they cover the whole
   // app, and a blurred stroke over it is no small paint at start-up. The observer reports sizes after
@@ -262,7 +343,6 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
     paint.current();
   }, [active]);
 
-  const pulse = active && !hidden ? 'running' : 'paused';
   return (
     <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()} style={{ position: 'relative' }}>
       {props.children}
@@ -270,7 +350,6 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
         className="kvt-trip-glow-overlay"
         aria-hidden="true"
         data-active={active ? 'true' : 'false'}
-        data-pulse={pulse}
         style={{ opacity: active ? 1 : 0 }}
       >
         <canvas ref={rest} className="kvt-trip-glow-frame kvt-trip-glow-rest" />
