@@ -136,22 +136,13 @@ export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offse
   );
 }
 
-/** Gives `canvas` its area's size in device pixels; true when that changed it (and cleared it). */
-function fitToArea(canvas: HTMLCanvasElement): boolean {
-  const ratio = window.devicePixelRatio || 1;
-  const width = Math.round(canvas.clientWidth * ratio);
-  const height = Math.round(canvas.clientHeight * ratio);
-  if (canvas.width === width && canvas.height === height) return false;
-  canvas.width = width;
-  canvas.height = height;
-  return true;
-}
-
-/** Paints the amber frame for one value of the pulse; two strokes, nothing else. */
-export function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
+/**
+ * Paints the amber frame for one value of the pulse, at `ratio` pixels of `canvas` to a pixel of the
+ * screen; two strokes, nothing else.
+ */
+export function _GlowPainter(canvas: OffscreenCanvas, progress: number, ratio: number): void {
   const context = canvas.getContext('2d');
   if (!context) return;
-  const ratio = canvas.width / Math.max(1, canvas.clientWidth);
   const width = canvas.width / ratio;
   const height = canvas.height / ratio;
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -176,12 +167,11 @@ export function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void 
  * pulse from foot to top and back with plain layers, which the compositor blends as it blends
  * anything else. Only the band along the edges holds any of the frame.
  */
-function _glowLift(rest: HTMLCanvasElement, peak: HTMLCanvasElement): void {
+function _glowLift(rest: OffscreenCanvas, peak: OffscreenCanvas, ratio: number): void {
   const restContext = rest.getContext('2d');
   const peakContext = peak.getContext('2d');
   if (!restContext || !peakContext) return;
   const { width, height } = peak;
-  const ratio = width / Math.max(1, peak.clientWidth);
   // The blur reaches three sigmas past the widest stroke's inner half.
   const band = Math.ceil((14 + 3 * 14 + 4) * ratio);
   const below = restContext.getImageData(0, 0, width, height).data;
@@ -278,6 +268,44 @@ export function backAndForth(motion: BackAndForth): (element: HTMLElement | null
   };
 }
 
+/**
+ * The frame's two paintings, the frame at the foot of the pulse and the lift to its top (see
+ * `_glowLift`), painted off screen and shown as still pictures: a canvas painted on screen is copied out
+ * anew at every frame the page draws (each frame of a page's entrance, each second of the trip's time),
+ * a picture handed to a canvas whole is drawn as it is. Painted again only when the area's size in
+ * pixels of the screen changes.
+ */
+class _GlowFrames {
+  private painted = '';
+
+  constructor(
+    private readonly rest: HTMLCanvasElement,
+    private readonly peak: HTMLCanvasElement,
+  ) {}
+
+  paint(): void {
+    const area = this.rest.clientWidth;
+    const width = Math.round(area * (window.devicePixelRatio || 1));
+    const height = Math.round(this.rest.clientHeight * (window.devicePixelRatio || 1));
+    // A hidden page lays its frame out at no size; there is nothing to paint until it is back.
+    if (width === 0 || height === 0 || this.painted === `${width}×${height}`) return;
+    const [at, top] = [new OffscreenCanvas(width, height), new OffscreenCanvas(width, height)];
+    const ratio = width / area;
+    _GlowPainter(at, 0, ratio);
+    _GlowPainter(top, 1, ratio);
+    _glowLift(at, top, ratio);
+    for (const [shown, painting] of [
+      [this.rest, at],
+      [this.peak, top],
+    ] as const) {
+      shown.width = width;
+      shown.height = height;
+      shown.getContext('bitmaprenderer')?.transferFromImageBitmap(painting.transferToImageBitmap());
+    }
+    this.painted = `${width}×${height}`;
+  }
+}
+
 /** The glow's pulse: the lift fades in and out over the frame at rest, 1600 ms each way. */
 const _glowPulse: BackAndForth = {
   keyframes: [{ opacity: 0 }, { opacity: 1 }],
@@ -289,8 +317,8 @@ const _glowPulse: BackAndForth = {
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
  * every touch through and fades in and out over 500 ms. It is painted twice, at the foot of the pulse
  * and as what lifts it to the top (see `_glowLift`), when a trip first runs and when the area changes
- * size; the pulse itself is the lift fading in and out, which the compositor runs, so a trip of hours
- * costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the
+ * size, off screen, and shown as still pictures (see `_GlowFrames`); the pulse itself is the lift fading in and out,
+ * which the compositor runs, so a trip of hours costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the
  * trip ends (the frame fades out frozen) and when the phone asks for less motion.
  */
 export function TripGlow(props: { active: boolean; children?: ReactNode; className?: string }) {
@@ -313,34 +341,29 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
     pulse.current?.setActive(active);
   }, [active]);
 
-  // Until the first running trip the two paintings are never sized or painted: they cover the whole
-  // app, and a blurred stroke over it is no small paint at start-up. The observer reports sizes after
-  // layout, so no render waits for a measurement.
+  // Until the first running trip the two paintings are never made: they cover the whole app, and a
+  // blurred stroke over it is no small paint at start-up. The observer reports sizes after layout, so
+  // no render waits for a measurement.
   const lit = useRef(false);
-  const paint = useRef(() => {
+  const frames = useRef<_GlowFrames | undefined>(undefined);
+  useEffect(() => {
     const [at, top] = [rest.current, peak.current];
     if (!at || !top) return;
-    const resized = fitToArea(at);
-    if (!fitToArea(top) && !resized) return;
-    // A hidden page lays its frame out at no size; there is nothing to paint until it is back.
-    if (at.width === 0 || at.height === 0) return;
-    _GlowPainter(at, 0);
-    _GlowPainter(top, 1);
-    _glowLift(at, top);
-  });
-  useEffect(() => {
-    const canvas = rest.current;
-    if (!canvas) return;
+    const made = new _GlowFrames(at, top);
+    frames.current = made;
     const observer = new ResizeObserver(() => {
-      if (lit.current) paint.current();
+      if (lit.current) made.paint();
     });
-    observer.observe(canvas);
-    return () => observer.disconnect();
+    observer.observe(at);
+    return () => {
+      observer.disconnect();
+      frames.current = undefined;
+    };
   }, []);
   useEffect(() => {
     if (!active || lit.current) return;
     lit.current = true;
-    paint.current();
+    frames.current?.paint();
   }, [active]);
 
   return (
