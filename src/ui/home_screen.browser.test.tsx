@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it, vi } from 'vitest';
-import { commands, page } from 'vitest/browser';
+import { cdp, commands, page } from 'vitest/browser';
 import { VehicleType } from '@core/trip';
 import { AppApi } from '@data/app_api';
 import { Account, accountEntry, AuthStore } from '@data/auth_store';
@@ -9,7 +9,7 @@ import { AppSettings } from '@data/settings_store';
 import { WeatherService } from '@data/weather_service';
 import type { PushClient } from '@platform/push_client';
 import { MemorySecureStore } from '@platform/secure_store';
-import { memoryRoot, RecordingPushClient, renderApp } from './testing/screen_harness';
+import { memoryRoot, RecordingPushClient, renderApp, untilReads } from './testing/screen_harness';
 import { _confirmedLine, _countdown, _nextPrayer, _pill, _queueLine, _vehicleType } from './home_screen';
 
 const queueOrigin = inject('queueOrigin');
@@ -215,5 +215,98 @@ describe('the queue card’s freshness', () => {
     vi.mocked(Date.now).mockRestore();
     await new Promise((resolve) => setTimeout(resolve, 500));
     await expect.element(page.getByText(line)).toBeVisible();
+  });
+});
+
+describe('the running trip’s card', () => {
+  /** Home with a trip running since 09:41:07, its clock standing at 10:46:10 (until something moves it). */
+  async function showRunning() {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 10, 46, 10));
+    await nextWeather({ current: { temperature_2m: 28.5, wind_speed_10m: 3.04, weather_code: 0 } });
+    const root = await memoryRoot({ now: () => new Date(2026, 2, 5, 9, 41, 7).getTime() });
+    await root.settingsStore.startActiveTrip('Airport');
+    await renderApp(root, { weather: () => new WeatherService({ origin: weatherOrigin }) });
+    await untilReads(() => document.querySelector('.kvt-running-elapsed')?.textContent, '01:05:03');
+    await expect.element(page.getByText('29°C')).toBeVisible();
+    return root;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('rewrites its elapsed time each second and nothing else of Home', async () => {
+    await showRunning();
+    const home = document.querySelector('.kvt-home')!;
+    // Every card in and at rest.
+    await expect.element(page.getByText('Developed by')).toBeVisible();
+    await expect
+      .poll(() => [...home.querySelectorAll<HTMLElement>('.kvt-fade-slide-in')].every((e) => e.style.opacity === ''))
+      .toBe(true);
+    const elapsed = home.querySelector('.kvt-running-elapsed')!;
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(home, { subtree: true, childList: true, attributes: true, characterData: true });
+    // (Waiting for the cards moved the fake clock on.)
+    for (const [second, shown] of [
+      [30, '01:05:23'],
+      [31, '01:05:24'],
+    ] as const) {
+      vi.setSystemTime(new Date(2026, 2, 5, 10, 46, second));
+      await untilReads(() => elapsed.textContent, shown);
+    }
+    observer.disconnect();
+    // One text, changed in place, once a second.
+    expect(changes.map((r) => [r.type, r.target === elapsed.querySelector('span')?.firstChild])).toEqual([
+      ['characterData', true],
+      ['characterData', true],
+    ]);
+  });
+
+  it('blinks its dot on the compositor, 0.3 to 1 and back in 900 ms, with no event at a turn, held while the page is hidden', async () => {
+    await showRunning();
+    const dot = document.querySelector<HTMLElement>('.kvt-pulse-dot')!;
+    expect(dot.getAnimations()).toHaveLength(1);
+    const blink = dot.getAnimations()[0]!;
+    expect((blink.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity))).toEqual([0.3, 1]);
+    expect(blink.effect!.getComputedTiming()).toMatchObject({
+      duration: 900,
+      easing: 'linear',
+      iterations: Infinity,
+      direction: 'alternate',
+    });
+    expect(blink.playState).toBe('running');
+    const turns = vi.fn();
+    document.addEventListener('animationiteration', turns);
+    try {
+      blink.currentTime = 850;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(blink.currentTime).toBeGreaterThan(900);
+      expect(turns).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener('animationiteration', turns);
+    }
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(blink.playState).toBe('paused');
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(blink.playState).toBe('running');
+  });
+
+  it('keeps its dot still and lit when the phone asks for less motion', async () => {
+    const session = cdp();
+    await session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-reduced-motion', value: 'reduce' }],
+    });
+    try {
+      await showRunning();
+      const dot = document.querySelector<HTMLElement>('.kvt-pulse-dot')!;
+      expect(dot.getAnimations()).toEqual([]);
+      expect(getComputedStyle(dot).opacity).toBe('1');
+    } finally {
+      await session.send('Emulation.setEmulatedMedia', { features: [] });
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The driver's dashboard, the first tab: the clock with the date and the weather, the day's prayers,
-// the queue card, the trip card, the quick actions and the month's money. It redraws once a second
-// from the clock, and whenever the settings, the account or the trip book change.
+// the queue card, the trip card, the quick actions and the month's money. Each part that shows the time
+// redraws when what it shows changes (the minute, or a running trip's seconds), and the screen whenever
+// the settings, the account or the trip book change.
 import {
   useCallback,
   useEffect,
@@ -51,9 +52,10 @@ import { MaterialSymbol, Symbols } from './icons';
 import { runAction, unawaited } from './actions';
 import { useScreenContext, type ScreenContext } from './navigation';
 import type { TripFormParams } from './trip_form_screen';
-import { elapsedText, TripSession } from './trip_session';
+import { useClock } from './clock';
+import { ElapsedTime, TripSession } from './trip_session';
 import { BackupReminder } from './backup';
-import { CountUp, FadeSlideIn, TamrikFooter, useRenderStage } from './widgets';
+import { backAndForth, CountUp, FadeSlideIn, TamrikFooter, useRenderStage } from './widgets';
 import './home_screen.css';
 
 const _error = 'var(--md-sys-color-error)';
@@ -162,9 +164,11 @@ function SwapIn(props: {
   );
 }
 
+const _dotPulse = backAndForth({ keyframes: [{ opacity: 0.3 }, { opacity: 1 }], duration: 900, easing: 'linear' });
+
 /** The blinking red dot before "ON TRIP": opacity 0.3 to 1 and back, 900 ms each way. */
 function _PulseDot() {
-  return <span className="kvt-pulse-dot" aria-hidden="true" />;
+  return <span ref={_dotPulse} className="kvt-pulse-dot" aria-hidden="true" />;
 }
 
 /** A card whose whole face is tappable: a tinted circle with the icon, and the label. */
@@ -338,14 +342,6 @@ function _vehicleCard(
   );
 }
 
-/** The running trip's elapsed time: the only part of Home that changes every second. */
-function RunningTripElapsed(props: { running: RunningTrip }) {
-  const now = useClock('second');
-  return (
-    <div className="kvt-running-elapsed">{elapsedText(Math.max(0, now.getTime() - props.running.startEpochMs))}</div>
-  );
-}
-
 /** The running trip's estimate, priced from whole minutes: it changes with the minute. */
 function RunningTripEstimate(props: { running: RunningTrip; settings: AppSettings }) {
   const now = useClock('minute');
@@ -365,7 +361,9 @@ function RunningTripCard(props: { running: RunningTrip; settings: AppSettings; c
         <span className="kvt-running-since">since {format(start, 'HH:mm')}</span>
       </div>
       <h2 className="kvt-running-name">{running.name}</h2>
-      <RunningTripElapsed running={running} />
+      <div className="kvt-running-elapsed">
+        <ElapsedTime startEpochMs={running.startEpochMs} />
+      </div>
       <RunningTripEstimate running={running} settings={settings} />
       <div className="kvt-running-actions">
         <IonButton
@@ -486,42 +484,14 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
   );
 }
 
-/**
- * The time a part of the screen shows, read every second and at once when the phone wakes; a part
- * that shows only the minute redraws only when the minute changes.
- */
-function useClock(unit: 'second' | 'minute'): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    let shown = new Date();
-    // Read every second, also for the minute, so that a clock set anew (or a phone that slept) shows
-    // at the next second; the minute's parts redraw only when the minute changes.
-    const minuteOf = (date: Date) => `${Math.floor(date.getTime() / 60_000)} ${date.getTimezoneOffset()}`;
-    const tick = () => {
-      const current = new Date();
-      if (unit === 'minute' && minuteOf(current) === minuteOf(shown)) return;
-      shown = current;
-      setNow(current);
-    };
-    const _timer = setInterval(tick, 1000);
-    const wake = () => {
-      if (document.visibilityState === 'visible') tick();
-    };
-    document.addEventListener('visibilitychange', wake);
-    return () => {
-      clearInterval(_timer);
-      document.removeEventListener('visibilitychange', wake);
-    };
-  }, [unit]);
-  return now;
-}
-
 // Back in front after this long away, Home asks for the driver's place in the queue again.
 const _awayForRefreshMs = 2 * 60_000;
 
 /** The first tab: the driver's dashboard. */
 export function HomeScreen() {
-  const _now = useClock('minute');
+  // Home itself shows only the month and the hour's backup reminder: the parts that show the minute or
+  // the trip's seconds keep their own time, and the screen is not built again for them.
+  const _now = useClock('hour');
   const settings = useSettings();
   const running = useRunningTrip();
   const readOnly = useReadOnly();

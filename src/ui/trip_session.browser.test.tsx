@@ -4,7 +4,7 @@ import { trip as storedTrip } from '@core/testing/factory';
 import { AppSettings } from '@data/settings_store';
 import type { AppRootObjects } from './app_root';
 import type { ScreenContext } from './navigation';
-import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderScreens, setupScreens, untilReads } from './testing/screen_harness';
 import { elapsedText, OnTripBar, TripSession } from './trip_session';
 
 beforeAll(setupScreens);
@@ -132,6 +132,27 @@ describe('the running-trip banner', () => {
     const line = () => document.querySelector('.kvt-on-trip-line')?.textContent ?? '';
     await expect.poll(line).not.toBe('');
     expect(line()).toBe('00:00:00 · since 10:00 · ≈ Rf 420.00');
+  });
+
+  it('rewrites only its elapsed time each second, and its estimate as the minute changes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 4, 5, 10, 0, 58));
+    const { root } = await showHarness({ bar: true, now: () => new Date(2025, 4, 5, 9, 0).getTime() });
+    await root.settingsStore.startActiveTrip('Airport');
+    const line = () => document.querySelector('.kvt-on-trip-line')?.textContent ?? '';
+    await untilReads(line, '01:00:58 · since 09:00 · ≈ Rf 420.00');
+    const bar = document.querySelector('.kvt-on-trip-bar')!;
+    await untilReads(() => bar.querySelector('ion-button')?.classList.contains('hydrated'), true);
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(bar, { subtree: true, childList: true, attributes: true, characterData: true });
+    vi.setSystemTime(new Date(2025, 4, 5, 10, 0, 59));
+    await untilReads(line, '01:00:59 · since 09:00 · ≈ Rf 420.00');
+    observer.disconnect();
+    expect(changes.map((r) => [r.type, r.target.textContent])).toEqual([['characterData', '01:00:59']]);
+
+    vi.setSystemTime(new Date(2025, 4, 5, 10, 1, 0));
+    await untilReads(line, '01:01:00 · since 09:00 · ≈ Rf 427.00');
   });
 
   it('stops its one-second timer when it goes away', async () => {

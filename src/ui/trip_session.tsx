@@ -1,6 +1,6 @@
 // The running trip: started with a customer, stopped into the trip form, or discarded. It is nothing
 // but the two running-trip keys of the settings store, so it survives closing the app.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import { FareCalculator } from '@core/fare_calculator';
@@ -9,6 +9,7 @@ import { Effect } from '@data/effects';
 import type { AppSettings, SettingsStore } from '@data/settings_store';
 import { useRunningTrip, useSettings } from './app_root';
 import { feedback, runAction, unawaited } from './actions';
+import { everySecond, useClock } from './clock';
 import { rf } from './format';
 import { MaterialSymbol, Symbols } from './icons';
 import { useScreenContext, type ScreenContext } from './navigation';
@@ -166,7 +167,35 @@ export class TripSession {
   }
 }
 
-/** The amber strip above the navigation bar while a trip runs; redraws once a second. */
+/**
+ * The time a running trip has run, in its own text: each second rewrites that text alone, so nothing
+ * around it is built again, and a trip of hours costs its screen one changed text a second.
+ */
+export function ElapsedTime(props: { startEpochMs: number }) {
+  const { startEpochMs } = props;
+  const ref = useRef<HTMLSpanElement>(null);
+  const [shownAt] = useState(() => Date.now());
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const show = (now: number) => {
+      // A trip started after the clock was last read has just begun.
+      const text = elapsedText(Math.max(0, now - startEpochMs));
+      const node = element.firstChild;
+      if (node instanceof Text) {
+        if (node.data !== text) node.data = text;
+      } else element.textContent = text;
+    };
+    show(Date.now());
+    return everySecond((now) => show(now.getTime()));
+  }, [startEpochMs]);
+  return <span ref={ref}>{elapsedText(Math.max(0, shownAt - startEpochMs))}</span>;
+}
+
+/**
+ * The amber strip above the navigation bar while a trip runs. Its elapsed time changes each second and
+ * its estimate, priced from whole minutes, with the minute.
+ */
 export function OnTripBar(props: { lingers?: boolean }) {
   const live = useRunningTrip();
   // In a slot that closes over it, a trip that has just ended stays written in the banner meanwhile.
@@ -175,18 +204,10 @@ export function OnTripBar(props: { lingers?: boolean }) {
   const running = live ?? (props.lingers ? last : undefined);
   const settings = useSettings();
   const context = useScreenContext();
-  const [now, setNow] = useState(() => Date.now());
-  const isRunning = running !== undefined;
-  useEffect(() => {
-    if (!isRunning) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [isRunning]);
+  const now = useClock('minute');
   if (!running) return null;
   const start = new Date(running.startEpochMs);
-  // The last tick may predate a trip started since: such a trip has just begun.
-  const current = Math.max(now, running.startEpochMs);
-  const estimate = TripSession.estimate(settings, start, new Date(current));
+  const estimate = TripSession.estimate(settings, start, new Date(Math.max(now.getTime(), running.startEpochMs)));
   const stop = () => unawaited(runAction(() => TripSession.stop(context), { dialogs: context.dialogs }));
   return (
     <div className="kvt-on-trip-bar" onClick={stop}>
@@ -194,7 +215,7 @@ export function OnTripBar(props: { lingers?: boolean }) {
       <div className="kvt-on-trip-text">
         <div className="kvt-on-trip-name">On trip · {running.name}</div>
         <div className="kvt-on-trip-line">
-          {elapsedText(current - running.startEpochMs)} · since {format(start, 'HH:mm')} ·{' '}
+          <ElapsedTime startEpochMs={running.startEpochMs} /> · since {format(start, 'HH:mm')} ·{' '}
           <span className="kvt-nowrap">≈ {rf(estimate)}</span>
         </div>
       </div>

@@ -216,8 +216,10 @@ describe('TripGlow', () => {
   /** The pulse: a CSS animation of the lift's opacity. */
   const pulseOf = (canvas: HTMLCanvasElement) => runningAnimation(canvas) as CSSAnimation;
   /** Red, green, blue and alpha (0 to 1) of a painting's pixel `x` device pixels in from its left edge. */
-  const pixelAt = (canvas: HTMLCanvasElement, x: number) => {
-    const [r, g, b, a] = canvas.getContext('2d')!.getImageData(x, Math.floor(canvas.height / 2), 1, 1).data;
+  const pixelAt = (canvas: HTMLCanvasElement | OffscreenCanvas, x: number) => {
+    const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+    copy.drawImage(canvas, 0, 0);
+    const [r, g, b, a] = copy.getImageData(x, Math.floor(canvas.height / 2), 1, 1).data;
     return { r: r!, g: g!, b: b!, alpha: a! / 255 };
   };
   const edgePixel = (canvas: HTMLCanvasElement) => pixelAt(canvas, 1);
@@ -264,26 +266,18 @@ describe('TripGlow', () => {
     // more with the glow under it); with the lift over it, the frame at the top: the line fully opaque,
     // and the glow further in as strong as a stroke of 28 at 0.55 makes it.
     expect(rest.width).toBe(Math.round(glow.clientWidth * devicePixelRatio));
-    const top = document.createElement('canvas');
-    top.style.cssText = `width:${glow.clientWidth}px;height:${glow.clientHeight}px;position:fixed;visibility:hidden`;
-    document.body.append(top);
-    try {
-      top.width = rest.width;
-      top.height = rest.height;
-      _GlowPainter(top, 1);
-      for (const canvas of [rest, peak]) {
-        const { r, g, b } = edgePixel(canvas);
-        expect(r).toBe(255);
-        expect(Math.abs(g - 176)).toBeLessThanOrEqual(2);
-        expect(Math.abs(b - 32)).toBeLessThanOrEqual(2);
-      }
-      for (const x of [1, Math.round(8 * devicePixelRatio), Math.round(20 * devicePixelRatio)]) {
-        const foot = pixelAt(rest, x).alpha;
-        const lift = pixelAt(peak, x).alpha;
-        expect(lift + foot * (1 - lift)).toBeCloseTo(pixelAt(top, x).alpha, 1);
-      }
-    } finally {
-      top.remove();
+    const top = new OffscreenCanvas(rest.width, rest.height);
+    _GlowPainter(top, 1, rest.width / glow.clientWidth);
+    for (const canvas of [rest, peak]) {
+      const { r, g, b } = edgePixel(canvas);
+      expect(r).toBe(255);
+      expect(Math.abs(g - 176)).toBeLessThanOrEqual(2);
+      expect(Math.abs(b - 32)).toBeLessThanOrEqual(2);
+    }
+    for (const x of [1, Math.round(8 * devicePixelRatio), Math.round(20 * devicePixelRatio)]) {
+      const foot = pixelAt(rest, x).alpha;
+      const lift = pixelAt(peak, x).alpha;
+      expect(lift + foot * (1 - lift)).toBeCloseTo(pixelAt(top, x).alpha, 1);
     }
     expect(edgePixel(rest).alpha).toBeGreaterThanOrEqual(0.64);
     expect(edgePixel(rest).alpha).toBeLessThan(0.75);
@@ -291,7 +285,7 @@ describe('TripGlow', () => {
     expect(rest.getAnimations()).toHaveLength(0);
     expect(getComputedStyle(rest).opacity).toBe('1');
     const pulse = pulseOf(peak);
-    expect(pulse.animationName).toBe('kvt-glow-peak');
+    expect((pulse.effect as KeyframeEffect).getKeyframes().map((k) => Number(k.opacity))).toEqual([0, 1]);
     expect(pulse.playState).toBe('running');
     expect(pulse.effect!.getComputedTiming()).toMatchObject({
       duration: 1600,
@@ -310,6 +304,20 @@ describe('TripGlow', () => {
     frame.mockClear();
     await advance(500);
     expect(frame).not.toHaveBeenCalled();
+
+    // Its turns are no events: a turn of a CSS animation would wake the page for React's listener.
+    const turns = vi.fn();
+    document.addEventListener('animationiteration', turns);
+    try {
+      vi.useRealTimers();
+      pulse.currentTime = 1500;
+      pulse.play();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(pulse.currentTime).toBeGreaterThan(1600);
+      expect(turns).not.toHaveBeenCalled();
+    } finally {
+      document.removeEventListener('animationiteration', turns);
+    }
   });
 
   it('fades out over 500 ms with the pulse frozen when the trip ends, and resumes with the next', async () => {
@@ -350,24 +358,29 @@ describe('TripGlow', () => {
     expect(pulseOf(peak).playState).toBe('running');
   });
 
-  it('lets a page that folds away to nothing fold, and paints again once it is back', async () => {
+  it('lets a page that folds away to nothing fold, and paints a frame first shown folded once it is back', async () => {
+    // Frames of the page itself pass here, with its own layout and size reports.
+    vi.useRealTimers();
     const failures: unknown[] = [];
     const onError = (event: ErrorEvent) => failures.push(event.error ?? event.message);
     window.addEventListener('error', onError);
     try {
+      // As a tab's page is hidden, or the app's element taken away while a trip runs.
       const screen = await render(
-        <div data-testid="page">
+        <div data-testid="page" style={{ display: 'none' }}>
           <TripGlow active={true}>
             <div style={{ width: 200, height: 200 }} />
           </TripGlow>
         </div>,
       );
       const { rest } = frames(screen.container);
-      await expect.poll(() => rest.width).toBeGreaterThan(0);
       const page = screen.container.querySelector<HTMLElement>('[data-testid="page"]')!;
-      // As a tab's page is hidden, or the app's element taken away while a trip runs.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(rest.width).toBe(300);
+      page.style.display = '';
+      await expect.poll(() => edgePixel(rest).alpha).toBeGreaterThan(0);
       page.style.display = 'none';
-      await expect.poll(() => rest.width).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, 100));
       page.style.display = '';
       await expect.poll(() => edgePixel(rest).alpha).toBeGreaterThan(0);
       expect(failures).toEqual([]);

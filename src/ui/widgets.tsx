@@ -136,22 +136,13 @@ export function FadeSlideIn(props: { children?: ReactNode; delay?: number; offse
   );
 }
 
-/** Gives `canvas` its area's size in device pixels; true when that changed it (and cleared it). */
-function fitToArea(canvas: HTMLCanvasElement): boolean {
-  const ratio = window.devicePixelRatio || 1;
-  const width = Math.round(canvas.clientWidth * ratio);
-  const height = Math.round(canvas.clientHeight * ratio);
-  if (canvas.width === width && canvas.height === height) return false;
-  canvas.width = width;
-  canvas.height = height;
-  return true;
-}
-
-/** Paints the amber frame for one value of the pulse; two strokes, nothing else. */
-export function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void {
+/**
+ * Paints the amber frame for one value of the pulse, at `ratio` pixels of `canvas` to a pixel of the
+ * screen; two strokes, nothing else.
+ */
+export function _GlowPainter(canvas: OffscreenCanvas, progress: number, ratio: number): void {
   const context = canvas.getContext('2d');
   if (!context) return;
-  const ratio = canvas.width / Math.max(1, canvas.clientWidth);
   const width = canvas.width / ratio;
   const height = canvas.height / ratio;
   context.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -176,12 +167,11 @@ export function _GlowPainter(canvas: HTMLCanvasElement, progress: number): void 
  * pulse from foot to top and back with plain layers, which the compositor blends as it blends
  * anything else. Only the band along the edges holds any of the frame.
  */
-function _glowLift(rest: HTMLCanvasElement, peak: HTMLCanvasElement): void {
+function _glowLift(rest: OffscreenCanvas, peak: OffscreenCanvas, ratio: number): void {
   const restContext = rest.getContext('2d');
   const peakContext = peak.getContext('2d');
   if (!restContext || !peakContext) return;
   const { width, height } = peak;
-  const ratio = width / Math.max(1, peak.clientWidth);
   // The blur reaches three sigmas past the widest stroke's inner half.
   const band = Math.ceil((14 + 3 * 14 + 4) * ratio);
   const below = restContext.getImageData(0, 0, width, height).data;
@@ -207,62 +197,175 @@ function _glowLift(rest: HTMLCanvasElement, peak: HTMLCanvasElement): void {
   peakContext.putImageData(above, 0, 0);
 }
 
-/** Whether the page is out of sight (another app in front, the screen off). */
-function usePageHidden(): boolean {
-  const [hidden, setHidden] = useState(() => typeof document !== 'undefined' && document.hidden);
-  useEffect(() => {
-    const update = () => setHidden(document.hidden);
-    document.addEventListener('visibilitychange', update);
-    return () => document.removeEventListener('visibilitychange', update);
-  }, []);
-  return hidden;
+/** The timing of an animation that runs from its first keyframe to its last and back, for ever. */
+export interface BackAndForth {
+  readonly keyframes: Keyframe[];
+  readonly duration: number;
+  readonly easing: string;
 }
+
+/**
+ * Runs a `BackAndForth` on an element while it is active and the page is in sight, and holds it where
+ * it stands otherwise; with less motion asked for, the element keeps its own style and nothing runs.
+ * It is a Web Animation, not a CSS one: the compositor runs an opacity either way, but each turn of a
+ * CSS animation is an event, which the page is woken to dispatch as soon as anything listens for that
+ * kind (React does, at its root): a few frames of main-thread work at every turn, for hours.
+ */
+class _BackAndForthRun {
+  private animation: Animation | undefined;
+  private readonly less = matchMedia('(prefers-reduced-motion: reduce)');
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly motion: BackAndForth,
+    private active: boolean,
+  ) {
+    this.less.addEventListener('change', this.follow);
+    document.addEventListener('visibilitychange', this.follow);
+    this.follow();
+  }
+
+  setActive(active: boolean): void {
+    this.active = active;
+    this.follow();
+  }
+
+  stop(): void {
+    this.less.removeEventListener('change', this.follow);
+    document.removeEventListener('visibilitychange', this.follow);
+    this.animation?.cancel();
+    this.animation = undefined;
+  }
+
+  private readonly follow = () => {
+    if (this.less.matches) {
+      this.animation?.cancel();
+      this.animation = undefined;
+      return;
+    }
+    const { keyframes, duration, easing } = this.motion;
+    this.animation ??= this.element.animate(keyframes, {
+      duration,
+      easing,
+      iterations: Infinity,
+      direction: 'alternate',
+      fill: 'both',
+    });
+    if (this.active && !document.hidden) this.animation.play();
+    else this.animation.pause();
+  };
+}
+
+/**
+ * A ref that runs `motion` on its element for as long as the element is shown (held while the page is
+ * out of sight, and not at all with less motion asked for). Made once, outside any render.
+ */
+export function backAndForth(motion: BackAndForth): (element: HTMLElement | null) => (() => void) | undefined {
+  return (element) => {
+    if (!element) return undefined;
+    const run = new _BackAndForthRun(element, motion, true);
+    return () => run.stop();
+  };
+}
+
+/**
+ * The frame's two paintings, the frame at the foot of the pulse and the lift to its top (see
+ * `_glowLift`), painted off screen and shown as still pictures: a canvas painted on screen is copied out
+ * anew at every frame the page draws (each frame of a page's entrance, each second of the trip's time),
+ * a picture handed to a canvas whole is drawn as it is. Painted again only when the area's size in
+ * pixels of the screen changes.
+ */
+class _GlowFrames {
+  private painted = '';
+
+  constructor(
+    private readonly rest: HTMLCanvasElement,
+    private readonly peak: HTMLCanvasElement,
+  ) {}
+
+  paint(): void {
+    const area = this.rest.clientWidth;
+    const width = Math.round(area * (window.devicePixelRatio || 1));
+    const height = Math.round(this.rest.clientHeight * (window.devicePixelRatio || 1));
+    // A hidden page lays its frame out at no size; there is nothing to paint until it is back.
+    if (width === 0 || height === 0 || this.painted === `${width}×${height}`) return;
+    const [at, top] = [new OffscreenCanvas(width, height), new OffscreenCanvas(width, height)];
+    const ratio = width / area;
+    _GlowPainter(at, 0, ratio);
+    _GlowPainter(top, 1, ratio);
+    _glowLift(at, top, ratio);
+    for (const [shown, painting] of [
+      [this.rest, at],
+      [this.peak, top],
+    ] as const) {
+      shown.width = width;
+      shown.height = height;
+      shown.getContext('bitmaprenderer')?.transferFromImageBitmap(painting.transferToImageBitmap());
+    }
+    this.painted = `${width}×${height}`;
+  }
+}
+
+/** The glow's pulse: the lift fades in and out over the frame at rest, 1600 ms each way. */
+const _glowPulse: BackAndForth = {
+  keyframes: [{ opacity: 0 }, { opacity: 1 }],
+  duration: 1600,
+  easing: 'ease-in-out',
+};
 
 /**
  * Draws `children` and, over exactly the same area, a pulsing amber frame while `active`. The frame lets
  * every touch through and fades in and out over 500 ms. It is painted twice, at the foot of the pulse
  * and as what lifts it to the top (see `_glowLift`), when a trip first runs and when the area changes
- * size; the pulse itself is the lift fading in and out, which the compositor runs (see widgets.css),
- * so a trip of hours costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the trip ends (the frame
- * fades out frozen) and when the phone asks for less motion.
+ * size, off screen, and shown as still pictures (see `_GlowFrames`); the pulse itself is the lift fading in and out,
+ * which the compositor runs, so a trip of hours costs the main thread nothing from frame to frame. It holds still while the page is hidden, when the
+ * trip ends (the frame fades out frozen) and when the phone asks for less motion.
  */
 export function TripGlow(props: { active: boolean; children?: ReactNode; className?: string }) {
   const rest = useRef<HTMLCanvasElement>(null);
   const peak = useRef<HTMLCanvasElement>(null);
   const { active } = props;
-  const hidden = usePageHidden();
+  // Made with the element and told of each change of `active`: the pulse is never started afresh.
+  const pulse = useRef<_BackAndForthRun | undefined>(undefined);
+  useEffect(() => {
+    const element = peak.current;
+    if (!element) return;
+    const run = new _BackAndForthRun(element, _glowPulse, false);
+    pulse.current = run;
+    return () => {
+      run.stop();
+      pulse.current = undefined;
+    };
+  }, []);
+  useEffect(() => {
+    pulse.current?.setActive(active);
+  }, [active]);
 
-  // Until the first running trip the two paintings are never sized or painted: they cover the whole
-  // app, and a blurred stroke over it is no small paint at start-up. The observer reports sizes after
-  // layout, so no render waits for a measurement.
+  // Until the first running trip the two paintings are never made: they cover the whole app, and a
+  // blurred stroke over it is no small paint at start-up. The observer reports sizes after layout, so
+  // no render waits for a measurement.
   const lit = useRef(false);
-  const paint = useRef(() => {
+  const frames = useRef<_GlowFrames | undefined>(undefined);
+  useEffect(() => {
     const [at, top] = [rest.current, peak.current];
     if (!at || !top) return;
-    const resized = fitToArea(at);
-    if (!fitToArea(top) && !resized) return;
-    // A hidden page lays its frame out at no size; there is nothing to paint until it is back.
-    if (at.width === 0 || at.height === 0) return;
-    _GlowPainter(at, 0);
-    _GlowPainter(top, 1);
-    _glowLift(at, top);
-  });
-  useEffect(() => {
-    const canvas = rest.current;
-    if (!canvas) return;
+    const made = new _GlowFrames(at, top);
+    frames.current = made;
     const observer = new ResizeObserver(() => {
-      if (lit.current) paint.current();
+      if (lit.current) made.paint();
     });
-    observer.observe(canvas);
-    return () => observer.disconnect();
+    observer.observe(at);
+    return () => {
+      observer.disconnect();
+      frames.current = undefined;
+    };
   }, []);
   useEffect(() => {
     if (!active || lit.current) return;
     lit.current = true;
-    paint.current();
+    frames.current?.paint();
   }, [active]);
 
-  const pulse = active && !hidden ? 'running' : 'paused';
   return (
     <div className={`kvt-trip-glow ${props.className ?? ''}`.trim()} style={{ position: 'relative' }}>
       {props.children}
@@ -270,7 +373,6 @@ export function TripGlow(props: { active: boolean; children?: ReactNode; classNa
         className="kvt-trip-glow-overlay"
         aria-hidden="true"
         data-active={active ? 'true' : 'false'}
-        data-pulse={pulse}
         style={{ opacity: active ? 1 : 0 }}
       >
         <canvas ref={rest} className="kvt-trip-glow-frame kvt-trip-glow-rest" />

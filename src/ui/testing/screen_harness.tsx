@@ -4,6 +4,7 @@
 // stores, at its start address, with the effects and push service handed in afresh: what an earlier
 // test left behind is not seen.
 import { useEffect, type ReactNode } from 'react';
+import { expect } from 'vitest';
 import { render, type RenderResult } from 'vitest-browser-react';
 import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
@@ -238,4 +239,16 @@ export function setupScreens(): void {
   setupIonicReact({ mode: 'md', animated: false });
   installThemes();
   applyBrightness(Brightness.light);
+}
+
+/**
+ * Waits in real time until `read` gives `wanted`, up to `timeout` ms, leaving a faked `Date` where the
+ * test set it: `expect.poll` would move a fake clock on at each of its tries.
+ */
+export async function untilReads<T>(read: () => T, wanted: T, timeout = 2500): Promise<void> {
+  const end = performance.now() + timeout;
+  while (read() !== wanted) {
+    if (performance.now() > end) expect(read()).toBe(wanted);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
