@@ -352,6 +352,34 @@ describe('the search on the screen', () => {
     await expectList(field.value, record, texts);
   });
 
+  it('fades the rows that were in view out over the new list, without their ripples, and lets them go', async () => {
+    const scroller = await openList();
+    await userEvent.click(page.getByRole('textbox', { name: 'Search customer, ID, amount or date' }));
+    const view = scroller.getBoundingClientRect();
+    const rowsOf = (list: Element) =>
+      [...list.querySelectorAll('.kvt-trip-list-row')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+    const inView = rowsOf(document.querySelector('ion-content > .kvt-trips-body')!).map((row) => row.textContent);
+    const holder = document.querySelector('.kvt-trips-leaving')!;
+    const faded: { rows: (string | null)[]; ripples: number }[] = [];
+    const observer = new MutationObserver(() => {
+      if (holder.children.length === 0) return;
+      faded.push({
+        rows: rowsOf(holder).map((row) => row.textContent),
+        ripples: holder.querySelectorAll('ion-ripple-effect').length,
+      });
+    });
+    observer.observe(holder, { childList: true });
+    await userEvent.keyboard('v');
+    await expect.poll(() => faded.length).toBeGreaterThan(0);
+    expect(faded[0]).toEqual({ rows: inView, ripples: 0 });
+    await expect.poll(() => holder.children.length).toBe(0);
+    observer.disconnect();
+    await expectList('v', recordDrawn(), ['v']);
+  });
+
   it('shows a search typed in a list scrolled down from its top, from the first frame it draws', async () => {
     const scroller = await openList();
     // Once the list counts all its rows: in its first frame it counts only those that fill the view.

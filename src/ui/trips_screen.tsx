@@ -471,11 +471,17 @@ export function _shownOf(previous: _Shown | undefined, next: _Wanted): _Shown {
       ? previous.positions
       : undefined;
   if (among !== undefined) {
-    const positions = among.filter(passes);
+    // Made at the first entry the letter drops: a letter that keeps every entry keeps the list as it
+    // was, so that neither its entries nor its items are made again.
+    let positions: number[] | undefined;
+    for (let k = 0; k < among.length; k++) {
+      const at = among[k]!;
+      if (passes(at)) positions?.push(at);
+      else positions ??= among.slice(0, k);
+    }
     const named = _namedEntry(index, query);
-    if (named === undefined || !passes(named) || _includesSorted(positions, named)) {
-      // A letter that keeps every entry keeps the list as it was, so its items are not made again.
-      if (positions.length === among.length) return { ...next, entries: previous!.entries, positions: among };
+    if (named === undefined || !passes(named) || _includesSorted(positions ?? among, named)) {
+      if (positions === undefined) return { ...next, entries: previous!.entries, positions: among };
       return { ...next, entries: positions.map((at) => trips[at]!), positions };
     }
   }
@@ -1205,29 +1211,49 @@ function _stuckMonth(
   return undefined;
 }
 
-/**
- * A copy of what the list shows, to fade out over the new one: only the rows in view, as the ones
- * drawn ahead above and below cannot be seen and each would be styled and laid out again, and no
- * touch ripples, each a component of its own to start.
- */
-function _frozenCopy(shown: HTMLElement, top: number, height: number): HTMLElement {
-  const copy = shown.cloneNode(false) as HTMLElement;
+/** What the screen showed as the list changed: kept to fade out over the new list. */
+interface _Leaving {
+  /** The list's body without its list, and what else it held (the words of an empty list). */
+  readonly shell: HTMLElement;
+  /** The list's element. */
+  readonly list: Element | undefined;
+  /** Where the view stood in it, and its height. */
+  readonly top: number;
+  readonly height: number;
+}
+
+function _leavingOf(shown: HTMLElement, top: number, height: number): _Leaving {
+  const shell = shown.cloneNode(false) as HTMLElement;
+  let list: Element | undefined;
   for (const child of shown.children) {
-    if (!child.classList.contains('kvt-trip-list')) {
-      copy.append(child.cloneNode(true));
-      continue;
-    }
-    const list = child.cloneNode(false);
-    for (const row of child.children) {
+    if (child.classList.contains('kvt-trip-list')) list = child;
+    else shell.append(child.cloneNode(true));
+  }
+  return { shell, list, top, height };
+}
+
+/**
+ * The list that went, to fade out over the new one: only the rows in view, as the ones drawn ahead
+ * above and below cannot be seen and each would be styled and laid out again, and no touch ripples,
+ * each a component of its own to start. By the time the new list is in, the old one's element is out
+ * of the page, and it is used as it stands rather than copied.
+ */
+function _frozenCopy(leaving: _Leaving): HTMLElement {
+  const { shell, list, top, height } = leaving;
+  if (list) {
+    const kept = list.isConnected ? list.cloneNode(false) : list;
+    for (const row of [...list.children]) {
       // A row's own height, doubled: one with large text is taller than the list takes it to be.
       const start = Number.parseFloat((row as HTMLElement).style.top);
-      if (start >= top + height || start + 2 * _tileHeight <= top) continue;
-      list.appendChild(row.cloneNode(true));
+      const seen = !(start >= top + height || start + 2 * _tileHeight <= top);
+      if (kept === list && !seen) row.remove();
+      else if (kept !== list && seen) kept.appendChild(row.cloneNode(true));
     }
-    copy.append(list);
+    shell.append(kept);
   }
-  for (const ripple of copy.querySelectorAll('ion-ripple-effect')) ripple.remove();
-  return copy;
+  for (const ripple of shell.querySelectorAll('ion-ripple-effect')) ripple.remove();
+  shell.style.transform = `translateY(${-top}px)`;
+  return shell;
 }
 
 /** The Trips tab. */
@@ -1244,7 +1270,7 @@ export function TripsScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const leaving = useRef<HTMLDivElement>(null);
-  const snapshot = useRef<HTMLElement | undefined>(undefined);
+  const snapshot = useRef<_Leaving | undefined>(undefined);
   const scrolledAt = useRef<number | undefined>(undefined);
   const query = search.trim().toLowerCase();
 
@@ -1305,25 +1331,22 @@ export function TripsScreen() {
     // left it, as setting the scroll position lays the page out at once.
     scrolledAt.current = Math.max(scrolledAt.current ?? 0, scroller?.scrollTop ?? 0);
     if (snapshot.current !== undefined || !shown || _reducedMotion()) return;
-    const top = scroller?.scrollTop ?? 0;
-    const copy = _frozenCopy(shown, top, scroller?.clientHeight ?? innerHeight);
-    copy.style.transform = `translateY(${-top}px)`;
-    snapshot.current = copy;
+    snapshot.current = _leavingOf(shown, scroller?.scrollTop ?? 0, scroller?.clientHeight ?? innerHeight);
   }, [scroller]);
   const identity = `${filter}\u0000${listQuery}\u0000${futureOnly}`;
   const shownIdentity = useRef(identity);
   useLayoutEffect(() => {
     if (shownIdentity.current === identity) return;
     shownIdentity.current = identity;
-    const copy = snapshot.current;
+    const leavingList = snapshot.current;
     snapshot.current = undefined;
     const fresh = body.current;
     // A change that came by itself (the future mode switching off) was not read: it goes to the top.
     if ((scrolledAt.current ?? 1) > 0) scroller?.scrollTo({ top: 0 });
     scrolledAt.current = undefined;
     const holder = leaving.current;
-    if (!copy || !holder || !fresh) return;
-    holder.replaceChildren(copy);
+    if (!leavingList || !holder || !fresh) return;
+    holder.replaceChildren(_frozenCopy(leavingList));
     const out = holder.animate([{ opacity: 1 }, { opacity: 0 }], { duration: _crossFadeMs, easing: 'linear' });
     const into = fresh.animate([{ opacity: 0 }, { opacity: 1 }], { duration: _crossFadeMs, easing: 'linear' });
     out.onfinish = () => holder.replaceChildren();
