@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { format as formatDate } from 'date-fns';
 import { Reports } from '@core/reports';
 import { localMidnight, type Trip } from '@core/trip';
 import { expense, trip } from '@core/testing/factory';
 import { TripRepository } from '@data/trip_repository';
 import { openMemoryDatabase } from '@platform/sql_database';
+import { unawaited } from './actions';
+import { count } from './format';
+import type { ScreenContext } from './navigation';
+import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
 import {
   _blockRange,
   _bookFigures,
@@ -12,9 +17,11 @@ import {
   _filterTest,
   _itemsOf,
   _matchesQuery,
+  _prepareSearch,
   _shortDay,
   _shownOf,
   prepareTripsList,
+  TripsScreen,
   type _Shown,
 } from './trips_screen';
 
@@ -127,6 +134,76 @@ describe('the shown entries', () => {
     );
   });
 
+  // A book of 600 entries over two years, names and amounts repeated, ids that begin other ids and
+  // amounts, an extra charge now and then and a few entries dated in the future.
+  const limit = new Date(2025, 0, 1).getTime();
+  const large: Trip[] = Array.from({ length: 600 }, (_, i) => {
+    const id = 600 - i;
+    const date = new Date(2025, 0, 20 - Math.floor(i / 1.2));
+    const details = ['Hulhumale', 'Villimale', 'Airport', 'Hulhumale Phase 2', 'Ali Store #4'][i % 5]!;
+    if (i % 7 === 0) return expense({ id, date, details: 'Fuel', expense: 100 + (i % 13) });
+    return trip({
+      id,
+      date,
+      details,
+      amount: 400 + (i % 11) * 25,
+      isPaid: i % 3 === 0,
+      ...(i % 10 === 1 ? { extraLabel: 'Loading', extraAmount: 50 } : {}),
+    });
+  });
+  const oracle = (filter: _Filter, query: string, futureOnly: boolean) =>
+    large
+      .filter((e) => _filterTest(filter, e) && _matchesQuery(e, query) && (!futureOnly || e.date.getTime() >= limit))
+      .map((e) => e.id);
+
+  it.each([
+    ['typed letter by letter', ['h', 'hu', 'hul', 'hulh', 'hulhu'], _Filter.all, false],
+    ['typed and deleted back', ['v', 'vi', 'vil', 'vi', 'v', '', 'a'], _Filter.all, false],
+    ['replaced by another', ['hul', 'air', 'fuel', 'lo', 'load'], _Filter.unpaid, false],
+    [
+      'an id growing past the entries the shorter one found',
+      ['5', '50', '500', '#5', '#50', '#500'],
+      _Filter.all,
+      false,
+    ],
+    ['an amount with its commas', ['4', '42', '425', '1', '1,', '1,0', '1,05'], _Filter.paid, false],
+    [
+      'a date by name and by number',
+      ['j', 'ja', 'jan', 'january 2025', '1', '1/', '1/1', '1/1/2025'],
+      _Filter.all,
+      true,
+    ],
+    ['a store named with a "#"', ['#', '#4', 'ali store #4'], _Filter.expenses, false],
+  ] as const)('a search %s shows after each letter what the whole book gives', (_, queries, filter, futureOnly) => {
+    let shown: _Shown | undefined;
+    for (const query of queries) {
+      shown = _shownOf(shown, { trips: large, filter, query, futureOnly, limit });
+      expect(ids(shown), query).toEqual(oracle(filter, query, futureOnly));
+    }
+  });
+
+  it('looks in the book as it is now, after it changed between two letters', () => {
+    const base = { filter: _Filter.all, futureOnly: false, limit };
+    const before = _shownOf(undefined, { ...base, trips: large, query: 'hul' });
+    // Entry 598, an airport run that "hul" did not find, is renamed after the first letters.
+    const changed = large.map((e) => (e.id === 598 ? trip({ id: 598, date: e.date, details: 'Hulhumale Ferry' }) : e));
+    const after = _shownOf(before, { ...base, trips: changed, query: 'hulh' });
+    const expected = changed.filter((e) => _matchesQuery(e, 'hulh'));
+    expect(after.entries).toEqual(expected);
+    expect(after.entries.map((e) => e.details)).toContain('Hulhumale Ferry');
+  });
+
+  it('finds the same with the index half made while the page was idle as with none made ahead', async () => {
+    const book = Array.from({ length: 30_000 }, (_, i) =>
+      trip({ id: i + 1, date: new Date(2024, 0, 1 + Math.floor(i / 20)), details: `Place ${i % 97}`, amount: i % 500 }),
+    );
+    let slices = 0;
+    await _prepareSearch(book, () => slices++ < 1);
+    const query = 'place 42';
+    const shown = _shownOf(undefined, { trips: book, filter: _Filter.all, query, futureOnly: false, limit });
+    expect(shown.entries).toEqual(book.filter((e) => _matchesQuery(e, query)));
+  });
+
   it('hands the whole book on as it is with no filter, search or future mode', () => {
     const shown = _shownOf(undefined, { trips: book, filter: _Filter.all, query: '', futureOnly: false, limit: 0 });
     expect(shown.entries).toBe(book);
@@ -169,5 +246,150 @@ describe('the shown entries', () => {
     });
     // Seen from the first of April 2025, the entry of the second is dated in the future.
     expect(_bookFigures(repository.trips, new Date(2025, 3, 2).getTime()).future).toBe(1);
+  });
+});
+
+describe('the search on the screen', () => {
+  beforeAll(setupScreens);
+
+  // 400 trips, three a day, newest first, over four months.
+  const places = ['Hulhumale', 'Villimale', 'Airport', 'Hulhumale Phase 2'];
+  const book = Array.from({ length: 400 }, (_, i) =>
+    trip({
+      id: 400 - i,
+      date: new Date(2025, 5, 30 - Math.floor(i / 3)),
+      details: places[i % 4],
+      amount: 500 + (i % 9),
+    }),
+  );
+
+  async function openList(): Promise<HTMLElement> {
+    const root = await memoryRoot();
+    await root.tripRepository.importAll(book, true);
+    let context: ScreenContext | undefined;
+    await renderScreens({ root, onContext: (c) => (context = c) });
+    await expect.poll(() => context).toBeDefined();
+    unawaited(context!.navigator.push(<TripsScreen />));
+    await expect.element(page.getByText('#400 ·', { exact: false }).first()).toBeVisible();
+    const content = document.querySelector<HTMLIonContentElement>('.kvt-trips-screen ion-content')!;
+    return content.getScrollElement();
+  }
+
+  /**
+   * What the list draws, in its order: "#id" for an entry, the totals' text for a month. Not the copy
+   * of the list before that fades out over it.
+   */
+  const drawn = () =>
+    [...document.querySelectorAll('ion-content > .kvt-trips-body .kvt-trip-list-row')].map(
+      (row) =>
+        row.querySelector('.kvt-trip-tile-line')?.textContent?.split(' · ')[0] ??
+        row.querySelector('.kvt-month-header span')?.textContent,
+    );
+
+  /** The same for the whole book's answer to `query`, as far as the list draws. */
+  const expected = (query: string) => {
+    const entries = book.filter((entry) => _matchesQuery(entry, query));
+    const months = Reports.byMonth(entries);
+    return _itemsOf(entries).map((item) => {
+      if (item.kind === 'entry') return `#${item.trip.id}`;
+      const totals = months.get(item.month)!;
+      return `${totals.trips} trips · ${count(totals.income)} in`;
+    });
+  };
+
+  /**
+   * Records what the list draws at every change of its rows, as the change is made and before it is
+   * painted; `stop` ends the record and gives it.
+   */
+  function recordDrawn(): { stop: () => (string | undefined)[][] } {
+    const seen: (string | undefined)[][] = [];
+    const observer = new MutationObserver(() => seen.push(drawn()));
+    observer.observe(document.querySelector('ion-content > .kvt-trips-body')!, { childList: true, subtree: true });
+    return {
+      stop: () => {
+        observer.disconnect();
+        return seen;
+      },
+    };
+  }
+
+  const startsWith = (rows: readonly (string | undefined)[], query: string) =>
+    JSON.stringify(rows) === JSON.stringify(expected(query).slice(0, rows.length));
+  // The whole book's list, wherever it was scrolled to: a run of its rows.
+  const inBook = (rows: readonly (string | undefined)[]) => {
+    const whole = expected('');
+    const from = whole.indexOf(rows[0]!);
+    return from >= 0 && JSON.stringify(rows) === JSON.stringify(whole.slice(from, from + rows.length));
+  };
+
+  /**
+   * Waits until the list draws the start of the answer to `query` and stays so; and checks that every
+   * list drawn on the way was the whole book's it started from, or the start of the answer to a text
+   * the field held.
+   */
+  async function expectList(query: string, record: { stop: () => (string | undefined)[][] }, texts: string[]) {
+    const shows = () => drawn().length > 0 && startsWith(drawn(), query);
+    await expect.poll(shows).toBe(true);
+    for (let frame = 0; frame < 10; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(shows()).toBe(true);
+    for (const rows of record.stop()) {
+      if (rows.length === 0) continue;
+      expect(inBook(rows) || texts.some((text) => startsWith(rows, text)), JSON.stringify(rows.slice(0, 4))).toBe(true);
+    }
+  }
+
+  it.each([
+    ['typed fast', ['hulhu'], ['h', 'hu', 'hul', 'hulh', 'hulhu']],
+    ['typed and deleted back', ['hul', '{Backspace}{Backspace}'], ['h', 'hu', 'hul']],
+    ['deleted back to nothing', ['vil', '{Backspace}{Backspace}{Backspace}'], ['v', 'vi', 'vil', '']],
+    ['replaced while the list follows', ['hul', '{Control>}a{/Control}air'], ['h', 'hu', 'hul', 'a', 'ai', 'air']],
+  ])('a search %s ends on the whole book’s answer, and shows no other list on the way', async (_, keys, texts) => {
+    await openList();
+    await userEvent.click(page.getByRole('textbox', { name: 'Search customer, ID, amount or date' }));
+    const record = recordDrawn();
+    for (const typed of keys) await userEvent.keyboard(typed);
+    const field = document.querySelector<HTMLInputElement>('.kvt-search-field input')!;
+    await expectList(field.value, record, texts);
+  });
+
+  it('fades the rows that were in view out over the new list, without their ripples, and lets them go', async () => {
+    const scroller = await openList();
+    await userEvent.click(page.getByRole('textbox', { name: 'Search customer, ID, amount or date' }));
+    const view = scroller.getBoundingClientRect();
+    const rowsOf = (list: Element) =>
+      [...list.querySelectorAll('.kvt-trip-list-row')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      });
+    const inView = rowsOf(document.querySelector('ion-content > .kvt-trips-body')!).map((row) => row.textContent);
+    const holder = document.querySelector('.kvt-trips-leaving')!;
+    const faded: { rows: (string | null)[]; ripples: number }[] = [];
+    const observer = new MutationObserver(() => {
+      if (holder.children.length === 0) return;
+      faded.push({
+        rows: rowsOf(holder).map((row) => row.textContent),
+        ripples: holder.querySelectorAll('ion-ripple-effect').length,
+      });
+    });
+    observer.observe(holder, { childList: true });
+    await userEvent.keyboard('v');
+    await expect.poll(() => faded.length).toBeGreaterThan(0);
+    expect(faded[0]).toEqual({ rows: inView, ripples: 0 });
+    await expect.poll(() => holder.children.length).toBe(0);
+    observer.disconnect();
+    await expectList('v', recordDrawn(), ['v']);
+  });
+
+  it('shows a search typed in a list scrolled down from its top, from the first frame it draws', async () => {
+    const scroller = await openList();
+    // Once the list counts all its rows: in its first frame it counts only those that fill the view.
+    await expect.poll(() => scroller.scrollHeight).toBeGreaterThan(20_000);
+    scroller.scrollTo({ top: 6000 });
+    await expect.poll(() => scroller.scrollTop === 6000 && !drawn().includes('#400')).toBe(true);
+    await userEvent.click(page.getByRole('textbox', { name: 'Search customer, ID, amount or date' }));
+    const record = recordDrawn();
+    await userEvent.keyboard('vil');
+    await expectList('vil', record, ['v', 'vi', 'vil']);
+    expect(scroller.scrollTop).toBe(0);
   });
 });

@@ -100,49 +100,31 @@ const _monthNames = [
   'december',
 ];
 
-/** The texts a search looks in, made once per entry: a search of a large book types fast. */
-interface _SearchTexts {
-  readonly id: string | undefined;
-  /**
-   * The details, the extra charge's label and the date as "d MMMM yyyy" and "d/M/yyyy" (in English),
-   * in lower case, one to a line: a search looks in all four at once, and as the field's text holds no
-   * line break, it can only be found within one of them.
-   */
-  readonly words: string;
+/** A date as a search reads it: "d MMMM yyyy" and "d/M/yyyy", in English and in lower case. */
+function _dayTexts(date: Date): readonly [string, string] {
+  const day = date.getDate();
+  const year = date.getFullYear();
+  return [`${day} ${_monthNames[date.getMonth()]} ${year}`, `${day}/${date.getMonth() + 1}/${year}`];
+}
+
+/** The amount a search reads: the fare with its extra charge for a trip, the expense for an expense. */
+function _amountText(trip: Trip): string {
+  return (trip.isTrip ? trip.income : trip.expense).toFixed(2);
+}
+
+/** What a search takes from its text (trimmed and in lower case), worked out once for a whole book. */
+interface _QueryParts {
+  readonly text: string;
+  /** The id it names, with or without its leading "#"; none unless the rest is an id as the list writes it. */
+  readonly id: number | undefined;
+  /** The start of an amount: the text without its thousands commas. */
   readonly amount: string;
 }
 
-const _searchTexts = new WeakMap<Trip, _SearchTexts>();
-
-function _textsOf(trip: Trip): _SearchTexts {
-  let texts = _searchTexts.get(trip);
-  if (texts === undefined) {
-    const d = trip.date;
-    const day = d.getDate();
-    const year = d.getFullYear();
-    const longDate = `${day} ${_monthNames[d.getMonth()]} ${year}`;
-    const shortDate = `${day}/${d.getMonth() + 1}/${year}`;
-    texts = {
-      id: trip.id === undefined ? undefined : String(trip.id),
-      words: `${trip.details.toLowerCase()}\n${trip.extraLabel.toLowerCase()}\n${longDate}\n${shortDate}`,
-      amount: (trip.isTrip ? trip.income : trip.expense).toFixed(2),
-    };
-    _searchTexts.set(trip, texts);
-  }
-  return texts;
-}
-
-/** The test of `query` for one entry, with what it takes from the query worked out once for a whole book. */
-function _queryTest(query: string): (trip: Trip) => boolean {
-  if (query === '') return () => true;
+function _queryParts(query: string): _QueryParts {
   const id = query.startsWith('#') ? query.slice(1) : query;
-  const amount = query.replaceAll(',', '');
-  return (trip) => {
-    const texts = _textsOf(trip);
-    return (
-      (texts.id !== undefined && id === texts.id) || texts.words.includes(query) || texts.amount.startsWith(amount)
-    );
-  };
+  const value = Number(id);
+  return { text: query, id: id !== '' && String(value) === id ? value : undefined, amount: query.replaceAll(',', '') };
 }
 
 /**
@@ -150,7 +132,129 @@ function _queryTest(query: string): (trip: Trip) => boolean {
  * without a leading "#"), its details, its extra charge's label, the start of its amount, or its date.
  */
 export function _matchesQuery(trip: Trip, query: string): boolean {
-  return _queryTest(query)(trip);
+  if (query === '') return true;
+  const parts = _queryParts(query);
+  return (
+    (parts.id !== undefined && trip.id === parts.id) ||
+    trip.details.toLowerCase().includes(query) ||
+    trip.extraLabel.toLowerCase().includes(query) ||
+    _dayTexts(trip.date).some((text) => text.includes(query)) ||
+    _amountText(trip).startsWith(parts.amount)
+  );
+}
+
+/** One field of the book for a search: each entry's value as the number of its text among the distinct ones. */
+interface _Column<T> {
+  readonly codes: Int32Array;
+  readonly texts: T[];
+}
+
+/**
+ * The book as a search reads it, made once per book: the ids, and the details, extra labels, days and
+ * amounts as columns of distinct texts. A driver's book repeats its customers, days and fares, so a
+ * search tests each distinct text once and then only looks the answer up for each entry.
+ */
+interface _SearchIndex {
+  readonly ids: Float64Array;
+  readonly details: _Column<string>;
+  readonly labels: _Column<string>;
+  readonly days: _Column<readonly [string, string]>;
+  readonly amounts: _Column<string>;
+}
+
+/** Builds a book's search index a piece at a time, so that it can be made while the page is idle. */
+class _IndexBuilder {
+  readonly index: _SearchIndex;
+  #next = 0;
+  readonly #trips: readonly Trip[];
+  // The code of each distinct text, by what it is made from: the details, the label, the day's time, the amount.
+  readonly #detailCodes = new Map<string, number>();
+  readonly #labelCodes = new Map<string, number>();
+  readonly #dayCodes = new Map<number, number>();
+  readonly #amountCodes = new Map<number, number>();
+
+  constructor(trips: readonly Trip[]) {
+    this.#trips = trips;
+    const column = <T,>(): _Column<T> => ({ codes: new Int32Array(trips.length), texts: [] });
+    this.index = {
+      ids: new Float64Array(trips.length),
+      details: column(),
+      labels: column(),
+      days: column(),
+      amounts: column(),
+    };
+  }
+
+  get done(): boolean {
+    return this.#next === this.#trips.length;
+  }
+
+  /** Adds entries until `due` says the time is up; every entry, without one. */
+  step(due?: () => boolean): void {
+    const { ids, details, labels, days, amounts } = this.index;
+    const trips = this.#trips;
+    while (this.#next < trips.length) {
+      const at = this.#next++;
+      const trip = trips[at]!;
+      ids[at] = trip.id ?? Number.NaN;
+      details.codes[at] = _codeOf(details, this.#detailCodes, trip.details, () => trip.details.toLowerCase());
+      labels.codes[at] = _codeOf(labels, this.#labelCodes, trip.extraLabel, () => trip.extraLabel.toLowerCase());
+      days.codes[at] = _codeOf(days, this.#dayCodes, trip.date.getTime(), () => _dayTexts(trip.date));
+      const amount = trip.isTrip ? trip.income : trip.expense;
+      amounts.codes[at] = _codeOf(amounts, this.#amountCodes, amount, () => amount.toFixed(2));
+      if ((at & 255) === 255 && due?.()) return;
+    }
+  }
+}
+
+function _codeOf<K, T>(column: _Column<T>, codes: Map<K, number>, key: K, text: () => T): number {
+  let code = codes.get(key);
+  if (code === undefined) {
+    code = column.texts.push(text()) - 1;
+    codes.set(key, code);
+  }
+  return code;
+}
+
+const _indexBuilders = new WeakMap<readonly Trip[], _IndexBuilder>();
+
+function _indexBuilderOf(trips: readonly Trip[]): _IndexBuilder {
+  let builder = _indexBuilders.get(trips);
+  if (builder === undefined) {
+    builder = new _IndexBuilder(trips);
+    _indexBuilders.set(trips, builder);
+  }
+  return builder;
+}
+
+/** The book's search index, finished here if the idle time before the search did not finish it. */
+function _searchIndexOf(trips: readonly Trip[]): _SearchIndex {
+  const builder = _indexBuilderOf(trips);
+  builder.step();
+  return builder.index;
+}
+
+/**
+ * The test of `query` for the entry at a position of the indexed book. Each distinct text is tested
+ * the first time an entry has it; the entries after it only read the answer.
+ */
+function _queryTest(index: _SearchIndex, query: string): (at: number) => boolean {
+  const { text, id, amount } = _queryParts(query);
+  const { ids, details, labels, days, amounts } = index;
+  const found = <T,>(column: _Column<T>, test: (value: T) => boolean) => {
+    const answers = new Int8Array(column.texts.length);
+    return (at: number) => {
+      const code = column.codes[at]!;
+      let answer = answers[code]!;
+      if (answer === 0) answers[code] = answer = test(column.texts[code]!) ? 1 : 2;
+      return answer === 1;
+    };
+  };
+  const inDetails = found(details, (value) => value.includes(text));
+  const inLabel = found(labels, (value) => value.includes(text));
+  const inDay = found(days, ([long, short]) => long.includes(text) || short.includes(text));
+  const inAmount = found(amounts, (value) => value.startsWith(amount));
+  return (at) => ids[at] === id || inDetails(at) || inLabel(at) || inDay(at) || inAmount(at);
 }
 
 /** Local midnight at the start of tomorrow: an entry dated there or later is dated in the future. */
@@ -257,8 +361,8 @@ export function _itemsOf(shown: readonly Trip[]): _Item[] {
 }
 
 /**
- * Makes the whole book's list and its chip counts ahead of the tab's first showing, and the texts its
- * search looks in ahead of the first search, in pieces of a few milliseconds that run only when nothing
+ * Makes the whole book's list and its chip counts ahead of the tab's first showing, and the index its
+ * search reads ahead of the first search, in pieces of a few milliseconds that run only when nothing
  * else is to be done.
  */
 export async function prepareTripsList(repository: TripRepository): Promise<void> {
@@ -282,9 +386,20 @@ export async function prepareTripsList(repository: TripRepository): Promise<void
   if (!(await pause())) return;
   const limit = _dayLimit(new Date());
   _preparedFigures.set(trips, { limit, book: _bookFigures(trips, limit) });
-  for (const trip of trips) {
-    _textsOf(trip);
-    if (due() && !(await pause())) return;
+  await _prepareSearch(trips, () => repository.trips === trips);
+}
+
+/**
+ * Builds the search index of `trips` in pieces while the page is idle, until it is done or `wanted`
+ * says the book has moved on. A search that comes first finishes it itself.
+ */
+export async function _prepareSearch(trips: readonly Trip[], wanted: () => boolean): Promise<void> {
+  const builder = _indexBuilderOf(trips);
+  while (!builder.done) {
+    await _idle();
+    if (!wanted()) return;
+    const sliceStart = performance.now();
+    builder.step(() => performance.now() - sliceStart > 4);
   }
 }
 
@@ -304,27 +419,28 @@ export interface _Shown {
   readonly futureOnly: boolean;
   readonly limit: number;
   readonly entries: readonly Trip[];
+  /** Where each of `entries` stands in `trips`; none when they are the whole book. */
+  readonly positions?: readonly number[];
 }
 
 /** Keeps the last shown entries, which the next search narrows when it extends the last one. */
 class _Narrowing {
   #last: _Shown | undefined;
 
-  shown(next: Omit<_Shown, 'entries'>): _Shown {
+  shown(next: _Wanted): _Shown {
     this.#last = _shownOf(this.#last, next);
     return this.#last;
   }
 }
 
-/**
- * The entry whose id a search names, with or without its leading "#". Looked for along the book
- * rather than in a table of ids: a table of 50,000 would be built on the letter that first needs it.
- */
-function _namedEntry(trips: readonly Trip[], query: string): Trip | undefined {
-  const id = query.startsWith('#') ? query.slice(1) : query;
-  const value = Number(id);
-  if (id === '' || String(value) !== id) return undefined;
-  return trips.find((trip) => trip.id === value);
+type _Wanted = Omit<_Shown, 'entries' | 'positions'>;
+
+/** Where the entry stands whose id a search names, with or without its leading "#". */
+function _namedEntry(index: _SearchIndex, query: string): number | undefined {
+  const { id } = _queryParts(query);
+  if (id === undefined) return undefined;
+  const at = index.ids.indexOf(id);
+  return at < 0 ? undefined : at;
 }
 
 /**
@@ -332,28 +448,65 @@ function _namedEntry(trips: readonly Trip[], query: string): Trip | undefined {
  * the one before it (a letter typed at its end) looks only among what that one found: every test but
  * the id's only gets stricter as the text grows, and the one entry a longer id could add is looked up.
  */
-export function _shownOf(previous: _Shown | undefined, next: Omit<_Shown, 'entries'>): _Shown {
+export function _shownOf(previous: _Shown | undefined, next: _Wanted): _Shown {
   const { trips, filter, query, futureOnly, limit } = next;
-  const matches = _queryTest(query);
-  const passes = (trip: Trip) =>
-    _filterTest(filter, trip) && matches(trip) && (!futureOnly || trip.date.getTime() >= limit);
   if (filter === _Filter.all && query === '' && !futureOnly) return { ...next, entries: trips };
-  const narrows =
-    previous !== undefined &&
+  const index = _searchIndexOf(trips);
+  const matches = query === '' ? undefined : _queryTest(index, query);
+  const passes = (at: number) => {
+    const trip = trips[at]!;
+    return (
+      (filter === _Filter.all || _filterTest(filter, trip)) &&
+      (matches === undefined || matches(at)) &&
+      (!futureOnly || trip.date.getTime() >= limit)
+    );
+  };
+  const among =
+    previous?.positions !== undefined &&
     previous.trips === trips &&
     previous.filter === filter &&
     previous.futureOnly === futureOnly &&
     previous.limit === limit &&
-    previous.query !== '' &&
-    query.startsWith(previous.query);
-  if (narrows) {
-    const kept = previous.entries.filter(passes);
-    // A letter that keeps every entry keeps the list as it was, so its items are not made again.
-    const entries = kept.length === previous.entries.length ? previous.entries : kept;
-    const named = _namedEntry(trips, query);
-    if (named === undefined || !passes(named) || entries.includes(named)) return { ...next, entries };
+    query.startsWith(previous.query)
+      ? previous.positions
+      : undefined;
+  if (among !== undefined) {
+    // Made at the first entry the letter drops: a letter that keeps every entry keeps the list as it
+    // was, so that neither its entries nor its items are made again.
+    let positions: number[] | undefined;
+    for (let k = 0; k < among.length; k++) {
+      const at = among[k]!;
+      if (passes(at)) positions?.push(at);
+      else positions ??= among.slice(0, k);
+    }
+    const named = _namedEntry(index, query);
+    if (named === undefined || !passes(named) || _includesSorted(positions ?? among, named)) {
+      if (positions === undefined) return { ...next, entries: previous!.entries, positions: among };
+      return { ...next, entries: positions.map((at) => trips[at]!), positions };
+    }
   }
-  return { ...next, entries: trips.filter(passes) };
+  const positions: number[] = [];
+  const entries: Trip[] = [];
+  for (let at = 0; at < trips.length; at++) {
+    if (!passes(at)) continue;
+    positions.push(at);
+    entries.push(trips[at]!);
+  }
+  return { ...next, entries, positions };
+}
+
+/** Whether `sorted` (ascending) holds `value`. */
+function _includesSorted(sorted: readonly number[], value: number): boolean {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const at = sorted[middle]!;
+    if (at === value) return true;
+    if (at < value) low = middle + 1;
+    else high = middle - 1;
+  }
+  return false;
 }
 
 const _monthHeaderHeight = 48;
@@ -937,21 +1090,38 @@ const _Row = memo(function Row({
   );
 });
 
-/** The list body: the virtualized rows of the shown entries, with 96 of space after the last. */
+/**
+ * The list body: the virtualized rows of the shown entries, with 96 of space after the last. A new
+ * `identity` (a filter, search or future mode) puts in a new list, at the top and with its entrances
+ * replayed, under the same virtualizer: a new one would lay out the rows of the whole list again and
+ * read the page's layout as it starts.
+ */
 function TripList(props: {
+  identity: string;
   items: readonly _Item[];
   /** The page's scroller, once the page has handed it over: the rows in view are drawn before it is. */
   scroller: HTMLElement | undefined;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
 }) {
-  const { items } = props;
-  const [entered] = useState(() => new Set<string>());
+  const { identity, items } = props;
+  const [shownIdentity, setShownIdentity] = useState(identity);
+  const [entered, setEntered] = useState(() => new Set<string>());
   // A list just put in (a tab opened, a search typed) draws its first rows passing, too.
   const [settled, setSettled] = useState(false);
+  // Once up, the list counts all its rows for good: a new list under the same virtualizer is counted
+  // whole from its first frame, or each letter would lay the whole list's rows out twice more.
+  const [counted, setCounted] = useState(false);
+  if (settled && !counted) setCounted(true);
+  const fresh = shownIdentity !== identity;
+  if (fresh) {
+    setShownIdentity(identity);
+    setEntered(new Set<string>());
+    setSettled(false);
+  }
   useEffect(() => {
     const frame = requestAnimationFrame(() => startTransition(() => setSettled(true)));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [identity]);
   // The virtualizer lays the rows out again whenever it is handed a new key function, so both are
   // made once per list of items: scrolling redraws the list, and must not lay 50,000 rows out anew.
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
@@ -970,7 +1140,7 @@ function TripList(props: {
   const virtualizer = useVirtualizer({
     // A list just put in counts only the rows that can fill the view in its first frame: its place
     // among 50,000 rows is worked out once it is up, not on the way to its first card.
-    count: settled ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
+    count: counted ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
     getScrollElement: () => props.scroller ?? null,
     estimateSize,
     getItemKey,
@@ -990,10 +1160,12 @@ function TripList(props: {
     // ahead cover the frame the list may lag behind the finger.
     useFlushSync: false,
   });
+  // The screen puts the new list at the top as it commits; its rows are the top's from the first frame.
+  if (fresh) virtualizer.scrollOffset = 0;
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
   return (
-    <div className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div key={identity} className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
       {stuck && (
         // Drawn for the eye only: the month's own header, earlier in the list, is what a screen reader reads.
         <div className="kvt-month-sticky" aria-hidden="true">
@@ -1039,29 +1211,49 @@ function _stuckMonth(
   return undefined;
 }
 
-/**
- * A copy of what the list shows, to fade out over the new one: only the rows in view, as the ones
- * drawn ahead above and below cannot be seen and each would be styled and laid out again, and no
- * touch ripples, each a component of its own to start.
- */
-function _frozenCopy(shown: HTMLElement, top: number, height: number): HTMLElement {
-  const copy = shown.cloneNode(false) as HTMLElement;
+/** What the screen showed as the list changed: kept to fade out over the new list. */
+interface _Leaving {
+  /** The list's body without its list, and what else it held (the words of an empty list). */
+  readonly shell: HTMLElement;
+  /** The list's element. */
+  readonly list: Element | undefined;
+  /** Where the view stood in it, and its height. */
+  readonly top: number;
+  readonly height: number;
+}
+
+function _leavingOf(shown: HTMLElement, top: number, height: number): _Leaving {
+  const shell = shown.cloneNode(false) as HTMLElement;
+  let list: Element | undefined;
   for (const child of shown.children) {
-    if (!child.classList.contains('kvt-trip-list')) {
-      copy.append(child.cloneNode(true));
-      continue;
-    }
-    const list = child.cloneNode(false);
-    for (const row of child.children) {
+    if (child.classList.contains('kvt-trip-list')) list = child;
+    else shell.append(child.cloneNode(true));
+  }
+  return { shell, list, top, height };
+}
+
+/**
+ * The list that went, to fade out over the new one: only the rows in view, as the ones drawn ahead
+ * above and below cannot be seen and each would be styled and laid out again, and no touch ripples,
+ * each a component of its own to start. By the time the new list is in, the old one's element is out
+ * of the page, and it is used as it stands rather than copied.
+ */
+function _frozenCopy(leaving: _Leaving): HTMLElement {
+  const { shell, list, top, height } = leaving;
+  if (list) {
+    const kept = list.isConnected ? list.cloneNode(false) : list;
+    for (const row of [...list.children]) {
       // A row's own height, doubled: one with large text is taller than the list takes it to be.
       const start = Number.parseFloat((row as HTMLElement).style.top);
-      if (start >= top + height || start + 2 * _tileHeight <= top) continue;
-      list.appendChild(row.cloneNode(true));
+      const seen = !(start >= top + height || start + 2 * _tileHeight <= top);
+      if (kept === list && !seen) row.remove();
+      else if (kept !== list && seen) kept.appendChild(row.cloneNode(true));
     }
-    copy.append(list);
+    shell.append(kept);
   }
-  for (const ripple of copy.querySelectorAll('ion-ripple-effect')) ripple.remove();
-  return copy;
+  for (const ripple of shell.querySelectorAll('ion-ripple-effect')) ripple.remove();
+  shell.style.transform = `translateY(${-top}px)`;
+  return shell;
 }
 
 /** The Trips tab. */
@@ -1078,7 +1270,7 @@ export function TripsScreen() {
   const content = useRef<HTMLIonContentElement>(null);
   const body = useRef<HTMLDivElement>(null);
   const leaving = useRef<HTMLDivElement>(null);
-  const snapshot = useRef<HTMLElement | undefined>(undefined);
+  const snapshot = useRef<_Leaving | undefined>(undefined);
   const scrolledAt = useRef<number | undefined>(undefined);
   const query = search.trim().toLowerCase();
 
@@ -1097,6 +1289,14 @@ export function TripsScreen() {
     [narrowing, trips, filter, listQuery, futureOnly, limit],
   );
   const items = useMemo(() => _itemsOf(shown.entries), [shown.entries]);
+  // A changed book gets its search index made while the page is idle, ahead of the next search.
+  useEffect(() => {
+    let live = true;
+    unawaited(_prepareSearch(trips, () => live));
+    return () => {
+      live = false;
+    };
+  }, [trips]);
 
   useEffect(() => {
     // Fetched once the list shows, so that the first tap on an entry finds its page ready.
@@ -1125,31 +1325,28 @@ export function TripsScreen() {
 
   // A new filter, search or future mode cross-fades the old list out and the new one in, at the top.
   // What shows at the moment of the change is copied to fade out over the new list.
-  const beginCrossFade = () => {
+  const beginCrossFade = useCallback(() => {
     const shown = body.current;
     // Read here, while the page is laid out: the new list is put at the top only when the old one had
     // left it, as setting the scroll position lays the page out at once.
     scrolledAt.current = Math.max(scrolledAt.current ?? 0, scroller?.scrollTop ?? 0);
     if (snapshot.current !== undefined || !shown || _reducedMotion()) return;
-    const top = scroller?.scrollTop ?? 0;
-    const copy = _frozenCopy(shown, top, scroller?.clientHeight ?? innerHeight);
-    copy.style.transform = `translateY(${-top}px)`;
-    snapshot.current = copy;
-  };
+    snapshot.current = _leavingOf(shown, scroller?.scrollTop ?? 0, scroller?.clientHeight ?? innerHeight);
+  }, [scroller]);
   const identity = `${filter}\u0000${listQuery}\u0000${futureOnly}`;
   const shownIdentity = useRef(identity);
   useLayoutEffect(() => {
     if (shownIdentity.current === identity) return;
     shownIdentity.current = identity;
-    const copy = snapshot.current;
+    const leavingList = snapshot.current;
     snapshot.current = undefined;
     const fresh = body.current;
     // A change that came by itself (the future mode switching off) was not read: it goes to the top.
     if ((scrolledAt.current ?? 1) > 0) scroller?.scrollTo({ top: 0 });
     scrolledAt.current = undefined;
     const holder = leaving.current;
-    if (!copy || !holder || !fresh) return;
-    holder.replaceChildren(copy);
+    if (!leavingList || !holder || !fresh) return;
+    holder.replaceChildren(_frozenCopy(leavingList));
     const out = holder.animate([{ opacity: 1 }, { opacity: 0 }], { duration: _crossFadeMs, easing: 'linear' });
     const into = fresh.animate([{ opacity: 0 }, { opacity: 1 }], { duration: _crossFadeMs, easing: 'linear' });
     out.onfinish = () => holder.replaceChildren();
@@ -1181,22 +1378,104 @@ export function TripsScreen() {
   // Kept as one element while its list stays the same: the render that puts each typed letter in the
   // field then passes over the list without drawing it again.
   const list = useMemo(
-    () => listShown && <TripList key={identity} items={items} scroller={scroller} onOpen={open} />,
+    () => listShown && <TripList identity={identity} items={items} scroller={scroller} onOpen={open} />,
     [listShown, identity, items, scroller, open],
+  );
+
+  // Each letter typed draws the field again, and the list once it follows; the rest of the screen
+  // changes only with the book, the chips and the future mode, and is kept as it is meanwhile.
+  const toolbar = useMemo(
+    () => (
+      <IonToolbar>
+        <IonTitle>Trips</IonTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={() => _openImport(navigator)}>
+            <MaterialSymbol icon={BookIcons.swapVert} size={20} className="kvt-button-icon" />
+            Import / Export
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    ),
+    [navigator],
+  );
+  const chips = useMemo(
+    () => (
+      <div className="kvt-filter-chips" role="group" aria-label="Filter">
+        {_filters.map((f) => {
+          const selected = f === filter;
+          const label = `${_chips[f].label} · ${count(book.counts[f])}`;
+          return (
+            <button
+              key={f}
+              type="button"
+              className={`kvt-filter-chip ion-activatable${selected ? ' kvt-selected' : ''}`}
+              aria-pressed={selected}
+              onClick={() => {
+                feedback(Effect.tap);
+                if (f !== filter) beginCrossFade();
+                setFilter(f);
+              }}
+            >
+              <MaterialSymbol icon={_chips[f].icon} size={18} />
+              <span>{label}</span>
+              <IonRippleEffect />
+            </button>
+          );
+        })}
+      </div>
+    ),
+    [filter, book, beginCrossFade],
+  );
+  const banner = useMemo(
+    () =>
+      book.future > 0 && (
+        <_futureBanner
+          future={book.future}
+          futureOnly={futureOnly}
+          onToggle={() => {
+            beginCrossFade();
+            setFutureOnly(!futureOnly);
+          }}
+        />
+      ),
+    [book.future, futureOnly, beginCrossFade],
+  );
+  const bookEmpty = trips.length === 0;
+  const listEmpty = items.length === 0;
+  const contentPart = useMemo(
+    () => (
+      <IonContent ref={content}>
+        <div slot="fixed" ref={leaving} className="kvt-trips-leaving" aria-hidden="true" />
+        <div ref={body} className="kvt-trips-body">
+          {listEmpty
+            ? // While the book is still being built there is nothing to say yet.
+              loaded && _empty(bookEmpty, () => _openImport(navigator), readOnly)
+            : list}
+        </div>
+      </IonContent>
+    ),
+    [listEmpty, loaded, bookEmpty, navigator, readOnly, list],
+  );
+  const fab = useMemo(
+    () => (
+      <div className="kvt-fab">
+        <IonButton
+          shape="round"
+          disabled={readOnly}
+          onClick={() => unawaited(openTripForm(navigator, { type: EntryType.trip }))}
+        >
+          <MaterialSymbol icon={BookIcons.add} size={24} className="kvt-button-icon" />
+          New
+        </IonButton>
+      </div>
+    ),
+    [readOnly, navigator],
   );
 
   return (
     <IonPage className="kvt-trips-screen">
       <IonHeader>
-        <IonToolbar>
-          <IonTitle>Trips</IonTitle>
-          <IonButtons slot="end">
-            <IonButton onClick={() => _openImport(navigator)}>
-              <MaterialSymbol icon={BookIcons.swapVert} size={20} className="kvt-button-icon" />
-              Import / Export
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        {toolbar}
         <div className="kvt-trips-controls">
           <div className="kvt-search-field">
             <MaterialSymbol icon={BookIcons.search} size={22} color="var(--md-sys-color-on-surface-variant)" />
@@ -1226,60 +1505,12 @@ export function TripsScreen() {
               </button>
             )}
           </div>
-          <div className="kvt-filter-chips" role="group" aria-label="Filter">
-            {_filters.map((f) => {
-              const selected = f === filter;
-              const label = `${_chips[f].label} · ${count(book.counts[f])}`;
-              return (
-                <button
-                  key={f}
-                  type="button"
-                  className={`kvt-filter-chip ion-activatable${selected ? ' kvt-selected' : ''}`}
-                  aria-pressed={selected}
-                  onClick={() => {
-                    feedback(Effect.tap);
-                    if (f !== filter) beginCrossFade();
-                    setFilter(f);
-                  }}
-                >
-                  <MaterialSymbol icon={_chips[f].icon} size={18} />
-                  <span>{label}</span>
-                  <IonRippleEffect />
-                </button>
-              );
-            })}
-          </div>
-          {book.future > 0 && (
-            <_futureBanner
-              future={book.future}
-              futureOnly={futureOnly}
-              onToggle={() => {
-                beginCrossFade();
-                setFutureOnly(!futureOnly);
-              }}
-            />
-          )}
+          {chips}
+          {banner}
         </div>
       </IonHeader>
-      <IonContent ref={content}>
-        <div slot="fixed" ref={leaving} className="kvt-trips-leaving" aria-hidden="true" />
-        <div ref={body} className="kvt-trips-body">
-          {items.length === 0
-            ? // While the book is still being built there is nothing to say yet.
-              loaded && _empty(trips.length === 0, () => _openImport(navigator), readOnly)
-            : list}
-        </div>
-      </IonContent>
-      <div className="kvt-fab">
-        <IonButton
-          shape="round"
-          disabled={readOnly}
-          onClick={() => unawaited(openTripForm(navigator, { type: EntryType.trip }))}
-        >
-          <MaterialSymbol icon={BookIcons.add} size={24} className="kvt-button-icon" />
-          New
-        </IonButton>
-      </div>
+      {contentPart}
+      {fab}
     </IonPage>
   );
 }
