@@ -487,8 +487,18 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
 // Back in front after this long away, Home asks for the driver's place in the queue again.
 const _awayForRefreshMs = 2 * 60_000;
 
-/** The first tab: the driver's dashboard. */
+/**
+ * The first tab: the driver's dashboard. The page itself goes in first, on its own, for the tab's
+ * outlet to show; what it holds follows in a transition, which React builds in slices, so that the
+ * commit of Home's first screen is not also the one that builds it.
+ */
 export function HomeScreen() {
+  const filled = useRenderStage(1) === 1;
+  return <IonPage className="kvt-home">{filled && <HomeContent />}</IonPage>;
+}
+
+/** What Home holds: the header, then the cards a render each. */
+function HomeContent() {
   // Home itself shows only the month and the hour's backup reminder: the parts that show the minute or
   // the trip's seconds keep their own time, and the screen is not built again for them.
   const _now = useClock('hour');
@@ -647,7 +657,7 @@ export function HomeScreen() {
   ];
 
   return (
-    <IonPage className="kvt-home">
+    <>
       {header}
       <IonContent>
         {stage === cards.length && (
@@ -672,6 +682,6 @@ export function HomeScreen() {
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
