@@ -404,9 +404,12 @@ const row = (what, figure, format, yardstick, goal) => {
   rows.push([what, ...cells, ...marks, ...ratios]);
   if (goal)
     rates.forEach((rate, i) => {
-      const met = taken(() => goal.test(results[rate], i));
+      // Each goal is given for the desk (1x) and for the phone (any throttle): `--rates=4` alone is
+      // checked against the phone's goal, not the first in the list.
+      const at = rate === 1 ? 0 : 1;
+      const met = taken(() => goal.test(results[rate], at));
       if (met === undefined) return;
-      goals.push(`  ${met ? 'met   ' : 'MISSED'} ${what} at ${rate}x: ${cells[i]} (goal ${goal.text[i]})`);
+      goals.push(`  ${met ? 'met   ' : 'MISSED'} ${what} at ${rate}x: ${cells[i]} (goal ${goal.text[at]})`);
     });
 };
 row(
