@@ -413,7 +413,11 @@ describe('the app root', () => {
     const slides = () =>
       slot
         .getAnimations({ subtree: true })
-        .map((a) => [(a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform), a.effect!.getTiming().duration]);
+        .filter((a) => a.playState === 'running')
+        .map((a) => [
+          (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform),
+          a.effect!.getTiming().duration,
+        ]);
     await root.settingsStore.startActiveTrip('Airport');
     await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     expect(banner.elements()).toHaveLength(0);
