@@ -404,28 +404,41 @@ describe('the app root', () => {
     await screen.unmount();
   });
 
-  it('shows the running-trip banner on Trips and Reports but not on Home, and eases it away when the trip ends', async () => {
+  it('shows the running-trip banner on Trips and Reports but not on Home, and slides it away when the trip ends', async () => {
     const { root, screen } = await renderAppInLight();
     const slot = screen.container.querySelector<HTMLElement>('#kvt-trip-slot')!;
     const banner = page.getByText(/^On trip · Airport$/);
+    // The banner slides by a transform over 300 ms; the slot's height never eases, so the page beside
+    // it is laid out once.
+    const slides = () =>
+      slot
+        .getAnimations({ subtree: true })
+        .filter((a) => a.playState === 'running')
+        .map((a) => [
+          (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform),
+          a.effect!.getTiming().duration,
+        ]);
     await root.settingsStore.startActiveTrip('Airport');
     await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
     expect(banner.elements()).toHaveLength(0);
     expect(slot.getBoundingClientRect().height).toBe(0);
-    for (const tab of ['Trips', 'Reports']) {
-      await page.getByRole('tab', { name: tab }).click();
-      await expect.element(banner).toBeVisible();
-      await expect.poll(() => slot.getBoundingClientRect().height).toBeGreaterThan(40);
-    }
-    expect(getComputedStyle(slot).transition).toBe('height 0.3s cubic-bezier(0.33, 1, 0.68, 1)');
+    await page.getByRole('tab', { name: 'Trips' }).click();
+    await expect.poll(() => banner.elements().length).toBe(1);
+    expect(slides()).toContainEqual([['translateY(100%)', 'none'], 300]);
+    expect(slot.getBoundingClientRect().height).toBeGreaterThan(40);
+    await expect.element(banner).toBeVisible();
+    await page.getByRole('tab', { name: 'Reports' }).click();
+    await expect.element(page.getByRole('tab', { name: 'Reports' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(banner).toBeVisible();
     const open = slot.getBoundingClientRect().height;
     await root.settingsStore.clearActiveTrip();
-    // The banner leaves with its slot: still written part of the way down the 300 ms ease, gone at its end.
-    await expect.poll(() => slot.getBoundingClientRect().height).toBeLessThan(open);
-    expect(slot.getBoundingClientRect().height).toBeGreaterThan(0);
+    // The banner leaves down out of its slot, which keeps its height until the banner has gone.
+    await expect.poll(slides).toContainEqual([['none', 'translateY(100%)'], 300]);
+    expect(slot.getBoundingClientRect().height).toBe(open);
     expect(banner.elements()).toHaveLength(1);
     await expect.poll(() => banner.elements().length).toBe(0);
     expect(slot.getBoundingClientRect().height).toBe(0);
+    expect(slides()).toEqual([]);
     await screen.unmount();
   });
 

@@ -1,7 +1,7 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useContentHeight, useLingering, useRenderStage } from './widgets';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useLingering, useRenderStage } from './widgets';
 import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -61,45 +61,47 @@ export const homeTabs = [
   },
 ] as const;
 
-/** How long the running-trip slot's height eases (theme.css). */
-const _slotEaseMs = 300;
-/** How long past its end the slot waits for the ease to say it has ended, on a phone late with its frames. */
-const _slotEaseSlackMs = 200;
+/** How the running-trip banner slides in and out of its slot. */
+const _slotSlide = { duration: 300, easing: 'cubic-bezier(0.33, 1, 0.68, 1)' };
 
 /**
- * Eases its height to that of its content over 300 ms; empty, it takes no height. Content taken away
- * stays while the slot closes, so that it leaves with the height instead of vanishing first.
+ * Takes the height of its content at once, and slides that content up into it, or down out of it
+ * before it closes, over 300 ms; empty, it takes no height. The slide is a transform the compositor
+ * runs: an eased height laid the whole page out again at every frame, while a page was coming in.
  */
 function RunningTripSlot(props: { show: boolean; covered: boolean; children?: ReactNode }) {
-  const { ref, height = 0 } = useContentHeight();
-  const slot = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
   const { content, release } = useLingering(props.show, props.children);
-  useEffect(() => {
-    if (props.show) return;
-    const element = slot.current;
-    // Let go once the ease has closed the slot (at once without motion). A transition cut short by a tab
-    // switch never says it ended, so a while after its 300 ms at the latest.
-    const ended = (event: TransitionEvent) => {
-      if (event.target === element && event.propertyName === 'height') release();
-    };
-    element?.addEventListener('transitionend', ended);
-    const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
-    const timer = setTimeout(release, reduced ? 0 : _slotEaseMs + _slotEaseSlackMs);
-    return () => {
-      clearTimeout(timer);
-      element?.removeEventListener('transitionend', ended);
-    };
-  }, [props.show, release]);
+  const { show } = props;
+  useLayoutEffect(() => {
+    const element = inner.current;
+    if (!element) return;
+    const still = matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (show) {
+      if (!still) element.animate([{ transform: 'translateY(100%)' }, { transform: 'none' }], _slotSlide);
+      return;
+    }
+    // Nothing to slide out of an empty slot.
+    if (still || element.childElementCount === 0) {
+      release();
+      return;
+    }
+    const slide = element.animate([{ transform: 'none' }, { transform: 'translateY(100%)' }], {
+      ..._slotSlide,
+      fill: 'forwards',
+    });
+    // A slide cut short (the banner back before it has gone) lets go of nothing.
+    slide.finished.then(release, () => undefined);
+    return () => slide.cancel();
+  }, [show, release]);
   return (
     <div
-      ref={slot}
       slot="bottom"
       id={tripSlotId}
       className={props.covered ? 'kvt-trip-slot kvt-covered' : 'kvt-trip-slot'}
-      style={{ height: props.show ? height : 0 }}
       data-show={props.show}
     >
-      <div ref={ref}>{content}</div>
+      <div ref={inner}>{content}</div>
     </div>
   );
 }

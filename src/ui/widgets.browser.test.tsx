@@ -358,6 +358,24 @@ describe('TripGlow', () => {
     expect(pulseOf(peak).playState).toBe('running');
   });
 
+  it('holds still while it is not drawn, as on a tab out of sight, and runs again once drawn', async () => {
+    vi.useRealTimers();
+    const screen = await render(
+      <div data-testid="page">
+        <TripGlow active={true}>
+          <div style={{ width: 200, height: 200 }} />
+        </TripGlow>
+      </div>,
+    );
+    const { peak } = frames(screen.container);
+    const page = screen.container.querySelector<HTMLElement>('[data-testid="page"]')!;
+    await expect.poll(() => pulseOf(peak).playState).toBe('running');
+    page.style.display = 'none';
+    await expect.poll(() => peak.getAnimations()[0]?.playState).toBe('paused');
+    page.style.display = '';
+    await expect.poll(() => pulseOf(peak).playState).toBe('running');
+  });
+
   it('lets a page that folds away to nothing fold, and paints a frame first shown folded once it is back', async () => {
     // Frames of the page itself pass here, with its own layout and size reports.
     vi.useRealTimers();

@@ -209,11 +209,20 @@ export interface BackAndForth {
  * it stands otherwise; with less motion asked for, the element keeps its own style and nothing runs.
  * It is a Web Animation, not a CSS one: the compositor runs an opacity either way, but each turn of a
  * CSS animation is an event, which the page is woken to dispatch as soon as anything listens for that
- * kind (React does, at its root): a few frames of main-thread work at every turn, for hours.
+ * kind (React does, at its root): a few frames of main-thread work at every turn, for hours. It holds
+ * too while its element is not drawn (on a tab or page out of sight): the compositor cannot run what
+ * is not drawn, so the main thread would step it at every frame instead.
  */
 class _BackAndForthRun {
   private animation: Animation | undefined;
   private readonly less = matchMedia('(prefers-reduced-motion: reduce)');
+  private drawn = true;
+  private readonly sight = new IntersectionObserver((seen) => {
+    const last = seen.at(-1);
+    if (!last) return;
+    this.drawn = last.isIntersecting;
+    this.follow();
+  });
 
   constructor(
     private readonly element: HTMLElement,
@@ -222,6 +231,7 @@ class _BackAndForthRun {
   ) {
     this.less.addEventListener('change', this.follow);
     document.addEventListener('visibilitychange', this.follow);
+    this.sight.observe(element);
     this.follow();
   }
 
@@ -233,6 +243,7 @@ class _BackAndForthRun {
   stop(): void {
     this.less.removeEventListener('change', this.follow);
     document.removeEventListener('visibilitychange', this.follow);
+    this.sight.disconnect();
     this.animation?.cancel();
     this.animation = undefined;
   }
@@ -251,7 +262,7 @@ class _BackAndForthRun {
       direction: 'alternate',
       fill: 'both',
     });
-    if (this.active && !document.hidden) this.animation.play();
+    if (this.active && this.drawn && !document.hidden) this.animation.play();
     else this.animation.pause();
   };
 }
