@@ -35,7 +35,8 @@ export default defineConfig(({ mode }) => ({
     buildSettingsCheck(),
     ionicComponentsOnDemand(),
     ownEntryScript('/src/startup/sql_start.ts'),
-    preloadStages('/src/startup/boot.ts'),
+    // The settings open through the Preferences plugin's web side before Home can show.
+    preloadStages('/src/startup/boot.ts', { startModules: ['@capacitor/preferences/dist/esm/web.js'] }),
     react(),
     contentPolicyPlugin(),
     VitePWA({

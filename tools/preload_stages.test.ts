@@ -36,6 +36,27 @@ describe('stageFiles', () => {
       styles: ['ionic.css', 'main.css'],
     });
   });
+
+  it('adds the chunks of the modules start-up imports once it runs, with what they import, and no other', () => {
+    const entry = chunk('index.js', { isEntry: true, dynamicImports: ['main.js'] });
+    const bundle = Object.fromEntries(
+      [
+        entry,
+        chunk('main.js', { dynamicImports: ['preferences_web.js', 'share_web.js'] }),
+        chunk('preferences_web.js', {
+          facadeModuleId: '/app/node_modules/@capacitor/preferences/dist/esm/web.js',
+          imports: ['core.js'],
+        }),
+        chunk('core.js'),
+        chunk('share_web.js', { facadeModuleId: '/app/node_modules/@capacitor/share/dist/esm/web.js' }),
+      ].map((c) => [c.fileName, c]),
+    );
+    expect(stageFiles(bundle, entry, ['@capacitor/preferences/dist/esm/web.js']).scripts).toEqual([
+      'main.js',
+      'core.js',
+      'preferences_web.js',
+    ]);
+  });
 });
 
 describe('addCompileHint', () => {

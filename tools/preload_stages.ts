@@ -11,9 +11,15 @@ type OutputChunk = Rollup.OutputChunk;
 
 /**
  * The files the dynamic imports of `entry` need, each chunk after the chunks it imports, and their CSS;
- * none that an entry of the page loads itself.
+ * none that an entry of the page loads itself. Then the chunks of `startModules` (module ids ending so):
+ * pieces that start-up imports only once it runs, such as a plugin's web side, which would otherwise be
+ * fetched only when the app's bundle has been evaluated.
  */
-export function stageFiles(bundle: OutputBundle, entry: OutputChunk): { scripts: string[]; styles: string[] } {
+export function stageFiles(
+  bundle: OutputBundle,
+  entry: OutputChunk,
+  startModules: readonly string[] = [],
+): { scripts: string[]; styles: string[] } {
   const chunks = new Map(
     Object.values(bundle)
       .filter((file): file is OutputChunk => file.type === 'chunk')
@@ -33,6 +39,11 @@ export function stageFiles(bundle: OutputBundle, entry: OutputChunk): { scripts:
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
   };
   entry.dynamicImports.forEach(visit);
+  const startedBy = (chunk: OutputChunk) => {
+    const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+    return startModules.some((module) => id.endsWith(module));
+  };
+  for (const chunk of chunks.values()) if (startedBy(chunk)) visit(chunk.fileName);
   return { scripts, styles };
 }
 
@@ -57,7 +68,7 @@ export function addCompileHint(bundle: OutputBundle, chunk: OutputChunk): void {
   }
 }
 
-export function preloadStages(src: string): Plugin {
+export function preloadStages(src: string, { startModules = [] }: { startModules?: readonly string[] } = {}): Plugin {
   let base = '/';
   return {
     name: 'kvt-preload-stages',
@@ -78,7 +89,7 @@ export function preloadStages(src: string): Plugin {
         if (!entry) throw new Error(`The entry ${src} was not built.`);
         const html = Object.values(bundle).find((file) => file.type === 'asset' && file.fileName.endsWith('.html'));
         if (html?.type !== 'asset' || typeof html.source !== 'string') return;
-        const { scripts, styles } = stageFiles(bundle, entry);
+        const { scripts, styles } = stageFiles(bundle, entry, startModules);
         for (const fileName of [entry.fileName, ...entry.imports, ...scripts]) {
           const chunk = bundle[fileName];
           if (chunk?.type === 'chunk') addCompileHint(bundle, chunk);
