@@ -48,8 +48,8 @@ try {
   const idle = await openHome({});
   const idleCost = await perTick(idle);
   await idle.close();
-  // The running-trip frame paints every animation frame on its own; reduced motion stills it, so the
-  // figure is the screen's own redraw.
+  // Reduced motion stills the running-trip frame's pulse, so the figure is the second's own work
+  // (its pulse runs on the compositor anyway, and the phone profile measures it).
   const running = await openHome(
     { activeTripStart: Date.now() - 3_600_000, activeTripName: 'Airport' },
     { reducedMotion: 'reduce' },
