@@ -292,16 +292,22 @@ describe('the app root', () => {
     element.remove();
   });
 
-  it("shows Home with the month's figures while the book is still on its way", async () => {
+  /** A book in memory with three trips on the first of `today`'s month. */
+  async function bookOfThreeTrips(today: Date): ReturnType<typeof openMemoryDatabase> {
     const database = await openMemoryDatabase();
     const seeded = await TripRepository.open({ database });
-    const today = new Date();
     await seeded.importAll(
       [1, 2, 3].map((n) =>
         trip({ id: undefined, date: localMidnight(today.getFullYear(), today.getMonth(), 1), details: `Trip ${n}` }),
       ),
       false,
     );
+    return database;
+  }
+
+  it("shows Home with the month's figures while the book is still on its way", async () => {
+    const today = new Date();
+    const database = await bookOfThreeTrips(today);
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     // The book's pieces cross over only when the test lets them: Home must not wait for them.
@@ -331,15 +337,8 @@ describe('the app root', () => {
   });
 
   it("shows Home from the figures kept with the book's copy, the failure once the file will not open, and Home after a try again", async () => {
-    const database = await openMemoryDatabase();
-    const seeded = await TripRepository.open({ database });
     const today = new Date();
-    await seeded.importAll(
-      [1, 2, 3].map((n) =>
-        trip({ id: undefined, date: localMidnight(today.getFullYear(), today.getMonth(), 1), details: `Trip ${n}` }),
-      ),
-      false,
-    );
+    const database = await bookOfThreeTrips(today);
     const { sql, params } = monthFiguresStatement(today.getFullYear(), today.getMonth());
     const kept = await database.query(sql, params);
     let release = () => {};
