@@ -83,26 +83,17 @@ async function timeTo(page, target, title) {
   return (await shown.jsonValue()) - started;
 }
 
-/** The empty page: its first content, its longest task until then, and a tap on a tab to that tab's page. */
-async function emptyPage(rate) {
-  const paints = [];
-  const tabs = [];
-  const longest = [];
-  for (let run = 0; run < runs + 1; run++) {
-    const { page } = await throttledPage(rate);
-    await page.goto(empty.url, { waitUntil: 'commit' });
-    await page.waitForSelector('ion-title', { state: 'visible' });
-    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
-    await page.waitForTimeout(1000 * rate);
-    const task = await longestTask(page, 0, paint + 1000 * rate);
-    const tab = await timeTo(page, page.locator('ion-tab-button[tab="trips"]'), 'Trips');
-    await page.close();
-    if (run === 0) continue;
-    paints.push(paint);
-    tabs.push(tab);
-    longest.push(task);
-  }
-  return { firstContent: median(paints), tab: median(tabs), longest: Math.max(...longest) };
+/** One run of the empty page: its first content, its longest task until then, and a tap on a tab to that tab's page. */
+async function emptyRun(rate) {
+  const { page } = await throttledPage(rate);
+  await page.goto(empty.url, { waitUntil: 'commit' });
+  await page.waitForSelector('ion-title', { state: 'visible' });
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
+  await page.waitForTimeout(1000 * rate);
+  const task = await longestTask(page, 0, paint + 1000 * rate);
+  const tab = await timeTo(page, page.locator('ion-tab-button[tab="trips"]'), 'Trips');
+  await page.close();
+  return { paint, tab, task };
 }
 
 /** Sums the trace's complete tasks on the SQLite worker's thread and on the main thread. */
@@ -332,22 +323,28 @@ try {
   for (const rate of rates) {
     const r = {};
     console.error(`phone profile: ${rate}x`);
-    if (parts.has('home') || parts.has('idle') || parts.has('list') || parts.has('running'))
-      r.empty = await emptyPage(rate);
+    // The empty page, and navigation to Home with the book, in turns: this machine's speed moves from
+    // one minute to the next, and a yardstick measured minutes before the app would move the ratio with
+    // it. Medians over the runs, after one of each that warms the caches.
+    const empties = [];
+    const homes = [];
+    for (let run = 0; run < runs + 1; run++) {
+      const yardstick = await emptyRun(rate);
+      const opened = parts.has('home') ? await openHome(rate) : undefined;
+      await opened?.page.close();
+      if (run === 0) continue;
+      empties.push(yardstick);
+      if (opened) homes.push(opened);
+    }
+    r.empty = {
+      firstContent: median(empties.map((e) => e.paint)),
+      tab: median(empties.map((e) => e.tab)),
+      longest: Math.max(...empties.map((e) => e.task)),
+    };
 
     if (parts.has('home')) {
-      // Navigation to Home with the book: medians over the runs, after one that warms the caches.
-      const homes = [];
-      const longest = [];
-      for (let run = 0; run < runs + 1; run++) {
-        const opened = await openHome(rate);
-        await opened.page.close();
-        if (run === 0) continue;
-        homes.push(opened.homeMs);
-        longest.push(opened.longest);
-      }
-      r.home = median(homes);
-      r.homeLongest = Math.max(...longest);
+      r.home = median(homes.map((h) => h.homeMs));
+      r.homeLongest = Math.max(...homes.map((h) => h.longest));
       const traced = await openHome(rate, {}, { trace: true });
       r.worker = traced.worker;
       await traced.page.close();
