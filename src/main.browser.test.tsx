@@ -336,6 +336,28 @@ describe('the app root', () => {
     element.remove();
   });
 
+  it("builds the book's entries once Home is drawn whole, not on its way in", async () => {
+    const database = await bookOfThreeTrips(new Date());
+    let repository: TripRepository | undefined;
+    let homeDrawn: boolean | undefined;
+    const element = appElement();
+    await main(
+      element,
+      services({
+        openTripRepository: async ({ bookAfter } = {}) => {
+          // The month's card is Home's last.
+          void bookAfter?.then(() => (homeDrawn = element.textContent.includes('3 trips · 270 min')));
+          return (repository = await TripRepository.open({ database, bookBehind: true, bookAfter }));
+        },
+      }),
+    );
+    await expect.element(page.elementLocator(element).getByText('3 trips · 270 min')).toBeVisible();
+    await repository!.whenLoaded();
+    expect(repository!.trips).toHaveLength(3);
+    expect(homeDrawn).toBe(true);
+    element.remove();
+  });
+
   it("shows Home from the figures kept with the book's copy, the failure once the file will not open, and Home after a try again", async () => {
     const today = new Date();
     const database = await bookOfThreeTrips(today);

@@ -39,6 +39,9 @@ import { TripGlow } from '@ui/widgets';
 const idleDeadlineMs = 2_000;
 // Without requestIdleCallback (Safari), a pause long enough for the first screen's own tasks to finish.
 const idleFallbackMs = 200;
+// The latest the book's entries wait for the first screen, on a phone slower than any measured (at 4x
+// CPU Home is in within about a second).
+const firstScreenDeadlineMs = 3_000;
 
 /** The app root: the theme, and every page inside the running-trip frame. */
 export function KvtQueueApp() {
@@ -88,6 +91,8 @@ export async function main(
   // The book went to another tab of the app: this one stops showing it and offers to take it back.
   const startup = new Startup(services, {
     onBookTakenOver: () => root.render(<TakenOverScreen onUseHere={() => location.reload()} />),
+    // Home draws from the month's figures; the book's entries are built once it is in, not on its way.
+    bookAfter: screens.firstScreen.whenDrawn(firstScreenDeadlineMs),
   });
   // The first start's openings (storage and files) are under way while Ionic is set up.
   const first = startup.run();

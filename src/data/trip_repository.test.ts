@@ -559,6 +559,24 @@ describe('the book behind the first screen', () => {
     expect(repository.trips).toHaveLength(6);
   });
 
+  it('builds the book only once the first screen is drawn, and hands the figures out before', async () => {
+    const database = await openMemoryDatabase();
+    await (await TripRepository.open({ database })).importAll(book, false);
+    let draw = () => {};
+    const drawn = new Promise<void>((resolve) => (draw = resolve));
+    const repository = await TripRepository.open({ database, bookBehind: true, bookAfter: drawn });
+    await repository.whenOpen();
+    const waited = await Promise.race([
+      repository.whenLoaded().then(() => 'built'),
+      new Promise((resolve) => setTimeout(() => resolve('held'), 50)),
+    ]);
+    expect(waited).toBe('held');
+    expect(repository.trips).toEqual([]);
+    draw();
+    await repository.whenLoaded();
+    expect(ids(repository)).toEqual([6, 2, 3, 1, 5, 4]);
+  });
+
   it('opens a new book at once: there is nothing to build', async () => {
     const repository = await TripRepository.open({ database: await openMemoryDatabase(), bookBehind: true });
     expect(repository.loaded).toBe(true);

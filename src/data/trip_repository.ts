@@ -74,6 +74,12 @@ export interface TripRepositoryOptions extends WorkerDatabaseOptions {
    * once the file is open.
    */
   bookBehind?: boolean;
+  /**
+   * With `bookBehind`, the book's entries are built only once this settles (the first screen drawn):
+   * the rows are read meanwhile, but nothing of their building competes with that screen for the main
+   * thread.
+   */
+  bookAfter?: Promise<unknown>;
 }
 
 const noFigures: MonthFigures = { totals: PeriodTotals.empty, unpaid: 0 };
@@ -101,7 +107,7 @@ export class TripRepository {
 
   /** Opens or creates the book and loads it once before handing the repository out. */
   static async open(options: TripRepositoryOptions = {}): Promise<TripRepository> {
-    const { database: given, bookBehind = false, ...workerOptions } = options;
+    const { database: given, bookBehind = false, bookAfter, ...workerOptions } = options;
     const database = given ?? (await openWorkerDatabase(databaseFileName, workerOptions));
     const repository = new TripRepository(database);
     const now = new Date();
@@ -109,7 +115,7 @@ export class TripRepository {
     const query = bookQuery(now);
     // The book is read while the file's version is checked (at start-up from the copy the worker kept,
     // while the engine is still loading). Creating a new file's table throws that read away.
-    const reading = repository._read({ behind: bookBehind, query });
+    const reading = repository._read({ behind: bookBehind, after: bookBehind ? bookAfter : undefined, query });
     reading.catch(() => undefined);
     // The month's figures kept with that copy are the book as it stands, as the copy is: the first
     // screen draws from them while the engine is still loading and opening the file.
@@ -316,17 +322,31 @@ export class TripRepository {
     return { year, month, figures: figuresOfRow(row) };
   }
 
-  /** The whole book; `query` reads it (by default with this month's figures kept alongside). */
-  private async _read({ behind = false, query = bookQuery() }: { behind?: boolean; query?: PiecedQuery } = {}): Promise<
-    Trip[]
-  > {
+  /**
+   * The whole book; `query` reads it (by default with this month's figures kept alongside). `behind` a
+   * screen, its entries are built in slices that give way to everything else, and once `after` settles.
+   */
+  private async _read({
+    behind = false,
+    after,
+    query = bookQuery(),
+  }: { behind?: boolean; after?: Promise<unknown>; query?: PiecedQuery } = {}): Promise<Trip[]> {
     const database = this.#database;
-    // A database of the plain contract (execute, query, batch) is read row by row.
-    if (typeof database.queryPieces !== 'function') return readRows(database);
+    // A database of the plain contract (execute, query, batch) is read row by row, the book built with it.
+    if (typeof database.queryPieces !== 'function') {
+      await after?.catch(() => undefined);
+      return readRows(database);
+    }
     const trips: Trip[] = [];
     try {
       let sliceStart = performance.now();
       for await (const piece of database.queryPieces(query)) {
+        // The rows are on their way from the first piece on; their building waits for the screen.
+        if (after !== undefined) {
+          await after.catch(() => undefined);
+          after = undefined;
+          sliceStart = performance.now();
+        }
         // Pieces that arrived together are read in slices, so that a long load never holds the main
         // thread: the screen draws and answers in between.
         if (performance.now() - sliceStart > sliceMs) {

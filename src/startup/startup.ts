@@ -23,9 +23,14 @@ export interface StartupServices {
   openPreferences(): Promise<Preferences>;
   /**
    * `takeOver` asks another tab of the app that holds the book to let go of it first; `onTakenOver`
-   * is called when another tab later takes the book from this one.
+   * is called when another tab later takes the book from this one; the book's entries are built once
+   * `bookAfter` settles.
    */
-  openTripRepository(options?: { takeOver?: boolean; onTakenOver?: () => void }): Promise<TripRepository>;
+  openTripRepository(options?: {
+    takeOver?: boolean;
+    onTakenOver?: () => void;
+    bookAfter?: Promise<unknown>;
+  }): Promise<TripRepository>;
   loadPrayerTimes(): Promise<PrayerTimes>;
   createAuthStore(): AuthStore;
   syncPush(account: Account): Promise<void>;
@@ -38,8 +43,8 @@ export const appStartupServices: StartupServices = {
   openPreferences: () => openPreferences(),
   // Home draws from the month's figures (kept with the book's copy, or summed by SQLite); the book's
   // entries are built behind it.
-  openTripRepository: ({ takeOver = false, onTakenOver } = {}) =>
-    TripRepository.open({ takeOver, onTakenOver, bookBehind: true }),
+  openTripRepository: ({ takeOver = false, onTakenOver, bookAfter } = {}) =>
+    TripRepository.open({ takeOver, onTakenOver, bookBehind: true, bookAfter }),
   loadPrayerTimes: () => PrayerTimes.load(),
   createAuthStore: () => new AuthStore(),
   syncPush: (account) => PushService.syncCode(account),
@@ -60,14 +65,19 @@ export class Startup {
   private _settings: SettingsStore | undefined;
   private _writesCounted: (() => void) | undefined;
   private readonly _onBookTakenOver: (() => void) | undefined;
+  private readonly _bookAfter: Promise<unknown> | undefined;
 
-  /** `onBookTakenOver` is what this tab does when another tab of the app takes the book from it. */
+  /**
+   * `onBookTakenOver` is what this tab does when another tab of the app takes the book from it;
+   * `bookAfter` holds the building of the book's entries back until it settles (the first screen drawn).
+   */
   constructor(
     services: StartupServices = appStartupServices,
-    { onBookTakenOver }: { onBookTakenOver?: () => void } = {},
+    { onBookTakenOver, bookAfter }: { onBookTakenOver?: () => void; bookAfter?: Promise<unknown> } = {},
   ) {
     this._services = services;
     this._onBookTakenOver = onBookTakenOver;
+    this._bookAfter = bookAfter;
   }
 
   /**
@@ -92,7 +102,7 @@ export class Startup {
       this._settings = undefined;
     }
     this._preferences ??= s.openPreferences();
-    this._trips ??= s.openTripRepository({ takeOver, onTakenOver: this._onBookTakenOver });
+    this._trips ??= s.openTripRepository({ takeOver, onTakenOver: this._onBookTakenOver, bookAfter: this._bookAfter });
     this._prayerTimes ??= s.loadPrayerTimes();
     // The stored account is read meanwhile: its store has nothing to wait for.
     const authStore = s.createAuthStore();

@@ -1,6 +1,7 @@
 // The four objects that start-up puts at the root of the screen tree, the screens' own state that
-// lives as long as the app (its dialogs, the pages on the stacks, the avatar's flight), and the typed
-// hooks through which screens read them. Each store hook redraws its caller only when its store notifies.
+// lives as long as the app (its dialogs, the pages on the stacks, the avatar's flight, the moment the
+// first screen was drawn), and the typed hooks through which screens read them. Each store hook redraws
+// its caller only when its store notifies.
 import {
   createContext,
   useCallback,
@@ -20,6 +21,7 @@ import type { MonthFigures } from '@core/reports';
 import type { Trip } from '@core/trip';
 import { AvatarFlights } from './avatar_flight';
 import { Dialogs } from './dialogs';
+import { FirstScreen } from './first_screen';
 import { PageStack } from './page_stack';
 import { Brightness } from './theme_colors';
 
@@ -35,10 +37,16 @@ export interface ScreenState {
   readonly dialogs: Dialogs;
   readonly pages: PageStack;
   readonly flights: AvatarFlights;
+  readonly firstScreen: FirstScreen;
 }
 
 export function createScreenState(): ScreenState {
-  return { dialogs: new Dialogs(), pages: new PageStack(), flights: new AvatarFlights() };
+  return {
+    dialogs: new Dialogs(),
+    pages: new PageStack(),
+    flights: new AvatarFlights(),
+    firstScreen: new FirstScreen(),
+  };
 }
 
 const RootContext = createContext<{ readonly root: AppRootObjects; readonly screens: ScreenState } | undefined>(
@@ -80,6 +88,11 @@ export function usePageStack(): PageStack {
 /** The entry avatar's flight between the trips list and the detail page. */
 export function useAvatarFlights(): AvatarFlights {
   return useRoot().screens.flights;
+}
+
+/** Told by the first screen once it is drawn whole. */
+export function useFirstScreen(): FirstScreen {
+  return useRoot().screens.firstScreen;
 }
 
 interface Observable {

@@ -38,6 +38,7 @@ import {
   useAccount,
   useAppRoot,
   useBrightness,
+  useFirstScreen,
   usePrayerTimes,
   useReadOnly,
   useRunningTrip,
@@ -487,9 +488,12 @@ function _monthCard(monthLabel: string, figures: MonthFigures) {
 // Back in front after this long away, Home asks for the driver's place in the queue again.
 const _awayForRefreshMs = 2 * 60_000;
 
+// The cards below the clock (see `cards`).
+const _cardCount = 5;
+
 /**
  * The first tab: the driver's dashboard. The page itself goes in first, on its own, for the tab's
- * outlet to show; what it holds follows in a transition, which React builds in slices, so that the
+ * outlet to show; what it holds follows in transitions, which React builds in slices, so that the
  * commit of Home's first screen is not also the one that builds it.
  */
 export function HomeScreen() {
@@ -516,10 +520,15 @@ function HomeContent() {
   const _syncedCode = useRef<string | undefined>(undefined);
 
   const _open = useCallback((page: ReactNode) => unawaited(context.navigator.push(page)), [context]);
-  // The clock first, then a card a render (the five below it): each card fades in after the one above
-  // it anyway, and its delay still counts from the moment Home first showed.
-  const stage = useRenderStage(5);
+  // The header first, then the clock, then a card a render (the five below it): each card fades in
+  // after the one above it anyway, and its delay still counts from the moment Home first showed.
+  // Stage -1 is the header alone, 0 the clock, 5 every card.
+  const stage = useRenderStage(_cardCount + 1) - 1;
   const [shownAt] = useState(() => performance.now());
+  const firstScreen = useFirstScreen();
+  useEffect(() => {
+    if (stage === _cardCount) firstScreen.drawn();
+  }, [stage, firstScreen]);
 
   const _loadWeather = useCallback(
     (): Promise<void> =>
@@ -666,10 +675,12 @@ function HomeContent() {
           </IonRefresher>
         )}
         <div className="kvt-home-list">
-          <FadeSlideIn offset={24} delay={0}>
-            <HeaderSection weather={_weather} />
-          </FadeSlideIn>
-          {cards.slice(0, stage).map(([key, card], index) => (
+          {stage >= 0 && (
+            <FadeSlideIn offset={24} delay={0}>
+              <HeaderSection weather={_weather} />
+            </FadeSlideIn>
+          )}
+          {cards.slice(0, Math.max(0, stage)).map(([key, card], index) => (
             <FadeSlideIn key={key} offset={24} delay={70 * (index + 1)} since={shownAt}>
               {card}
             </FadeSlideIn>

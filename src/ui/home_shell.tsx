@@ -1,7 +1,7 @@
 // The three-tab shell: Home, Trips and Reports stay alive side by side (each keeps its scroll position
 // and input), with the running-trip slot between the pages and the navigation bar.
 import { lazy, Suspense, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { useLingering, useRenderStage } from './widgets';
+import { useAfterIdle, useLingering } from './widgets';
 import { IonApp, IonLabel, IonRouterOutlet, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -20,6 +20,10 @@ const loadReports = () => import('./reports_screen').then((m) => ({ default: m.R
 const loadedTabs: { trips?: ComponentType; reports?: ComponentType } = {};
 const LazyTrips = lazy(loadTrips);
 const LazyReports = lazy(loadReports);
+
+// The latest the overlays' host waits for a quiet moment after the first screen: a message or question
+// from start-up shows within it even on a busy page.
+const overlayHostDeadlineMs = 1_000;
 
 /** Fetches the Trips and Reports screens; a tab tapped before they are in shows once its screen is. */
 export function loadTabScreens(): Promise<void> {
@@ -162,18 +166,24 @@ function Tabs() {
   );
 }
 
+/**
+ * The overlays' host, put in once the first screen is up: its toast, alert and sheet elements are made
+ * and set up by then, not on the way to Home. What is asked or told sooner waits for it.
+ */
+function LaterOverlayHost() {
+  const dialogs = useDialogs();
+  return useAfterIdle(overlayHostDeadlineMs) ? <OverlayHost dialogs={dialogs} /> : null;
+}
+
 /** The first screen: the three tabs, starting on Home. */
 export function HomeShell() {
-  const later = useRenderStage(1) === 1;
-  const dialogs = useDialogs();
   return (
     <IonApp>
       <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
         <BackHandling />
         <Tabs />
       </IonReactRouter>
-      {/* Nothing asks or tells anything in the first render; what is asked sooner waits for the host. */}
-      {later && <OverlayHost dialogs={dialogs} />}
+      <LaterOverlayHost />
     </IonApp>
   );
 }

@@ -23,6 +23,8 @@ import './widgets.css';
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const easeOutCubicCss = 'cubic-bezier(0.33, 1, 0.68, 1)';
+// Without requestIdleCallback (Safari), a pause long enough for the first screen's own tasks to finish.
+const idleFallbackMs = 200;
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -49,6 +51,25 @@ export function useRenderStage(last: number): number {
     if (stage < last) startTransition(() => setStage(stage + 1));
   }, [stage, last]);
   return stage;
+}
+
+/**
+ * False until the page first has a moment with nothing else to do after the mount (or `deadlineMs`
+ * later at the latest), then true: for what the first screen does not show.
+ */
+export function useAfterIdle(deadlineMs: number): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (idle) return;
+    const done = () => startTransition(() => setIdle(true));
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(done, idleFallbackMs);
+      return () => clearTimeout(timer);
+    }
+    const id = requestIdleCallback(done, { timeout: deadlineMs });
+    return () => cancelIdleCallback(id);
+  }, [idle, deadlineMs]);
+  return idle;
 }
 
 /**
