@@ -1162,6 +1162,14 @@ function TripList(props: {
   });
   // The screen puts the new list at the top as it commits; its rows are the top's from the first frame.
   if (fresh) virtualizer.scrollOffset = 0;
+  // The new list's render is sliced: a scroll event of the old list handled in between leaves the old
+  // offset behind, and the next render would draw the new rows from there until the next scroll event.
+  const committedIdentity = useRef(identity);
+  useLayoutEffect(() => {
+    if (committedIdentity.current === identity) return;
+    committedIdentity.current = identity;
+    virtualizer.scrollOffset = 0;
+  }, [identity, virtualizer]);
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
   return (
