@@ -568,7 +568,7 @@ const header = [
 const widths = header.map((_, i) => Math.max(...[header, ...rows].map((cells) => String(cells[i] ?? '').length)));
 const line = (cells) => cells.map((c, i) => String(c ?? '').padEnd(widths[i])).join('  ');
 console.log(
-  `phone profile, ${entries.toLocaleString('en-US')} entries, CPU throttled by CDP (medians of ${runs}; the empty page's column is its first content and its longest task for navigation, a tab tap for the rest)`,
+  `phone profile, ${entries.toLocaleString('en-US')} entries, CPU throttled by CDP (medians of ${runs}; the empty page's column is its first content and its longest task for navigation, a tab tap for the rest; the empty page's runs alternate with the navigations to Home)`,
 );
 console.log('CDP throttling slows only the main thread, not workers: the worker’s own work is read from a trace');
 console.log(line(header));
