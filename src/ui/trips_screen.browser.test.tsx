@@ -81,6 +81,17 @@ describe('_blockRange', () => {
   it('draws nothing for an empty list', () => {
     expect(_blockRange({ startIndex: 0, endIndex: -1, overscan: 3, count: 0 })).toEqual([]);
   });
+
+  it('hands out the same rows as the same list while the view moves within a block, and a new one past it', () => {
+    const at = (startIndex: number) => _blockRange({ startIndex, endIndex: startIndex + 10, overscan: 3, count: 1000 });
+    const first = at(500);
+    expect(at(501)).toBe(first);
+    expect(at(503)).toBe(first);
+    const next = at(509);
+    expect(next).not.toBe(first);
+    expect(next[0]).toBe(first[0]! + 8);
+    expect(at(500)).toEqual(first);
+  });
 });
 
 describe('_shortDay', () => {

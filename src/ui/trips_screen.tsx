@@ -11,6 +11,7 @@ import {
   useId,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -29,10 +30,12 @@ import {
 } from '@ionic/react';
 import {
   defaultRangeExtractor,
-  useVirtualizer,
+  elementScroll,
+  observeElementOffset,
+  Virtualizer,
   type Range,
   type Rect,
-  type Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/trip';
@@ -1015,14 +1018,65 @@ function _openImport(navigator: Navigator): void {
 // blocks instead, so that most frames of a fling only scroll, and one in a few draws a block.
 const _rowBlock = 8;
 
+// The last block range handed out: the same rows are handed out as the same list, so that the list
+// knows at once that a scroll within a block brings no row.
+let _lastBlock: number[] = [];
+
 /** The rows to draw: the ones in view and the overscan, widened to whole blocks. */
 export function _blockRange(range: Range): number[] {
   if (range.count === 0) return [];
   const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / _rowBlock) * _rowBlock);
   const last = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / _rowBlock) * _rowBlock - 1);
+  if (_lastBlock[0] === first && _lastBlock.at(-1) === last) return _lastBlock;
   const indexes: number[] = [];
   for (let index = first; index <= last; index++) indexes.push(index);
+  _lastBlock = indexes;
   return indexes;
+}
+
+/** Has `instance` take the list to stand at its top, before the scroller reports it there. */
+function _atTop(instance: Virtualizer<HTMLElement, Element>): void {
+  instance.scrollOffset = 0;
+}
+
+// What each list's virtualizer last drew.
+const _drawn = new WeakMap<Virtualizer<HTMLElement, Element>, { rows: unknown; scrolling: boolean; stuck: unknown }>();
+
+/**
+ * The library's virtualizer, drawn again only when what the list shows changes: its rows (a new
+ * block or a row's new height), whether it scrolls, or the month stuck at its top. The library's own
+ * hook draws the list at every row that enters the view, which in a fling is nearly every frame.
+ * `top` puts it at the top of the list at once, as the screen does with a new list.
+ */
+function useListVirtualizer(
+  options: Omit<VirtualizerOptions<HTMLElement, Element>, 'observeElementOffset' | 'scrollToFn' | 'onChange'>,
+  items: readonly _Item[],
+  top: boolean,
+): Virtualizer<HTMLElement, Element> {
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => {
+      const rows = instance.getVirtualItems();
+      const stuck = _stuckMonth(items, rows, instance.scrollOffset ?? 0);
+      const last = _drawn.get(instance);
+      if (last?.rows === rows && last.scrolling === instance.isScrolling && last.stuck === stuck) return;
+      _drawn.set(instance, { rows, scrolling: instance.isScrolling, stuck });
+      // Not flushed at once: the rows a scroll brings are drawn in a task of their own rather than
+      // inside the scroll event. The new cards' set-up (their swipe and press listeners) and the
+      // cleaning up after the rows that went then wait for a task after the commit rather than hold
+      // up the frame, and the rows drawn ahead cover the frame the list may lag behind the finger.
+      draw();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  if (top) _atTop(instance);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
 }
 
 /**
@@ -1134,41 +1188,36 @@ function TripList(props: {
       entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)]),
     [items],
   );
-  // The virtualizer hands out fresh measurements on every call, which the compiler cannot memoize:
-  // this component is left to plain React, as the library expects.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    // A list just put in counts only the rows that can fill the view in its first frame: its place
-    // among 50,000 rows is worked out once it is up, not on the way to its first card.
-    count: counted ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
-    getScrollElement: () => props.scroller ?? null,
-    estimateSize,
-    getItemKey,
-    measureElement,
-    // A list just put in draws only the rows in view in its first frame; the ones ahead of the view
-    // follow once it is up.
-    overscan: settled ? 3 : 0,
-    rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
-    paddingEnd: 96,
-    initialRect: props.scroller
-      ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
-      : { width: innerWidth, height: innerHeight },
-    observeElementRect: _observeScrollerRect,
-    // The rows a scroll brings are drawn in a task of their own rather than inside the scroll event:
-    // the new cards' set-up (their swipe and press listeners) and the cleaning up after the rows that
-    // went then wait for a task after the commit rather than hold up the frame, and the rows drawn
-    // ahead cover the frame the list may lag behind the finger.
-    useFlushSync: false,
-  });
-  // The screen puts the new list at the top as it commits; its rows are the top's from the first frame.
-  if (fresh) virtualizer.scrollOffset = 0;
+  const virtualizer = useListVirtualizer(
+    {
+      // A list just put in counts only the rows that can fill the view in its first frame: its place
+      // among 50,000 rows is worked out once it is up, not on the way to its first card.
+      count: counted ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
+      getScrollElement: () => props.scroller ?? null,
+      estimateSize,
+      getItemKey,
+      measureElement,
+      // A list just put in draws only the rows in view in its first frame; the ones ahead of the view
+      // follow once it is up.
+      overscan: settled ? 3 : 0,
+      rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
+      paddingEnd: 96,
+      initialRect: props.scroller
+        ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
+        : { width: innerWidth, height: innerHeight },
+      observeElementRect: _observeScrollerRect,
+    },
+    items,
+    // The screen puts the new list at the top as it commits; its rows are the top's from the first frame.
+    fresh,
+  );
   // The new list's render is sliced: a scroll event of the old list handled in between leaves the old
   // offset behind, and the next render would draw the new rows from there until the next scroll event.
   const committedIdentity = useRef(identity);
   useLayoutEffect(() => {
     if (committedIdentity.current === identity) return;
     committedIdentity.current = identity;
-    virtualizer.scrollOffset = 0;
+    _atTop(virtualizer);
   }, [identity, virtualizer]);
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
