@@ -92,6 +92,24 @@ describe('_blockRange', () => {
     expect(next[0]).toBe(first[0]! + 8);
     expect(at(500)).toEqual(first);
   });
+
+  it('keeps the rows a view leaves behind until it brings new ones, and then lets them go with them', () => {
+    // A view of ten rows, whose start reaches the next block before its end does.
+    const at = (startIndex: number) => _blockRange({ startIndex, endIndex: startIndex + 9, overscan: 3, count: 1000 });
+    const first = at(500);
+    expect([first[0], first.at(-1)]).toEqual([496, 519]);
+    expect(at(507)).toBe(first);
+    const next = at(508);
+    expect([next[0], next.at(-1)]).toEqual([504, 527]);
+    // Back up again, the rows it brings above come at once, with the ones below it left going.
+    const back = at(500);
+    expect([back[0], back.at(-1)]).toEqual([496, 519]);
+  });
+
+  it('draws no row past the end of a list that got shorter', () => {
+    _blockRange({ startIndex: 990, endIndex: 999, overscan: 3, count: 1000 });
+    expect(_blockRange({ startIndex: 990, endIndex: 994, overscan: 3, count: 995 }).at(-1)).toBe(994);
+  });
 });
 
 describe('_shortDay', () => {

@@ -1022,12 +1022,20 @@ const _rowBlock = 8;
 // knows at once that a scroll within a block brings no row.
 let _lastBlock: number[] = [];
 
-/** The rows to draw: the ones in view and the overscan, widened to whole blocks. */
+/**
+ * The rows to draw: the ones in view and the overscan, widened to whole blocks. The rows a scroll
+ * leaves behind stay until it brings new ones, and go in the same drawing: a block that leaves at
+ * one end and one that comes at the other cost a fling one frame, not two.
+ */
 export function _blockRange(range: Range): number[] {
   if (range.count === 0) return [];
   const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / _rowBlock) * _rowBlock);
   const last = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / _rowBlock) * _rowBlock - 1);
-  if (_lastBlock[0] === first && _lastBlock.at(-1) === last) return _lastBlock;
+  const keptFirst = _lastBlock[0];
+  const keptLast = _lastBlock.at(-1);
+  if (keptFirst !== undefined && keptLast !== undefined && keptFirst <= first && last <= keptLast) {
+    if (keptLast < range.count) return _lastBlock;
+  }
   const indexes: number[] = [];
   for (let index = first; index <= last; index++) indexes.push(index);
   _lastBlock = indexes;
