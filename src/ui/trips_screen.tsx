@@ -593,9 +593,7 @@ export const _TripTile = memo(function TripTile(props: {
         }
       }}
     >
-      <span ref={avatar} className="kvt-trip-tile-avatar" data-tag={avatarTag(trip.id ?? 0)}>
-        <EntryAvatar trip={trip} size={42} />
-      </span>
+      <EntryAvatar ref={avatar} trip={trip} size={42} tag={avatarTag(trip.id ?? 0)} />
       <span className="kvt-trip-tile-text">
         <span className="kvt-trip-tile-title">{trip.details}</span>
         <span className="kvt-trip-tile-line">
@@ -864,11 +862,31 @@ function _RowActions(props: { trip: Trip; close: (choice: _RowChoice) => void })
   );
 }
 
+/** What an entry's row offers besides a tap: an expense's, or a trip's paid or not. */
+type _RowHint = 'expense' | 'paid' | 'unpaid';
+const _rowHints: readonly _RowHint[] = ['expense', 'paid', 'unpaid'];
+
+function _rowHintOf(trip: Trip): _RowHint {
+  if (trip.type !== EntryType.trip) return 'expense';
+  return trip.isPaid ? 'paid' : 'unpaid';
+}
+
 /** What a screen reader says after the row's name: the actions and how to reach them without a swipe. */
-export function _rowActionsHint(trip: Trip): string {
-  const actions =
-    trip.type === EntryType.trip ? `${trip.isPaid ? 'Mark as unpaid' : 'Mark as paid'}, Delete` : 'Delete';
+export function _rowActionsHint(hint: _RowHint): string {
+  const actions = hint === 'expense' ? 'Delete' : `${hint === 'paid' ? 'Mark as unpaid' : 'Mark as paid'}, Delete`;
   return `Actions: ${actions}. Long press or the menu key.`;
+}
+
+/**
+ * The three texts every row's actions are told by, once for the whole list: each row points to its
+ * own rather than carrying a copy, which a fling would make and style for every row it brings.
+ */
+function _RowHints(props: { ids: string }) {
+  return _rowHints.map((hint) => (
+    <span key={hint} id={`${props.ids}-${hint}`} hidden>
+      {_rowActionsHint(hint)}
+    </span>
+  ));
 }
 
 /** One entry of the list with its swipe actions; `passing`, a card flying past, with no touch ripple yet. */
@@ -877,6 +895,8 @@ const EntryRow = memo(function EntryRow(props: {
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   passing: boolean;
   onCollapse: () => void;
+  /** The ids of the list's texts that tell a row's actions (see `_RowHints`). */
+  hints: string;
 }) {
   const { trip } = props;
   const repository = useTripRepository();
@@ -884,7 +904,6 @@ const EntryRow = memo(function EntryRow(props: {
   const readOnly = useReadOnly();
   const brightness = useBrightness();
   const primary = AppColors.trip(brightness);
-  const hintId = useId();
   return (
     <SwipeCard
       disabled={readOnly}
@@ -915,14 +934,9 @@ const EntryRow = memo(function EntryRow(props: {
       <_TripTile
         trip={trip}
         onOpen={props.onOpen}
-        describedBy={readOnly ? undefined : hintId}
+        describedBy={readOnly ? undefined : `${props.hints}-${_rowHintOf(trip)}`}
         ripple={!props.passing}
       />
-      {!readOnly && (
-        <span id={hintId} hidden>
-          {_rowActionsHint(trip)}
-        </span>
-      )}
     </SwipeCard>
   );
 });
@@ -1119,6 +1133,7 @@ const _Row = memo(function Row({
   entered,
   onOpen,
   measure,
+  hints,
 }: {
   item: _Item;
   index: number;
@@ -1126,6 +1141,7 @@ const _Row = memo(function Row({
   scrolling: boolean;
   entered: Set<string>;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  hints: string;
   /** Has the list follow this row's height from now on. */
   measure: (element: HTMLElement | null) => void;
 }) {
@@ -1140,7 +1156,7 @@ const _Row = memo(function Row({
   else
     body = (
       <Entrance entered={entered} entryKey={item.key} position={index}>
-        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} onCollapse={onCollapse} />
+        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} onCollapse={onCollapse} hints={hints} />
       </Entrance>
     );
   // Placed by its offset rather than a transform: a row stays where it is put, and a transform per row
@@ -1164,6 +1180,8 @@ function TripList(props: {
   /** The page's scroller, once the page has handed it over: the rows in view are drawn before it is. */
   scroller: HTMLElement | undefined;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  /** The ids of the screen's texts that tell a row's actions. */
+  hints: string;
 }) {
   const { identity, items } = props;
   const [shownIdentity, setShownIdentity] = useState(identity);
@@ -1250,6 +1268,7 @@ function TripList(props: {
             entered={entered}
             measure={virtualizer.measureElement}
             onOpen={props.onOpen}
+            hints={props.hints}
           />
         );
       })}
@@ -1442,9 +1461,10 @@ export function TripsScreen() {
 
   // Kept as one element while its list stays the same: the render that puts each typed letter in the
   // field then passes over the list without drawing it again.
+  const hints = useId();
   const list = useMemo(
-    () => listShown && <TripList identity={identity} items={items} scroller={scroller} onOpen={open} />,
-    [listShown, identity, items, scroller, open],
+    () => listShown && <TripList identity={identity} items={items} scroller={scroller} onOpen={open} hints={hints} />,
+    [listShown, identity, items, scroller, open, hints],
   );
 
   // Each letter typed draws the field again, and the list once it follows; the rest of the screen
@@ -1517,9 +1537,10 @@ export function TripsScreen() {
               loaded && _empty(bookEmpty, () => _openImport(navigator), readOnly)
             : list}
         </div>
+        {!readOnly && <_RowHints ids={hints} />}
       </IonContent>
     ),
-    [listEmpty, loaded, bookEmpty, navigator, readOnly, list],
+    [listEmpty, loaded, bookEmpty, navigator, readOnly, list, hints],
   );
   const fab = useMemo(
     () => (
