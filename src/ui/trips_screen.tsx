@@ -1247,8 +1247,16 @@ function TripList(props: {
   }, [identity, virtualizer]);
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
+  const scrolling = virtualizer.isScrolling;
+  const list = useRef<HTMLDivElement>(null);
+  // The rows a scroll brings are laid out in the task that puts them in, rather than at the start of
+  // the next frame: the frame then has only them to paint, and a block of rows holds up one frame of
+  // a fling rather than two.
+  useLayoutEffect(() => {
+    if (scrolling) list.current?.getBoundingClientRect();
+  }, [rows, scrolling]);
   return (
-    <div key={identity} className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div key={identity} ref={list} className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
       {stuck && (
         // Drawn for the eye only: the month's own header, earlier in the list, is what a screen reader reads.
         <div className="kvt-month-sticky" aria-hidden="true">
