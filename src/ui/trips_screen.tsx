@@ -755,50 +755,61 @@ function SwipeCard(props: {
     element.addEventListener('pointercancel', endPress);
     element.addEventListener('contextmenu', onContextMenu);
 
-    const gesture = createGesture({
-      el: element,
-      gestureName: 'kvt-trip-swipe',
-      direction: 'x',
-      threshold: 10,
-      canStart: () => !busy && !handlers.current.disabled,
-      onStart: () => {
-        endPress();
-        dragging = true;
-      },
-      onMove: (detail) => {
-        setSide(detail.deltaX > 0 ? 'right' : 'left');
-        move(detail.deltaX, false);
-      },
-      onEnd: (detail) => {
-        const width = element.offsetWidth;
-        const flung = Math.abs(detail.velocityX) > 0.7 && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
-        const past = Math.abs(detail.deltaX) > width * 0.4 || flung;
-        // The click that ends a drag is not a tap on the card.
-        dragging = false;
-        clicksIgnoredUntil = performance.now() + 400;
-        if (!past || detail.deltaX === 0) {
+    // The drag is set up at the card's first touch rather than as it shows: a fling brings dozens of
+    // cards a second, and few of them are touched. The touchstart or mousedown the drag starts from
+    // sets it up on its way down to the card, in time for the drag's own listeners to take it.
+    let gesture: ReturnType<typeof createGesture> | undefined;
+    const arm = () => {
+      if (gesture !== undefined) return;
+      gesture = createGesture({
+        el: element,
+        gestureName: 'kvt-trip-swipe',
+        direction: 'x',
+        threshold: 10,
+        canStart: () => !busy && !handlers.current.disabled,
+        onStart: () => {
+          endPress();
+          dragging = true;
+        },
+        onMove: (detail) => {
+          setSide(detail.deltaX > 0 ? 'right' : 'left');
+          move(detail.deltaX, false);
+        },
+        onEnd: (detail) => {
+          const width = element.offsetWidth;
+          const flung = Math.abs(detail.velocityX) > 0.7 && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
+          const past = Math.abs(detail.deltaX) > width * 0.4 || flung;
+          // The click that ends a drag is not a tap on the card.
+          dragging = false;
+          clicksIgnoredUntil = performance.now() + 400;
+          if (!past || detail.deltaX === 0) {
+            unawaited(settle(0));
+            return;
+          }
+          busy = true;
+          if (detail.deltaX > 0) {
+            handlers.current.onRight();
+            unawaited(
+              settle(0).then(() => {
+                busy = false;
+              }),
+            );
+            return;
+          }
+          // The card springs back while the question asks.
           unawaited(settle(0));
-          return;
-        }
-        busy = true;
-        if (detail.deltaX > 0) {
-          handlers.current.onRight();
-          unawaited(
-            settle(0).then(() => {
-              busy = false;
-            }),
-          );
-          return;
-        }
-        // The card springs back while the question asks.
-        unawaited(settle(0));
-        unawaited(remove());
-      },
-    });
-    gesture.enable(true);
+          unawaited(remove());
+        },
+      });
+      gesture.enable(true);
+    };
+    element.addEventListener('touchstart', arm, { capture: true, passive: true });
+    element.addEventListener('mousedown', arm, true);
     return () => {
       endPress();
-      gesture.destroy();
+      gesture?.destroy();
+      element.removeEventListener('touchstart', arm, true);
+      element.removeEventListener('mousedown', arm, true);
       element.removeEventListener('click', ignoreClick, true);
       element.removeEventListener('pointerdown', onPointerDown);
       element.removeEventListener('pointermove', onPointerMove);
