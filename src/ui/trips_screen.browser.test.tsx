@@ -81,6 +81,35 @@ describe('_blockRange', () => {
   it('draws nothing for an empty list', () => {
     expect(_blockRange({ startIndex: 0, endIndex: -1, overscan: 3, count: 0 })).toEqual([]);
   });
+
+  it('hands out the same rows as the same list while the view moves within a block, and a new one past it', () => {
+    const at = (startIndex: number) => _blockRange({ startIndex, endIndex: startIndex + 10, overscan: 3, count: 1000 });
+    const first = at(500);
+    expect(at(501)).toBe(first);
+    expect(at(503)).toBe(first);
+    const next = at(509);
+    expect(next).not.toBe(first);
+    expect(next[0]).toBe(first[0]! + 8);
+    expect(at(500)).toEqual(first);
+  });
+
+  it('keeps the rows a view leaves behind until it brings new ones, and then lets them go with them', () => {
+    // A view of ten rows, whose start reaches the next block before its end does.
+    const at = (startIndex: number) => _blockRange({ startIndex, endIndex: startIndex + 9, overscan: 3, count: 1000 });
+    const first = at(500);
+    expect([first[0], first.at(-1)]).toEqual([496, 519]);
+    expect(at(507)).toBe(first);
+    const next = at(508);
+    expect([next[0], next.at(-1)]).toEqual([504, 527]);
+    // Back up again, the rows it brings above come at once, with the ones below it left going.
+    const back = at(500);
+    expect([back[0], back.at(-1)]).toEqual([496, 519]);
+  });
+
+  it('draws no row past the end of a list that got shorter', () => {
+    _blockRange({ startIndex: 990, endIndex: 999, overscan: 3, count: 1000 });
+    expect(_blockRange({ startIndex: 990, endIndex: 994, overscan: 3, count: 995 }).at(-1)).toBe(994);
+  });
 });
 
 describe('_shortDay', () => {

@@ -11,6 +11,7 @@ import {
   useId,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   type CSSProperties,
@@ -29,10 +30,12 @@ import {
 } from '@ionic/react';
 import {
   defaultRangeExtractor,
-  useVirtualizer,
+  elementScroll,
+  observeElementOffset,
+  Virtualizer,
   type Range,
   type Rect,
-  type Virtualizer,
+  type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import { format as formatDate } from 'date-fns';
 import { EntryType, formatMinuteOfDay, localMidnight, type Trip } from '@core/trip';
@@ -590,9 +593,7 @@ export const _TripTile = memo(function TripTile(props: {
         }
       }}
     >
-      <span ref={avatar} className="kvt-trip-tile-avatar" data-tag={avatarTag(trip.id ?? 0)}>
-        <EntryAvatar trip={trip} size={42} />
-      </span>
+      <EntryAvatar ref={avatar} trip={trip} size={42} tag={avatarTag(trip.id ?? 0)} />
       <span className="kvt-trip-tile-text">
         <span className="kvt-trip-tile-title">{trip.details}</span>
         <span className="kvt-trip-tile-line">
@@ -754,50 +755,61 @@ function SwipeCard(props: {
     element.addEventListener('pointercancel', endPress);
     element.addEventListener('contextmenu', onContextMenu);
 
-    const gesture = createGesture({
-      el: element,
-      gestureName: 'kvt-trip-swipe',
-      direction: 'x',
-      threshold: 10,
-      canStart: () => !busy && !handlers.current.disabled,
-      onStart: () => {
-        endPress();
-        dragging = true;
-      },
-      onMove: (detail) => {
-        setSide(detail.deltaX > 0 ? 'right' : 'left');
-        move(detail.deltaX, false);
-      },
-      onEnd: (detail) => {
-        const width = element.offsetWidth;
-        const flung = Math.abs(detail.velocityX) > 0.7 && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
-        const past = Math.abs(detail.deltaX) > width * 0.4 || flung;
-        // The click that ends a drag is not a tap on the card.
-        dragging = false;
-        clicksIgnoredUntil = performance.now() + 400;
-        if (!past || detail.deltaX === 0) {
+    // The drag is set up at the card's first touch rather than as it shows: a fling brings dozens of
+    // cards a second, and few of them are touched. The touchstart or mousedown the drag starts from
+    // sets it up on its way down to the card, in time for the drag's own listeners to take it.
+    let gesture: ReturnType<typeof createGesture> | undefined;
+    const arm = () => {
+      if (gesture !== undefined) return;
+      gesture = createGesture({
+        el: element,
+        gestureName: 'kvt-trip-swipe',
+        direction: 'x',
+        threshold: 10,
+        canStart: () => !busy && !handlers.current.disabled,
+        onStart: () => {
+          endPress();
+          dragging = true;
+        },
+        onMove: (detail) => {
+          setSide(detail.deltaX > 0 ? 'right' : 'left');
+          move(detail.deltaX, false);
+        },
+        onEnd: (detail) => {
+          const width = element.offsetWidth;
+          const flung = Math.abs(detail.velocityX) > 0.7 && Math.sign(detail.velocityX) === Math.sign(detail.deltaX);
+          const past = Math.abs(detail.deltaX) > width * 0.4 || flung;
+          // The click that ends a drag is not a tap on the card.
+          dragging = false;
+          clicksIgnoredUntil = performance.now() + 400;
+          if (!past || detail.deltaX === 0) {
+            unawaited(settle(0));
+            return;
+          }
+          busy = true;
+          if (detail.deltaX > 0) {
+            handlers.current.onRight();
+            unawaited(
+              settle(0).then(() => {
+                busy = false;
+              }),
+            );
+            return;
+          }
+          // The card springs back while the question asks.
           unawaited(settle(0));
-          return;
-        }
-        busy = true;
-        if (detail.deltaX > 0) {
-          handlers.current.onRight();
-          unawaited(
-            settle(0).then(() => {
-              busy = false;
-            }),
-          );
-          return;
-        }
-        // The card springs back while the question asks.
-        unawaited(settle(0));
-        unawaited(remove());
-      },
-    });
-    gesture.enable(true);
+          unawaited(remove());
+        },
+      });
+      gesture.enable(true);
+    };
+    element.addEventListener('touchstart', arm, { capture: true, passive: true });
+    element.addEventListener('mousedown', arm, true);
     return () => {
       endPress();
-      gesture.destroy();
+      gesture?.destroy();
+      element.removeEventListener('touchstart', arm, true);
+      element.removeEventListener('mousedown', arm, true);
       element.removeEventListener('click', ignoreClick, true);
       element.removeEventListener('pointerdown', onPointerDown);
       element.removeEventListener('pointermove', onPointerMove);
@@ -861,11 +873,31 @@ function _RowActions(props: { trip: Trip; close: (choice: _RowChoice) => void })
   );
 }
 
+/** What an entry's row offers besides a tap: an expense's, or a trip's paid or not. */
+type _RowHint = 'expense' | 'paid' | 'unpaid';
+const _rowHints: readonly _RowHint[] = ['expense', 'paid', 'unpaid'];
+
+function _rowHintOf(trip: Trip): _RowHint {
+  if (trip.type !== EntryType.trip) return 'expense';
+  return trip.isPaid ? 'paid' : 'unpaid';
+}
+
 /** What a screen reader says after the row's name: the actions and how to reach them without a swipe. */
-export function _rowActionsHint(trip: Trip): string {
-  const actions =
-    trip.type === EntryType.trip ? `${trip.isPaid ? 'Mark as unpaid' : 'Mark as paid'}, Delete` : 'Delete';
+export function _rowActionsHint(hint: _RowHint): string {
+  const actions = hint === 'expense' ? 'Delete' : `${hint === 'paid' ? 'Mark as unpaid' : 'Mark as paid'}, Delete`;
   return `Actions: ${actions}. Long press or the menu key.`;
+}
+
+/**
+ * The three texts every row's actions are told by, once for the whole list: each row points to its
+ * own rather than carrying a copy, which a fling would make and style for every row it brings.
+ */
+function _RowHints(props: { ids: string }) {
+  return _rowHints.map((hint) => (
+    <span key={hint} id={`${props.ids}-${hint}`} hidden>
+      {_rowActionsHint(hint)}
+    </span>
+  ));
 }
 
 /** One entry of the list with its swipe actions; `passing`, a card flying past, with no touch ripple yet. */
@@ -874,6 +906,8 @@ const EntryRow = memo(function EntryRow(props: {
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   passing: boolean;
   onCollapse: () => void;
+  /** The ids of the list's texts that tell a row's actions (see `_RowHints`). */
+  hints: string;
 }) {
   const { trip } = props;
   const repository = useTripRepository();
@@ -881,7 +915,6 @@ const EntryRow = memo(function EntryRow(props: {
   const readOnly = useReadOnly();
   const brightness = useBrightness();
   const primary = AppColors.trip(brightness);
-  const hintId = useId();
   return (
     <SwipeCard
       disabled={readOnly}
@@ -912,14 +945,9 @@ const EntryRow = memo(function EntryRow(props: {
       <_TripTile
         trip={trip}
         onOpen={props.onOpen}
-        describedBy={readOnly ? undefined : hintId}
+        describedBy={readOnly ? undefined : `${props.hints}-${_rowHintOf(trip)}`}
         ripple={!props.passing}
       />
-      {!readOnly && (
-        <span id={hintId} hidden>
-          {_rowActionsHint(trip)}
-        </span>
-      )}
     </SwipeCard>
   );
 });
@@ -1015,14 +1043,73 @@ function _openImport(navigator: Navigator): void {
 // blocks instead, so that most frames of a fling only scroll, and one in a few draws a block.
 const _rowBlock = 8;
 
-/** The rows to draw: the ones in view and the overscan, widened to whole blocks. */
+// The last block range handed out: the same rows are handed out as the same list, so that the list
+// knows at once that a scroll within a block brings no row.
+let _lastBlock: number[] = [];
+
+/**
+ * The rows to draw: the ones in view and the overscan, widened to whole blocks. The rows a scroll
+ * leaves behind stay until it brings new ones, and go in the same drawing: a block that leaves at
+ * one end and one that comes at the other cost a fling one frame, not two.
+ */
 export function _blockRange(range: Range): number[] {
   if (range.count === 0) return [];
   const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / _rowBlock) * _rowBlock);
   const last = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / _rowBlock) * _rowBlock - 1);
+  const keptFirst = _lastBlock[0];
+  const keptLast = _lastBlock.at(-1);
+  if (keptFirst !== undefined && keptLast !== undefined && keptFirst <= first && last <= keptLast) {
+    if (keptLast < range.count) return _lastBlock;
+  }
   const indexes: number[] = [];
   for (let index = first; index <= last; index++) indexes.push(index);
+  _lastBlock = indexes;
   return indexes;
+}
+
+/** Has `instance` take the list to stand at its top, before the scroller reports it there. */
+function _atTop(instance: Virtualizer<HTMLElement, Element>): void {
+  instance.scrollOffset = 0;
+}
+
+// What each list's virtualizer last drew.
+const _drawn = new WeakMap<Virtualizer<HTMLElement, Element>, { rows: unknown; scrolling: boolean; stuck: unknown }>();
+
+/**
+ * The library's virtualizer, drawn again only when what the list shows changes: its rows (a new
+ * block or a row's new height), whether it scrolls, or the month stuck at its top. The library's own
+ * hook draws the list at every row that enters the view, which in a fling is nearly every frame.
+ * `top` puts it at the top of the list at once, as the screen does with a new list.
+ */
+function useListVirtualizer(
+  options: Omit<VirtualizerOptions<HTMLElement, Element>, 'observeElementOffset' | 'scrollToFn' | 'onChange'>,
+  items: readonly _Item[],
+  top: boolean,
+): Virtualizer<HTMLElement, Element> {
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+  const resolved: VirtualizerOptions<HTMLElement, Element> = {
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => {
+      const rows = instance.getVirtualItems();
+      const stuck = _stuckMonth(items, rows, instance.scrollOffset ?? 0);
+      const last = _drawn.get(instance);
+      if (last?.rows === rows && last.scrolling === instance.isScrolling && last.stuck === stuck) return;
+      _drawn.set(instance, { rows, scrolling: instance.isScrolling, stuck });
+      // Not flushed at once: the rows a scroll brings are drawn in a task of their own rather than
+      // inside the scroll event. The new cards' set-up (their swipe and press listeners) and the
+      // cleaning up after the rows that went then wait for a task after the commit rather than hold
+      // up the frame, and the rows drawn ahead cover the frame the list may lag behind the finger.
+      draw();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  if (top) _atTop(instance);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
 }
 
 /**
@@ -1057,6 +1144,7 @@ const _Row = memo(function Row({
   entered,
   onOpen,
   measure,
+  hints,
 }: {
   item: _Item;
   index: number;
@@ -1064,6 +1152,7 @@ const _Row = memo(function Row({
   scrolling: boolean;
   entered: Set<string>;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  hints: string;
   /** Has the list follow this row's height from now on. */
   measure: (element: HTMLElement | null) => void;
 }) {
@@ -1078,7 +1167,7 @@ const _Row = memo(function Row({
   else
     body = (
       <Entrance entered={entered} entryKey={item.key} position={index}>
-        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} onCollapse={onCollapse} />
+        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} onCollapse={onCollapse} hints={hints} />
       </Entrance>
     );
   // Placed by its offset rather than a transform: a row stays where it is put, and a transform per row
@@ -1102,6 +1191,8 @@ function TripList(props: {
   /** The page's scroller, once the page has handed it over: the rows in view are drawn before it is. */
   scroller: HTMLElement | undefined;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
+  /** The ids of the screen's texts that tell a row's actions. */
+  hints: string;
 }) {
   const { identity, items } = props;
   const [shownIdentity, setShownIdentity] = useState(identity);
@@ -1134,46 +1225,49 @@ function TripList(props: {
       entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)]),
     [items],
   );
-  // The virtualizer hands out fresh measurements on every call, which the compiler cannot memoize:
-  // this component is left to plain React, as the library expects.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    // A list just put in counts only the rows that can fill the view in its first frame: its place
-    // among 50,000 rows is worked out once it is up, not on the way to its first card.
-    count: counted ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
-    getScrollElement: () => props.scroller ?? null,
-    estimateSize,
-    getItemKey,
-    measureElement,
-    // A list just put in draws only the rows in view in its first frame; the ones ahead of the view
-    // follow once it is up.
-    overscan: settled ? 3 : 0,
-    rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
-    paddingEnd: 96,
-    initialRect: props.scroller
-      ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
-      : { width: innerWidth, height: innerHeight },
-    observeElementRect: _observeScrollerRect,
-    // The rows a scroll brings are drawn in a task of their own rather than inside the scroll event:
-    // the new cards' set-up (their swipe and press listeners) and the cleaning up after the rows that
-    // went then wait for a task after the commit rather than hold up the frame, and the rows drawn
-    // ahead cover the frame the list may lag behind the finger.
-    useFlushSync: false,
-  });
-  // The screen puts the new list at the top as it commits; its rows are the top's from the first frame.
-  if (fresh) virtualizer.scrollOffset = 0;
+  const virtualizer = useListVirtualizer(
+    {
+      // A list just put in counts only the rows that can fill the view in its first frame: its place
+      // among 50,000 rows is worked out once it is up, not on the way to its first card.
+      count: counted ? items.length : Math.min(items.length, Math.ceil(innerHeight / _monthHeaderHeight) + 1),
+      getScrollElement: () => props.scroller ?? null,
+      estimateSize,
+      getItemKey,
+      measureElement,
+      // A list just put in draws only the rows in view in its first frame; the ones ahead of the view
+      // follow once it is up.
+      overscan: settled ? 3 : 0,
+      rangeExtractor: settled ? _blockRange : defaultRangeExtractor,
+      paddingEnd: 96,
+      initialRect: props.scroller
+        ? { width: props.scroller.clientWidth, height: props.scroller.clientHeight }
+        : { width: innerWidth, height: innerHeight },
+      observeElementRect: _observeScrollerRect,
+    },
+    items,
+    // The screen puts the new list at the top as it commits; its rows are the top's from the first frame.
+    fresh,
+  );
   // The new list's render is sliced: a scroll event of the old list handled in between leaves the old
   // offset behind, and the next render would draw the new rows from there until the next scroll event.
   const committedIdentity = useRef(identity);
   useLayoutEffect(() => {
     if (committedIdentity.current === identity) return;
     committedIdentity.current = identity;
-    virtualizer.scrollOffset = 0;
+    _atTop(virtualizer);
   }, [identity, virtualizer]);
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
+  const scrolling = virtualizer.isScrolling;
+  const list = useRef<HTMLDivElement>(null);
+  // The rows a scroll brings are laid out in the task that puts them in, rather than at the start of
+  // the next frame: the frame then has only them to paint, and a block of rows holds up one frame of
+  // a fling rather than two.
+  useLayoutEffect(() => {
+    if (scrolling) list.current?.getBoundingClientRect();
+  }, [rows, scrolling]);
   return (
-    <div key={identity} className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div key={identity} ref={list} className="kvt-trip-list" style={{ height: virtualizer.getTotalSize() }}>
       {stuck && (
         // Drawn for the eye only: the month's own header, earlier in the list, is what a screen reader reads.
         <div className="kvt-month-sticky" aria-hidden="true">
@@ -1193,6 +1287,7 @@ function TripList(props: {
             entered={entered}
             measure={virtualizer.measureElement}
             onOpen={props.onOpen}
+            hints={props.hints}
           />
         );
       })}
@@ -1385,9 +1480,10 @@ export function TripsScreen() {
 
   // Kept as one element while its list stays the same: the render that puts each typed letter in the
   // field then passes over the list without drawing it again.
+  const hints = useId();
   const list = useMemo(
-    () => listShown && <TripList identity={identity} items={items} scroller={scroller} onOpen={open} />,
-    [listShown, identity, items, scroller, open],
+    () => listShown && <TripList identity={identity} items={items} scroller={scroller} onOpen={open} hints={hints} />,
+    [listShown, identity, items, scroller, open, hints],
   );
 
   // Each letter typed draws the field again, and the list once it follows; the rest of the screen
@@ -1460,9 +1556,10 @@ export function TripsScreen() {
               loaded && _empty(bookEmpty, () => _openImport(navigator), readOnly)
             : list}
         </div>
+        {!readOnly && <_RowHints ids={hints} />}
       </IonContent>
     ),
-    [listEmpty, loaded, bookEmpty, navigator, readOnly, list],
+    [listEmpty, loaded, bookEmpty, navigator, readOnly, list, hints],
   );
   const fab = useMemo(
     () => (

@@ -9,6 +9,7 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type Ref,
   type RefObject,
 } from 'react';
 import { IonRippleEffect } from '@ionic/react';
@@ -458,15 +459,28 @@ export function CountUp(props: {
   );
 }
 
-/** A round badge that tells a trip (a lorry in the theme's primary) from an expense (a coral wallet). */
-export function EntryAvatar(props: { trip: Trip; size?: number }) {
+/**
+ * A round badge that tells a trip (a lorry in the theme's primary) from an expense (a coral wallet).
+ * `tag` (its `data-tag`) and `ref` let a list find it without a wrapper of its own.
+ */
+export function EntryAvatar({
+  ref,
+  ...props
+}: {
+  trip: Trip;
+  size?: number;
+  tag?: string;
+  ref?: Ref<HTMLSpanElement>;
+}) {
   const brightness = useBrightness();
   const size = props.size ?? 40;
   const isExpense = props.trip.type === EntryType.expense;
   const color = isExpense ? AppColors.expense : AppColors.trip(brightness);
   return (
     <span
+      ref={ref}
       className="kvt-entry-avatar"
+      data-tag={props.tag}
       role="img"
       aria-label={isExpense ? 'Expense' : 'Trip'}
       style={{ width: size, height: size, background: withAlpha(color, 0.16) }}
