@@ -31,14 +31,12 @@ import { HomeShell, loadTabScreens } from '@ui/home_shell';
 import { catchUnhandledFailures, ScreenErrorBoundary } from '@ui/error_boundary';
 import { StartupError, StartupErrorScreen, TakenOverScreen } from '@ui/startup_screens';
 import { pageTransition } from '@ui/theme';
-import { TripGlow } from '@ui/widgets';
+import { TripGlow, whenIdle } from '@ui/widgets';
 
 // Work that waits for Home (the other tabs' screens, the whole book's trips list, the offline copy)
 // runs once the page is idle, but no later than this: on a busy phone an idle moment may not come soon,
 // and the Trips tab should be ready well before the driver's first tap on it.
 const idleDeadlineMs = 2_000;
-// Without requestIdleCallback (Safari), a pause long enough for the first screen's own tasks to finish.
-const idleFallbackMs = 200;
 // The latest the book's entries wait for the first screen, on a phone slower than any measured (at 4x
 // CPU Home is in within about a second).
 const firstScreenDeadlineMs = 3_000;
@@ -122,6 +120,7 @@ export async function main(
             .then(() => import('@ui/trips_screen'))
             .then((m) => m.prepareTripsList(objects.tripRepository))
             .catch(() => undefined),
+        idleDeadlineMs,
       );
     } catch (error) {
       failed(error);
@@ -131,15 +130,9 @@ export async function main(
   return screens;
 }
 
-/** Runs `work` once the page has a moment with nothing else to do (or after `idleDeadlineMs` at the latest). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: idleDeadlineMs });
-  else setTimeout(work, idleFallbackMs);
-}
-
 if (import.meta.env.MODE !== 'test') {
   // The offline copy is fetched and installed after the first screen has been drawn, never before it.
   void main().then((screens) =>
-    whenIdle(() => void import('@ui/offline').then((m) => m.registerOfflineCopy(screens.dialogs))),
+    whenIdle(() => void import('@ui/offline').then((m) => m.registerOfflineCopy(screens.dialogs)), idleDeadlineMs),
   );
 }

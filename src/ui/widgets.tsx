@@ -61,16 +61,22 @@ export function useRenderStage(last: number): number {
 export function useAfterIdle(deadlineMs: number): boolean {
   const [idle, setIdle] = useState(false);
   useEffect(() => {
-    if (idle) return;
-    const done = () => startTransition(() => setIdle(true));
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(done, idleFallbackMs);
-      return () => clearTimeout(timer);
-    }
-    const id = requestIdleCallback(done, { timeout: deadlineMs });
-    return () => cancelIdleCallback(id);
+    if (!idle) return whenIdle(() => startTransition(() => setIdle(true)), deadlineMs);
   }, [idle, deadlineMs]);
   return idle;
+}
+
+/**
+ * Runs `work` once the page has a moment with nothing else to do, or after `deadlineMs` at the latest;
+ * gives what calls it off.
+ */
+export function whenIdle(work: () => void, deadlineMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(work, idleFallbackMs);
+    return () => clearTimeout(timer);
+  }
+  const id = requestIdleCallback(work, { timeout: deadlineMs });
+  return () => cancelIdleCallback(id);
 }
 
 /**
