@@ -292,6 +292,17 @@ describe('the app root', () => {
     element.remove();
   });
 
+  it('shows a message told as start-up ends, once the overlays are in after Home', async () => {
+    const element = appElement();
+    const screens = await main(element, services());
+    // Start-up is done and Home on its way; the overlays' host is not in yet.
+    expect(element.querySelector('ion-toast')).toBeNull();
+    screens.dialogs.showMessage('Told as start-up ends');
+    await expect.element(page.getByText('Told as start-up ends')).toBeVisible();
+    await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    element.remove();
+  });
+
   /** A book in memory with three trips on the first of `today`'s month. */
   async function bookOfThreeTrips(today: Date): ReturnType<typeof openMemoryDatabase> {
     const database = await openMemoryDatabase();

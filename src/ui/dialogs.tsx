@@ -147,7 +147,17 @@ export function OverlayHost(props: { dialogs: Dialogs }) {
   const { dialogs } = props;
   const { toast, confirm: ask, sheet } = useSyncExternalStore(dialogs.subscribe, () => dialogs.state);
   // A host that goes away takes its message, question and sheet with it: a later host starts clean.
-  useEffect(() => () => dialogs._clear(), [dialogs]);
+  // One put in again at once (as React's strict mode does on mount) keeps what was told before it.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) dialogs._clear();
+      });
+    };
+  }, [dialogs]);
   // One toast element for every message, never remounted: Ionic moves a shown overlay out of the
   // place React put it, and a new element per message tore the whole screen down when the old one
   // left. A newer message closes the one showing and opens once it has gone, with its own 4 seconds.
