@@ -201,6 +201,8 @@ test.describe('the home screen signed in', () => {
     const account = queueAccount({ short_code: 'P202' });
     await openSignedIn(app, account);
     await putAccount({ ...account, position: 1 });
+    // Home drawn whole: the pull to refresh comes in with its last card, the month's.
+    await expect(home(page).getByText(/^\d+ trips · \d+ min$/)).toBeVisible();
     const content = home(page).locator('ion-content');
     const box = (await content.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 40);
