@@ -28,6 +28,14 @@ const { app, empty, context } = bench;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 // Long tasks are collected from the first script on, in every page of the run.
 await context.addInitScript(() => {
+  // With an inspector attached, as Playwright attaches one to every page, V8 records each new Error's
+  // stack with its source positions, re-parsing every function on the stack to find them: React DOM
+  // makes five errors as its module runs (markers it throws later), inside one function wrapping all of
+  // it, and that re-parse was 100-140 ms of its evaluation at 4x. A phone has no inspector and pays
+  // nothing for it (a start-up trace of the same build without one: 2 ms of source positions in all).
+  // Without a stack trace limit V8 records no stack, so the pages measure what a phone runs. Nothing in
+  // the app reads an error's stack.
+  delete Error.stackTraceLimit;
   const tasks = [];
   Object.assign(window, { benchTasks: tasks });
   new PerformanceObserver((list) => {
@@ -127,8 +135,11 @@ async function readTrace(cdp) {
 async function openHome(rate, preferences = {}, { trace = false } = {}) {
   const { page, cdp } = await throttledPage(rate);
   await storePreferences(page, app.url, preferences);
-  // No weather and no queue server: the figures are the app's, not the network's.
-  await page.route('**/v1/forecast**', (route) => route.abort());
+  // No weather and no queue server: the figures are the app's, not the network's. Blocked by CDP, not by
+  // Playwright's routing, which turns the HTTP cache off: with it the app's scripts came from the network
+  // and were compiled afresh at every start, while the empty page's came from the cache, compiled once.
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBlockedURLs', { urls: ['*/v1/forecast*'] });
   if (trace)
     await cdp.send('Tracing.start', {
       categories: 'toplevel,devtools.timeline,__metadata',
