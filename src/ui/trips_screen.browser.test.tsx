@@ -9,7 +9,7 @@ import { openMemoryDatabase } from '@platform/sql_database';
 import { unawaited } from './actions';
 import { count } from './format';
 import type { ScreenContext } from './navigation';
-import { memoryRoot, renderScreens, setupScreens } from './testing/screen_harness';
+import { memoryRoot, renderApp, renderScreens, setupScreens } from './testing/screen_harness';
 import {
   _blockRange,
   _bookFigures,
@@ -420,5 +420,32 @@ describe('the search on the screen', () => {
     await userEvent.keyboard('vil');
     await expectList('vil', record, ['v', 'vi', 'vil']);
     expect(scroller.scrollTop).toBe(0);
+  });
+});
+
+describe('a card’s touch ripple', () => {
+  it('is put in at the card’s first touch and drawn where the finger lands; the cards the list puts in have none', async () => {
+    const root = await memoryRoot();
+    await root.tripRepository.importAll(
+      Array.from({ length: 30 }, (_, i) => trip({ id: 30 - i, date: new Date(2025, 5, 28 - i), details: `Stop ${i}` })),
+      true,
+    );
+    // The whole app, as the phone sets Ionic up: its touch feedback on.
+    await renderApp(root);
+    await userEvent.click(page.getByRole('tab', { name: 'Trips' }));
+    await expect.element(page.getByText('#28 ·', { exact: false })).toBeVisible();
+    const ripples = () => document.querySelectorAll('.kvt-trips-body ion-ripple-effect').length;
+    expect(ripples()).toBe(0);
+
+    const card = page.getByText('#28 ·', { exact: false }).element().closest<HTMLElement>('.kvt-trip-tile')!;
+    const box = card.getBoundingClientRect();
+    const at = { bubbles: true, composed: true, clientX: box.left + 40, clientY: box.top + 20, pointerId: 1 };
+    card.dispatchEvent(new PointerEvent('pointerdown', at));
+    // Ionic draws a ripple a tenth of a second after the finger lands, in the touched card's own.
+    await expect
+      .poll(() => card.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect'))
+      .toBeTruthy();
+    expect(ripples()).toBe(1);
+    card.dispatchEvent(new PointerEvent('pointerup', at));
   });
 });

@@ -564,12 +564,14 @@ export const _TripTile = memo(function TripTile(props: {
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   /** The element that tells the row's other actions. */
   describedBy?: string;
-  /** Without it the card shows no touch ripple: a card flying past in a fling. */
-  ripple?: boolean;
 }) {
   const { trip } = props;
   const brightness = useBrightness();
   const avatar = useRef<HTMLSpanElement>(null);
+  // The touch ripple is put in at the card's first touch, in time for it: Ionic draws a ripple a tenth
+  // of a second after the finger lands. Each ripple is a component of its own to start, and a list
+  // puts in a screenful of new cards at each letter of a search and dozens a second in a fling.
+  const [touched, setTouched] = useState(false);
   const isTrip = trip.type === EntryType.trip;
   const color = isTrip ? AppColors.trip(brightness) : AppColors.expense;
   const amountColor = isTrip ? AppColors.tripText(brightness) : AppColors.expenseText(brightness);
@@ -580,11 +582,12 @@ export const _TripTile = memo(function TripTile(props: {
   const open = () => props.onOpen(trip, avatar.current);
   return (
     <div
-      className={`kvt-trip-tile ion-activatable${props.ripple !== false ? ' kvt-clipped' : ''}`}
+      className={`kvt-trip-tile ion-activatable${touched ? ' kvt-clipped' : ''}`}
       style={{ '--kvt-tile-bar': color } as CSSProperties}
       role="button"
       tabIndex={0}
       aria-describedby={props.describedBy}
+      onPointerDown={touched ? undefined : () => setTouched(true)}
       onClick={open}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') {
@@ -607,7 +610,7 @@ export const _TripTile = memo(function TripTile(props: {
         </span>
         {isTrip && <_PaidBadge paid={trip.isPaid} />}
       </span>
-      {props.ripple !== false && <IonRippleEffect />}
+      {touched && <IonRippleEffect />}
     </div>
   );
 });
@@ -900,11 +903,10 @@ function _RowHints(props: { ids: string }) {
   ));
 }
 
-/** One entry of the list with its swipe actions; `passing`, a card flying past, with no touch ripple yet. */
+/** One entry of the list with its swipe actions. */
 const EntryRow = memo(function EntryRow(props: {
   trip: Trip;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
-  passing: boolean;
   onCollapse: () => void;
   /** The ids of the list's texts that tell a row's actions (see `_RowHints`). */
   hints: string;
@@ -946,7 +948,6 @@ const EntryRow = memo(function EntryRow(props: {
         trip={trip}
         onOpen={props.onOpen}
         describedBy={readOnly ? undefined : `${props.hints}-${_rowHintOf(trip)}`}
-        ripple={!props.passing}
       />
     </SwipeCard>
   );
@@ -1073,12 +1074,13 @@ function _atTop(instance: Virtualizer<HTMLElement, Element>): void {
 }
 
 // What each list's virtualizer last drew.
-const _drawn = new WeakMap<Virtualizer<HTMLElement, Element>, { rows: unknown; scrolling: boolean; stuck: unknown }>();
+const _drawn = new WeakMap<Virtualizer<HTMLElement, Element>, { rows: unknown; stuck: unknown }>();
 
 /**
  * The library's virtualizer, drawn again only when what the list shows changes: its rows (a new
- * block or a row's new height), whether it scrolls, or the month stuck at its top. The library's own
- * hook draws the list at every row that enters the view, which in a fling is nearly every frame.
+ * block or a row's new height) or the month stuck at its top; not when a scroll starts or stops, which
+ * changes nothing on screen (at 4x CPU each commit costs a frame of a fling, whatever its size). The
+ * library's own hook draws the list at every row that enters the view, nearly every frame of a fling.
  * `top` puts it at the top of the list at once, as the screen does with a new list.
  */
 function useListVirtualizer(
@@ -1095,8 +1097,8 @@ function useListVirtualizer(
       const rows = instance.getVirtualItems();
       const stuck = _stuckMonth(items, rows, instance.scrollOffset ?? 0);
       const last = _drawn.get(instance);
-      if (last?.rows === rows && last.scrolling === instance.isScrolling && last.stuck === stuck) return;
-      _drawn.set(instance, { rows, scrolling: instance.isScrolling, stuck });
+      if (last?.rows === rows && last.stuck === stuck) return;
+      _drawn.set(instance, { rows, stuck });
       // Not flushed at once: the rows a scroll brings are drawn in a task of their own rather than
       // inside the scroll event. The new cards' set-up (their swipe and press listeners) and the
       // cleaning up after the rows that went then wait for a task after the commit rather than hold
@@ -1130,17 +1132,11 @@ function _sizeOf(item: _Item | undefined): number {
   return item?.kind === 'month' ? _monthHeaderHeight : _tileHeight;
 }
 
-/**
- * One row of the list at its place; drawn again only when its item or its place changes. A card that
- * comes in while the list scrolls (or with a list just put in, until its first frame is up) is drawn
- * without its touch ripple (each ripple is a component of its own to start), and gets it once the
- * list rests: in a fling dozens of rows come and go every frame.
- */
+/** One row of the list at its place; drawn again only when its item or its place changes. */
 const _Row = memo(function Row({
   item,
   index,
   start,
-  scrolling,
   entered,
   onOpen,
   measure,
@@ -1149,17 +1145,12 @@ const _Row = memo(function Row({
   item: _Item;
   index: number;
   start: number;
-  scrolling: boolean;
   entered: Set<string>;
   onOpen: (trip: Trip, avatar: HTMLElement | null) => void;
   hints: string;
   /** Has the list follow this row's height from now on. */
   measure: (element: HTMLElement | null) => void;
 }) {
-  // Whole from the first render that finds the list at rest on, and whole for good after that.
-  const [wasWhole, setWasWhole] = useState(!scrolling);
-  const whole = wasWhole || !scrolling;
-  if (whole && !wasWhole) setWasWhole(true);
   const element = useRef<HTMLDivElement>(null);
   const onCollapse = useCallback(() => measure(element.current), [measure]);
   let body: ReactNode;
@@ -1167,7 +1158,7 @@ const _Row = memo(function Row({
   else
     body = (
       <Entrance entered={entered} entryKey={item.key} position={index}>
-        <EntryRow trip={item.trip} onOpen={onOpen} passing={!whole} onCollapse={onCollapse} hints={hints} />
+        <EntryRow trip={item.trip} onOpen={onOpen} onCollapse={onCollapse} hints={hints} />
       </Entrance>
     );
   // Placed by its offset rather than a transform: a row stays where it is put, and a transform per row
@@ -1197,7 +1188,7 @@ function TripList(props: {
   const { identity, items } = props;
   const [shownIdentity, setShownIdentity] = useState(identity);
   const [entered, setEntered] = useState(() => new Set<string>());
-  // A list just put in (a tab opened, a search typed) draws its first rows passing, too.
+  // A list just put in (a tab opened, a search typed) draws only its first rows until its first frame is up.
   const [settled, setSettled] = useState(false);
   // Once up, the list counts all its rows for good: a new list under the same virtualizer is counted
   // whole from its first frame, or each letter would lay the whole list's rows out twice more.
@@ -1283,7 +1274,6 @@ function TripList(props: {
             item={item}
             index={row.index}
             start={row.start}
-            scrolling={virtualizer.isScrolling || !settled}
             entered={entered}
             measure={virtualizer.measureElement}
             onOpen={props.onOpen}
