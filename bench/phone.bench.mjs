@@ -75,8 +75,7 @@ const shownPage = (page, title) =>
 
 /** Clicks `target` and gives the milliseconds until `title`'s page shows, polled every frame. */
 async function timeTo(page, target, title) {
-  const started = await page.evaluate(() => performance.now());
-  await target.click();
+  const started = await tap(page, target);
   const shown = await page.waitForFunction(
     (name) => {
       const titles = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-title');
@@ -89,6 +88,22 @@ async function timeTo(page, target, title) {
     { polling: 'raf', timeout: 60_000 },
   );
   return (await shown.jsonValue()) - started;
+}
+
+/**
+ * Taps `target` and gives the page's time of the tap itself, its press event's: Playwright's work to
+ * find the element and check that it can be tapped runs in the page too (a query by role over the
+ * whole page took some 80 ms at 4x), and is not the app's.
+ */
+async function tap(page, target) {
+  await page.evaluate(() => {
+    window.benchPressed = undefined;
+    addEventListener('pointerdown', (event) => (window.benchPressed = event.timeStamp), { capture: true, once: true });
+  });
+  await target.click();
+  const pressed = await page.evaluate(() => window.benchPressed);
+  if (pressed === undefined) throw new Error('The tap reached the page with no press event.');
+  return pressed;
 }
 
 /** One run of the empty page: its first content, its longest task until then, and a tap on a tab to that tab's page. */
@@ -277,8 +292,7 @@ async function flingThrough(page, content, rate) {
 
 /** The tap on Trips to the first card, its longest task, the fling through the list and the search. */
 async function tripsList(page, rate) {
-  const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole('tab', { name: 'Trips' }).click();
+  const tapped = await tap(page, page.getByRole('tab', { name: 'Trips' }));
   const cardAt = await firstCardAt(page, 60_000);
   const tapMs = cardAt - tapped;
   const tapLongest = await longestTask(page, tapped, cardAt);
@@ -582,6 +596,9 @@ console.log(
   `phone profile, ${entries.toLocaleString('en-US')} entries, CPU throttled by CDP (medians of ${runs}; the empty page's column is its first content and its longest task for navigation, a tab tap for the rest; the empty page's runs alternate with the navigations to Home)`,
 );
 console.log('CDP throttling slows only the main thread, not workers: the worker’s own work is read from a trace');
+console.log(
+  'a tap is timed from its press event; the pages record no error stacks, as a phone with no inspector attached',
+);
 console.log(line(header));
 for (const cells of rows) console.log(line(cells));
 for (const goal of goals) console.log(goal);
