@@ -417,6 +417,38 @@ describe('the app root', () => {
     element.remove();
   });
 
+  it.each(['/', '/trips/page/settings'])(
+    "opens on Home at Home's own address from %s, never at the app's root on the way",
+    async (left) => {
+      history.replaceState(null, '', left);
+      const visited: string[] = [];
+      const record = (url: string | URL | null | undefined) => {
+        visited.push(new URL(url || location.href, location.href).pathname);
+      };
+      const replace = history.replaceState.bind(history);
+      const push = history.pushState.bind(history);
+      const replaced = vi.spyOn(history, 'replaceState').mockImplementation((state, unused, url) => {
+        record(url);
+        replace(state, unused, url);
+      });
+      const pushed = vi.spyOn(history, 'pushState').mockImplementation((state, unused, url) => {
+        record(url);
+        push(state, unused, url);
+      });
+      const element = appElement();
+      try {
+        await main(element, services());
+        await expect.element(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+        expect(location.pathname).toBe('/home');
+        expect(new Set(visited)).toEqual(new Set(['/home']));
+      } finally {
+        replaced.mockRestore();
+        pushed.mockRestore();
+        element.remove();
+      }
+    },
+  );
+
   it('re-themes without a restart and frames the screen while a trip runs', async () => {
     const { root, screen } = await renderAppInLight();
     const surface = () => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim();

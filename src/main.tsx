@@ -58,8 +58,10 @@ export function KvtQueueApp() {
 }
 
 function showApp(root: Root, objects: AppRootObjects, screens: ScreenState): void {
-  // Each start of the app opens on Home, whatever address the window was left at.
-  const home = import.meta.env.BASE_URL;
+  // Each start of the app opens on Home, whatever address the window was left at: at Home's own
+  // address, not at the app's root, from which the router would send it on to Home only after a first
+  // commit of its own (at 4x CPU, 100-180 ms more before Home's page is put in).
+  const home = `${import.meta.env.BASE_URL}home`;
   if (location.pathname !== home) history.replaceState(null, '', home);
   // As a transition React builds the first screen in slices of a few milliseconds, so the page
   // stays responsive while it does; the splash shows until the whole screen is put in at once.
