@@ -424,7 +424,7 @@ describe('the search on the screen', () => {
 });
 
 describe('a card’s touch ripple', () => {
-  it('is put in at the card’s first touch and drawn where the finger lands; the cards the list puts in have none', async () => {
+  it('is put in at the card’s first touch and drawn for it; the cards the list puts in have none', async () => {
     const root = await memoryRoot();
     await root.tripRepository.importAll(
       Array.from({ length: 30 }, (_, i) => trip({ id: 30 - i, date: new Date(2025, 5, 28 - i), details: `Stop ${i}` })),
