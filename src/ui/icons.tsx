@@ -140,6 +140,25 @@ class _Sprite {
 
 const _sprite = new _Sprite();
 
+// Each icon in each colour made into an image once.
+const _images = new Map<string, string>();
+
+/**
+ * `icon` in `color` as a CSS image (`url(...)`), for an icon drawn as an element's background: no
+ * element of its own, where a list puts in many at a time.
+ */
+export function symbolImage(icon: Symbols, color: string): string {
+  const key = `${color}|${icon}`;
+  let image = _images.get(key);
+  if (image === undefined) {
+    // Our own bundled icon files and colours, never outside text.
+    const svg = `<svg xmlns="${_svgNamespace}" viewBox="0 -960 960 960" fill="${color}">${icon}</svg>`;
+    image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    _images.set(key, image);
+  }
+  return image;
+}
+
 /** One Material Symbol, drawn in the current text colour unless a colour is given. */
 export function MaterialSymbol(props: {
   icon: Symbols;

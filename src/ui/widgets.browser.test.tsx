@@ -198,11 +198,29 @@ describe('EntryAvatar', () => {
       </BrightnessProvider>,
     );
     const badge = screen.getByRole('img', { name: label }).element() as HTMLElement;
-    const icon = badge.querySelector('svg')!;
+    const style = getComputedStyle(badge);
     expect(badge.getBoundingClientRect().width).toBe(48);
-    expect(icon.getBoundingClientRect().width).toBe(24);
-    expect(getComputedStyle(icon).fill).toBe(colour);
-    expect(getComputedStyle(badge).backgroundColor).toBe(colour.replace('rgb', 'rgba').replace(')', ', 0.16)'));
+    expect(style.backgroundColor).toBe(colour.replace('rgb', 'rgba').replace(')', ', 0.16)'));
+    // The icon, half the badge's size, drawn in the colour: its solid pixels are all that colour.
+    expect(style.backgroundSize).toBe('24px 24px');
+    expect(style.backgroundPosition).toBe('50% 50%');
+    const image = new Image();
+    image.src = /^url\("(.*)"\)$/.exec(style.backgroundImage)![1]!;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 24;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0, 24, 24);
+    const pixels = context.getImageData(0, 0, 24, 24).data;
+    const solid = new Set<string>();
+    let count = 0;
+    for (let at = 0; at < pixels.length; at += 4) {
+      if (pixels[at + 3] !== 255) continue;
+      count++;
+      solid.add(`rgb(${pixels[at]}, ${pixels[at + 1]}, ${pixels[at + 2]})`);
+    }
+    expect(count).toBeGreaterThan(60);
+    expect([...solid]).toEqual([colour]);
   });
 });
 
