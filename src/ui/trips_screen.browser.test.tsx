@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { format as formatDate } from 'date-fns';
 import { Reports } from '@core/reports';
@@ -448,4 +448,61 @@ describe('a card’s touch ripple', () => {
     expect(ripples()).toBe(1);
     card.dispatchEvent(new PointerEvent('pointerup', at));
   });
+});
+
+describe('the list’s rows', () => {
+  beforeAll(setupScreens);
+  afterEach(() => document.documentElement.style.removeProperty('font-size'));
+
+  // 200 entries, two a day over about three months, an expense every fifth.
+  const book = Array.from({ length: 200 }, (_, i) => {
+    const date = new Date(2025, 5, 30 - Math.floor(i / 2));
+    return i % 5 === 4
+      ? expense({ id: 200 - i, date, details: 'Fuel' })
+      : trip({ id: 200 - i, date, details: `Hulhumale Phase ${i % 3}` });
+  });
+
+  /** The rows drawn in the view, top to bottom, each with its box. */
+  const rowsInView = (scroller: HTMLElement) => {
+    const view = scroller.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('.kvt-trips-screen .kvt-trips-body .kvt-trip-list-row')]
+      .map((row) => ({ text: row.textContent, box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+      .sort((a, b) => a.box.top - b.box.top);
+  };
+  /** Where a row runs into the one under it, by how many pixels. */
+  const overlaps = (scroller: HTMLElement) => {
+    const rows = rowsInView(scroller);
+    return rows.slice(1).flatMap((row, i) => {
+      const over = rows[i]!.box.bottom - row.box.top;
+      return over > 0.5 ? [`${rows[i]!.text} over ${row.text} by ${over}`] : [];
+    });
+  };
+
+  it.each(['100%', '200%'])(
+    'stand one under another at %s of the text size, at the top and deep down',
+    async (size) => {
+      // As Android's font scale sets it, before the screen is drawn.
+      document.documentElement.style.setProperty('font-size', size);
+      const root = await memoryRoot();
+      await root.tripRepository.importAll(book, true);
+      let context: ScreenContext | undefined;
+      await renderScreens({ root, onContext: (c) => (context = c) });
+      await expect.poll(() => context).toBeDefined();
+      unawaited(context!.navigator.push(<TripsScreen />));
+      await expect.element(page.getByText('#200 ·', { exact: false }).first()).toBeVisible();
+      const scroller = await document
+        .querySelector<HTMLIonContentElement>('.kvt-trips-screen ion-content')!
+        .getScrollElement();
+      await expect.poll(() => overlaps(scroller)).toEqual([]);
+      expect(rowsInView(scroller).length).toBeGreaterThan(3);
+
+      // Once the list counts all its rows: in its first frame it counts only those that fill the view.
+      await expect.poll(() => scroller.scrollHeight).toBeGreaterThan(10_000);
+      scroller.scrollTo({ top: 4000 });
+      await expect.poll(() => scroller.scrollTop).toBeGreaterThan(3000);
+      await expect.poll(() => rowsInView(scroller).length).toBeGreaterThan(3);
+      await expect.poll(() => overlaps(scroller)).toEqual([]);
+    },
+  );
 });

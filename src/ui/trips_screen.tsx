@@ -16,6 +16,7 @@ import {
   useState,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   createGesture,
@@ -1127,9 +1128,58 @@ function _observeScrollerRect(instance: Virtualizer<HTMLElement, Element>, repor
   return () => observer.disconnect();
 }
 
-/** A row's height: every month header and every card has one fixed height. */
-function _sizeOf(item: _Item | undefined): number {
-  return item?.kind === 'month' ? _monthHeaderHeight : _tileHeight;
+/** The heights the list takes its rows to have, a month header's and a card's, until it measures them. */
+type _Sizes = { readonly month: number; readonly tile: number };
+const _fixedSizes: _Sizes = { month: _monthHeaderHeight, tile: _tileHeight };
+
+/** A row's height: at the default text size every month header and every card has one fixed height. */
+function _sizeOf(item: _Item | undefined, sizes: _Sizes = _fixedSizes): number {
+  return item?.kind === 'month' ? sizes.month : sizes.tile;
+}
+
+/**
+ * The list's rows are laid out at fixed heights, which a larger text outgrows (Android's font scale
+ * doubles the page's text at its largest): the first rows the list draws are watched once, and the
+ * larger sizes of any that outgrow theirs are given, with which the list then measures every row. At
+ * the default size the watch ends as soon as a month header and a card have shown their heights.
+ */
+function useGrownSizes(list: RefObject<HTMLElement | null>, items: readonly _Item[]): _Sizes {
+  const [sizes, setSizes] = useState(_fixedSizes);
+  const watch = useRef<ResizeObserver | 'done'>(undefined);
+  const shown = useRef(items);
+  useLayoutEffect(() => {
+    shown.current = items;
+    const element = list.current;
+    if (watch.current === 'done' || !element) return;
+    if (watch.current === undefined) {
+      const checked = { month: false, tile: false };
+      const grown = { ..._fixedSizes };
+      watch.current = new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const height = entry.borderBoxSize[0]?.blockSize;
+          const item = shown.current[Number((entry.target as HTMLElement).dataset.index)];
+          // A row taken out of the page reports no height.
+          if (!height || item === undefined) continue;
+          const kind = item.kind === 'month' ? 'month' : 'tile';
+          checked[kind] = true;
+          grown[kind] = Math.max(grown[kind], Math.round(height));
+        }
+        const outgrown = grown.month > _fixedSizes.month || grown.tile > _fixedSizes.tile;
+        if (!outgrown && !(checked.month && checked.tile)) return;
+        if (watch.current instanceof ResizeObserver) watch.current.disconnect();
+        watch.current = 'done';
+        if (outgrown) setSizes(grown);
+      });
+    }
+    for (const row of element.children) if (row.classList.contains('kvt-trip-list-row')) watch.current.observe(row);
+  });
+  useEffect(
+    () => () => {
+      if (watch.current instanceof ResizeObserver) watch.current.disconnect();
+    },
+    [],
+  );
+  return sizes;
 }
 
 /** One row of the list at its place; drawn again only when its item or its place changes. */
@@ -1140,6 +1190,7 @@ const _Row = memo(function Row({
   entered,
   onOpen,
   measure,
+  measured,
   hints,
 }: {
   item: _Item;
@@ -1150,9 +1201,18 @@ const _Row = memo(function Row({
   hints: string;
   /** Has the list follow this row's height from now on. */
   measure: (element: HTMLElement | null) => void;
+  /** The list follows this row's height from the start: its text is larger than the fixed heights allow. */
+  measured: boolean;
 }) {
   const element = useRef<HTMLDivElement>(null);
   const onCollapse = useCallback(() => measure(element.current), [measure]);
+  const setElement = useCallback(
+    (row: HTMLDivElement | null) => {
+      element.current = row;
+      if (measured && row) measure(row);
+    },
+    [measured, measure],
+  );
   let body: ReactNode;
   if (item.kind === 'month') body = <_MonthHeader month={item.month} totals={item.totals} />;
   else
@@ -1164,7 +1224,7 @@ const _Row = memo(function Row({
   // Placed by its offset rather than a transform: a row stays where it is put, and a transform per row
   // is one more paint layer for every frame of a scroll to sort out.
   return (
-    <div ref={element} data-index={index} className="kvt-trip-list-row" style={{ top: start }}>
+    <div ref={setElement} data-index={index} className="kvt-trip-list-row" style={{ top: start }}>
       {body}
     </div>
   );
@@ -1207,14 +1267,17 @@ function TripList(props: {
   // The virtualizer lays the rows out again whenever it is handed a new key function, so both are
   // made once per list of items: scrolling redraws the list, and must not lay 50,000 rows out anew.
   const getItemKey = useCallback((index: number) => items[index]?.key ?? index, [items]);
-  const estimateSize = useCallback((index: number) => _sizeOf(items[index]), [items]);
-  // The rows have fixed heights, so a row is not watched when it appears (a fling brings dozens a
-  // second, each one more element for the resize observer and a callback in the frame); only a card
-  // whose gap closes as it goes is watched from then on, and the rows after it follow its height.
+  const list = useRef<HTMLDivElement>(null);
+  const sizes = useGrownSizes(list, items);
+  const estimateSize = useCallback((index: number) => _sizeOf(items[index], sizes), [items, sizes]);
+  // At the default text size the rows have fixed heights, so a row is not watched when it appears (a
+  // fling brings dozens a second, each one more element for the resize observer and a callback in the
+  // frame); only a card whose gap closes as it goes is watched from then on, and the rows after it
+  // follow its height. With larger text every row is watched (`useGrownSizes`).
   const measureElement = useCallback(
     (element: Element, entry: ResizeObserverEntry | undefined) =>
-      entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)]),
-    [items],
+      entry?.borderBoxSize[0]?.blockSize ?? _sizeOf(items[Number((element as HTMLElement).dataset.index)], sizes),
+    [items, sizes],
   );
   const virtualizer = useListVirtualizer(
     {
@@ -1250,7 +1313,6 @@ function TripList(props: {
   const rows = virtualizer.getVirtualItems();
   const stuck = _stuckMonth(items, rows, virtualizer.scrollOffset ?? 0);
   const scrolling = virtualizer.isScrolling;
-  const list = useRef<HTMLDivElement>(null);
   // The rows a scroll brings are laid out in the task that puts them in, rather than at the start of
   // the next frame: the frame then has only them to paint, and a block of rows holds up one frame of
   // a fling rather than two.
@@ -1276,6 +1338,7 @@ function TripList(props: {
             start={row.start}
             entered={entered}
             measure={virtualizer.measureElement}
+            measured={sizes !== _fixedSizes}
             onOpen={props.onOpen}
             hints={props.hints}
           />
