@@ -100,6 +100,8 @@ export const Symbols = {
 export type Symbols = (typeof Symbols)[keyof typeof Symbols];
 
 const _svgNamespace = 'http://www.w3.org/2000/svg';
+// The box every Material Symbol is drawn in.
+const _viewBox = '0 -960 960 960';
 
 /**
  * The page's one copy of each icon drawn so far, as a symbol in a hidden sprite that every drawing of
@@ -119,7 +121,7 @@ class _Sprite {
       this.#ids.set(icon, id);
       const symbol = document.createElementNS(_svgNamespace, 'symbol');
       symbol.id = id;
-      symbol.setAttribute('viewBox', '0 -960 960 960');
+      symbol.setAttribute('viewBox', _viewBox);
       // Our own bundled icon files, never outside text.
       symbol.innerHTML = icon;
       sprite.append(symbol);
@@ -152,7 +154,7 @@ export function symbolImage(icon: Symbols, color: string): string {
   let image = _images.get(key);
   if (image === undefined) {
     // Our own bundled icon files and colours, never outside text.
-    const svg = `<svg xmlns="${_svgNamespace}" viewBox="0 -960 960 960" fill="${color}">${icon}</svg>`;
+    const svg = `<svg xmlns="${_svgNamespace}" viewBox="${_viewBox}" fill="${color}">${icon}</svg>`;
     image = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
     _images.set(key, image);
   }

@@ -491,7 +491,7 @@ export function EntryAvatar({
       role="img"
       aria-label={isExpense ? 'Expense' : 'Trip'}
       // The icon is the badge's own background, not an element inside it: a fling through the trips list
-      // brings a dozen badges a second, and an icon element cost each of them a fifth of its drawing.
+      // brings a dozen badges a second, and an icon element made each block of rows cost about 15 % more.
       style={{
         width: size,
         height: size,
